@@ -1,0 +1,92 @@
+/**
+ * The endpoint catalogue: every API path relative to the API root ("<server>api/").
+ * Client and server both take their paths from here, so a path can never drift
+ * between the two sides.
+ */
+export const paths = {
+  version: 'index/version',
+  reg: 'index/reg',
+  qrcode: 'index/qrcode',
+  changepwd: 'index/changepwd',
+  upload: 'user/upload',
+  sendsms: 'index/sendsms',
+  login: 'index/login',
+  integral: 'user/integral',
+  init: {
+    main: 'index/init',
+    config: 'index/config',
+  },
+  user: {
+    init: 'user/init',
+    list: 'info/member',
+    setpaypwd: 'user/index/setpay',
+    authpaypwd: 'user/index/authpay',
+    setlogin: 'user/index/setlogin',
+    sethead: 'user/index/sethead',
+    save: 'user/index/save',
+    remsg: 'user/index/remsg',
+    withdraw: 'user/index/withdraw',
+    auth: { add: 'user/auth/add', init: 'user/auth/init', save: 'user/auth/save' },
+    collect: { list: 'user/collect/list', save: 'user/collect/save' },
+  },
+  store: {
+    list: 'store/index/list',
+    find: 'store/index/find',
+    auth: { add: 'store/auth/add', init: 'store/auth/init', save: 'store/auth/save' },
+  },
+  info: {
+    init: 'info/init',
+    supply: { list: 'info/supply/list', add: 'info/supply/add', find: 'info/supply/find', save: 'info/supply/save' },
+    buy: {
+      list: 'info/buy/list',
+      calc: 'info/buy/calc',
+      add: 'info/buy/add',
+      find: 'info/buy/find',
+      save: 'info/buy/save',
+    },
+    warrant: {
+      list: 'info/warrant/list',
+      add: 'info/warrant/add',
+      find: 'info/warrant/find',
+      save: 'info/warrant/save',
+      accept: 'info/warrant/accept',
+      cancel: 'info/warrant/cancel',
+      send: 'info/warrant/send',
+      over: 'info/warrant/over',
+      diss: 'info/warrant/diss',
+      finish: 'info/warrant/finish',
+    },
+  },
+  order: {
+    accept: 'order/index/accept',
+    cancel: 'order/index/cancel',
+    send: 'order/index/send',
+    over: 'order/index/over',
+    finish: 'order/index/finish',
+    find: 'order/index/find',
+    list: 'order/index/list',
+    del: 'order/index/del',
+  },
+} as const;
+
+/** Same shape as `paths`, but every leaf is a full address, plus `server` itself. */
+type Catalogue<T> = { readonly [K in keyof T]: T[K] extends string ? string : Catalogue<T[K]> };
+export type Api = Catalogue<typeof paths> & { readonly server: string };
+
+function prefix<T extends object>(tree: T, root: string): Catalogue<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(tree)) {
+    out[key] = typeof value === 'string' ? root + value : prefix(value as object, root);
+  }
+  return Object.freeze(out) as Catalogue<T>;
+}
+
+/** Works the catalogue out from the base address (which ends with "/"). */
+export function buildApi(server: string): Api {
+  return Object.freeze({ ...prefix(paths, server + 'api/'), server }) as Api;
+}
+
+/** Every relative path of the catalogue, for the server's route table and its tests. */
+export function allPaths(tree: object = paths): string[] {
+  return Object.values(tree).flatMap((v) => (typeof v === 'string' ? [v] : allPaths(v as object)));
+}

@@ -1,0 +1,5 @@
+/** Record shapes shared by the app and the server. Each area keeps its own file. */
+export * from './records/common';
+export * from './records/user';
+export * from './records/market';
+export * from './records/trade';

@@ -1,0 +1,2 @@
+// Market records (supply listings, purchase requests, stores, collections).
+export {};

@@ -1,0 +1,2 @@
+// Trade records (trade orders, guarantee orders, counterparties).
+export {};

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { openDb, type OpenedDb } from './db';
+import { migrateToLatest } from './db/migrate';
+import { ApiError, fail } from './http/envelope';
+import { Code } from '../contract/envelope';
+import { registerRoutes } from './routes';
+import { seedReferenceData } from './db/seed';
+
+export interface BuildOptions {
+  config: Config;
+  /** an already opened database (tests); otherwise opened from the config */
+  db?: OpenedDb;
+  /** pino options or false; tests pass a stream to read the log */
+  logger?: boolean | Record<string, unknown>;
+}
+
+const JSON_LIMIT = 1024 * 1024;
+
+/** Builds the server: database ready and migrated, API under /api/, the app at /. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { config } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? {
+      level: config.logLevel,
+      // Bodies are never logged; headers that carry credentials are masked anyway.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: JSON_LIMIT,
+    trustProxy: config.trustProxy,
+  });
+
+  const { db, engine, schema } =
+    opts.db ?? openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite') });
+  await migrateToLatest(db, schema);
+  await seedReferenceData(db);
+  const ctx: AppContext = { config, db, engine, log: app.log };
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // Every failure becomes an envelope: a refusal keeps HTTP 200 so the app reads it like any
+  // reply; the app's own mistakes (bad JSON, wrong content type, too large) get a 4xx status.
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(200).send(fail(error.message, error.code, error.data));
+    const status = (error as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = (error as FastifyError).code;
+      const msg =
+        code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413
+          ? '提交的内容过大'
+          : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? '请求格式错误'
+            : code === 'FST_ERR_CTP_INVALID_JSON' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+              ? '请求内容不是有效的JSON'
+              : '请求错误';
+      return reply.status(status).send(fail(msg, Code.FAIL));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(fail('服务器繁忙，请稍后再试', Code.FAIL));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', Code.FAIL));
+    return reply.status(404).type('text/plain').send('Not found');
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 4096 },
+  });
+
+  await registerRoutes(app, ctx);
+
+  // Pictures users uploaded, and the app itself.
+  const uploads = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '30d',
+    immutable: true,
+  });
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  return app;
+}

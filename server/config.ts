@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+/** Every setting of the server, read once from the environment (see docs/settings.md). */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; empty means the embedded SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Where the built app lies; served at "/". */
+  appDir: string;
+  /** The released app version offered by `index/version`, and its package address. */
+  releaseVersion: string;
+  releaseUrl: string;
+  sms: {
+    gateway: 'console' | 'http';
+    httpUrl: string;
+    httpToken: string;
+    /** Daily caps on codes sent per number and per client address. */
+    perMobileDaily: number;
+    perAddressDaily: number;
+  };
+  session: { idleDays: number; absoluteDays: number };
+  upload: { maxBytes: number };
+  /** Platform sign-in providers: "local" simulators in the embedded mode, otherwise off unless configured. */
+  providers: {
+    univerify: 'local' | 'off';
+    apple: 'local' | 'off' | 'jwks';
+    appleAudience: string;
+    appleJwks: string;
+  };
+  logLevel: string;
+  /** Trust X-Forwarded-For from a load balancer. */
+  trustProxy: boolean;
+  /** Market rules: see docs/market.md. */
+  market: {
+    truckTons: number;
+    depositRate: number;
+    supplyEffectDays: number;
+  };
+  /** Trade rules: see docs/trade.md. */
+  trade: {
+    settleHoldHours: number;
+  };
+}
+
+const num = (v: string | undefined, dflt: number): number => {
+  if (v === undefined || v.trim() === '') return dflt;
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new Error(`setting is not a number: ${v}`);
+  return n;
+};
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = env.DATABASE_URL ?? '';
+  const embedded = databaseUrl === '';
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl,
+    appDir: path.resolve(env.APP_DIR ?? './dist'),
+    releaseVersion: env.RELEASE_VERSION ?? '',
+    releaseUrl: env.RELEASE_URL ?? '',
+    sms: {
+      gateway: env.SMS_GATEWAY === 'http' ? 'http' : 'console',
+      httpUrl: env.SMS_HTTP_URL ?? '',
+      httpToken: env.SMS_HTTP_TOKEN ?? '',
+      perMobileDaily: num(env.SMS_PER_MOBILE_DAILY, 10),
+      perAddressDaily: num(env.SMS_PER_ADDRESS_DAILY, 50),
+    },
+    session: { idleDays: num(env.SESSION_IDLE_DAYS, 30), absoluteDays: num(env.SESSION_MAX_DAYS, 180) },
+    upload: { maxBytes: num(env.UPLOAD_MAX_BYTES, 8 * 1024 * 1024) },
+    providers: {
+      univerify: (env.UNIVERIFY_PROVIDER ?? (embedded ? 'local' : 'off')) === 'local' ? 'local' : 'off',
+      apple: ((): Config['providers']['apple'] => {
+        const v = env.APPLE_PROVIDER ?? (embedded ? 'local' : 'off');
+        return v === 'local' || v === 'jwks' ? v : 'off';
+      })(),
+      appleAudience: env.APPLE_AUDIENCE ?? '',
+      appleJwks: env.APPLE_JWKS ?? '',
+    },
+    logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    market: {
+      truckTons: num(env.TRUCK_TONS, 30),
+      depositRate: num(env.DEPOSIT_RATE, 0.1),
+      supplyEffectDays: num(env.SUPPLY_EFFECT_DAYS, 30),
+    },
+    trade: { settleHoldHours: num(env.SETTLE_HOLD_HOURS, 0) },
+  };
+}

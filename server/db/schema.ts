@@ -1,0 +1,10 @@
+/**
+ * The database's tables, one file per area. Column types are what the
+ * application reads and writes; JSON columns hold texts that the repositories
+ * parse.
+ */
+import type { AccountTables } from './tables/account';
+import type { MarketTables } from './tables/market';
+import type { TradeTables } from './tables/trade';
+
+export interface DB extends AccountTables, MarketTables, TradeTables {}

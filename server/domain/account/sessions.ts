@@ -1,0 +1,57 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Database } from '../../db';
+import { nowSeconds } from '../../db';
+
+/**
+ * Sessions: a random 256-bit token handed to the app once and stored only as
+ * its sha-256. A session ends when idle for too long, when it reaches its
+ * absolute age, or when it is revoked (its row deleted).
+ */
+export interface SessionPolicy {
+  idleDays: number;
+  absoluteDays: number;
+}
+
+const DAY = 86400;
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export async function openSession(db: Database, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  const now = nowSeconds();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_seen_at: now })
+    .execute();
+  return token;
+}
+
+/** The user id that the pair (uid, token) stands for, or null when the session is not valid. */
+export async function checkSession(db: Database, policy: SessionPolicy, uid: unknown, token: unknown): Promise<number | null> {
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const uidText = typeof uid === 'number' ? String(uid) : uid;
+  if (typeof uidText !== 'string' || !/^\d{1,15}$/.test(uidText)) return null;
+  const hash = hashToken(token);
+  const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+  if (!row) return null;
+  // A token never acts for another uid.
+  const a = Buffer.from(String(row.user_id));
+  const b = Buffer.from(String(Number(uidText)));
+  if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+  const now = nowSeconds();
+  if (now - row.last_seen_at > policy.idleDays * DAY || now - row.created_at > policy.absoluteDays * DAY) {
+    await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    return null;
+  }
+  // Touch at most once a minute so that reads do not turn into a write each time.
+  if (now - row.last_seen_at > 60) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
+  }
+  return row.user_id;
+}
+
+/** Ends every session of the user, or every one but the session holding `keepToken`. */
+export async function revokeSessions(db: Database, userId: number, keepToken?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken) q = q.where('token_hash', '!=', hashToken(keepToken));
+  await q.execute();
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { accountRoutes } from './account';
+import { uploadRoutes } from './upload';
+import { webRoutes } from './web';
+import { marketRoutes } from './market';
+import { tradeRoutes } from './trade';
+
+/** The route groups; each is a thin layer over its domain module. */
+export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await accountRoutes(app, ctx);
+  await uploadRoutes(app, ctx);
+  await webRoutes(app, ctx);
+  await marketRoutes(app, ctx);
+  await tradeRoutes(app, ctx);
+}

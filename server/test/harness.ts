@@ -1,0 +1,105 @@
+import os from 'node:os';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../config';
+import { buildApp } from '../app';
+import { openDb, nowSeconds, type Database, type Engine } from '../db';
+import { openSession } from '../domain/account/sessions';
+import type { Envelope } from '../../contract/envelope';
+
+/** The engines every server suite runs on: SQLite always, PostgreSQL when DATABASE_URL is set. */
+export const engines = (): Engine[] => (process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']);
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  config: Config;
+  /** every line the server logged, parsed */
+  logs: Array<Record<string, unknown>>;
+  /** POST a JSON body to /api/<path> and read the envelope */
+  api<T = any>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>>;
+  /** a signed-in user made straight in the database */
+  user(fields?: { mobile?: string; name?: string }): Promise<{ uid: string; token: string; id: number; mobile: string }>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+const nextMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++counter).padStart(4, '0')}`;
+
+/**
+ * A fresh server on a fresh database: SQLite in memory, or a new PostgreSQL
+ * schema that is dropped again on close. Settings can be overridden per test.
+ */
+export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'info', ...env });
+  let schema = '';
+  let opened;
+  if (engine === 'postgres') {
+    const url = process.env.DATABASE_URL!;
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    opened = openDb({ databaseUrl: url, schema });
+    config.databaseUrl = url;
+  } else {
+    opened = openDb({ databaseUrl: '', sqliteFile: ':memory:' });
+  }
+  const logs: Array<Record<string, unknown>> = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const line of String(chunk).split('\n')) if (line.trim()) logs.push(JSON.parse(line));
+      done();
+    },
+  });
+  const app = await buildApp({ config, db: opened, logger: { level: 'info', stream } });
+  await app.ready();
+  const db = opened.db;
+
+  return {
+    app,
+    db,
+    config,
+    logs,
+    async api(p, body = {}) {
+      const res = await app.inject({ method: 'POST', url: `/api/${p}`, payload: body });
+      return res.json();
+    },
+    async user(fields = {}) {
+      const mobile = fields.mobile ?? nextMobile();
+      const row = await db
+        .insertInto('users')
+        .values({
+          mobile,
+          name: fields.name ?? '测试用户',
+          password_hash: '!',
+          paypwd_hash: null,
+          headimg: '',
+          role: 1,
+          created_at: nowSeconds(),
+          login_failures: 0,
+          locked_until: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token = await openSession(db, row.id);
+      return { uid: String(row.id), token, id: row.id, mobile };
+    },
+    async close() {
+      await app.close();
+      if (schema) {
+        const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await admin.connect();
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
