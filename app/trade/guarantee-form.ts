@@ -1,0 +1,55 @@
+import type { Counterparty } from './member-search';
+import { appendPictures, withoutPicture } from './pictures';
+import type { Reply } from './reply';
+
+export const PICTURE_LIMIT = 4;
+
+export interface GuaranteeFormState {
+  accept: Counterparty;
+  img: string[];
+  ton: string;
+  price: string;
+  name: string;
+}
+
+export const emptyGuaranteeForm = (accept: Counterparty = {}): GuaranteeFormState => ({
+  accept,
+  img: [],
+  ton: '',
+  price: '',
+  name: '',
+});
+
+export interface GuaranteeFormDeps {
+  post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
+  url: string;
+  plainToast(msg: string): void;
+  confirm(content: string): Promise<boolean>;
+  delay(ms: number): Promise<unknown>;
+  /** opens the guarantee list as the only screen */
+  toGuaranteeList(): void;
+}
+
+/** The creation form: nothing is checked on the device, the server's answer decides. */
+export function createGuaranteeForm(state: GuaranteeFormState, deps: GuaranteeFormDeps) {
+  return {
+    state,
+    addPictures(added: string | readonly string[]) {
+      state.img = appendPictures(state.img, added, PICTURE_LIMIT);
+    },
+    async removePicture(index: number) {
+      if (await deps.confirm('确定要删除这张图片吗？')) state.img = withoutPicture(state.img, index);
+    },
+    async submit() {
+      const { ton, price, name, img, accept } = state;
+      const reply = await deps.post(deps.url, { ton, price, name, img: [...img], accept: { ...accept } });
+      if (reply.code !== 1) {
+        deps.plainToast('创建失败');
+        return;
+      }
+      deps.plainToast('订单创建成功');
+      await deps.delay(1500);
+      deps.toGuaranteeList();
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { regionText } from './region';
+import type { Reply } from './reply';
+
+type Pair = { str?: string } | null | undefined;
+type Triple = Pair[] | null | undefined;
+
+/** The fields of a trade order that the detail shows. */
+export interface DetailOrder {
+  contact?: string;
+  tel?: string | number;
+  price?: number | string;
+  ton?: number | string;
+  total?: unknown;
+  status?: Pair;
+  type?: Pair;
+  specs?: string;
+  address?: { deliver?: Triple; goal?: Triple } | null;
+  ground?: string;
+  unload?: { account?: string; address?: string } | null;
+  goods?: { req?: string; img?: string[] } | null;
+}
+
+const text = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** The fourteen rows, label and value, top to bottom; all empty before the reply. */
+export function detailRows(o: DetailOrder | null): [string, string][] {
+  const d = o ?? {};
+  return [
+    ['联系人', text(d.contact)],
+    ['手机号码', text(d.tel)],
+    ['单价/元', text(d.price)],
+    ['吨数/吨', text(d.ton)],
+    ['保证金/元', text(d.total)],
+    ['货物状态', text(d.status?.str)],
+    ['货物种类', text(d.type?.str)],
+    ['货物规格', text(d.specs)],
+    ['送货地', regionText(d.address?.deliver)],
+    ['目的地', regionText(d.address?.goal)],
+    ['指定料场', text(d.ground)],
+    ['卸货户头', text(d.unload?.account)],
+    ['卸货地址', text(d.unload?.address)],
+    ['货物要求', text(d.goods?.req)],
+  ];
+}
+
+export const detailPictures = (o: DetailOrder | null) => o?.goods?.img ?? [];
+
+export interface DetailDeps {
+  post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
+  url: string;
+  plainToast(msg: string): void;
+}
+
+/** Fetches the order named by the query's `id`; without one nothing is asked. */
+export async function fetchDetail(id: unknown, deps: DetailDeps): Promise<DetailOrder | null> {
+  if (typeof id !== 'string' || id === '') {
+    deps.plainToast('请求错误');
+    return null;
+  }
+  const reply = await deps.post(deps.url, { _id: id });
+  const data = reply.data;
+  if (reply.code !== 1 || !data || typeof data !== 'object' || Array.isArray(data)) return null;
+  return data as DetailOrder;
+}

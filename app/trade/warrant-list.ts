@@ -1,0 +1,135 @@
+import { latestOnly, type Reply } from './reply';
+
+export type WarrantStatus = number | '';
+
+/** The filter tabs of the guarantee list and the `status` each sends. */
+export const WARRANT_TABS: readonly { title: string; status: WarrantStatus }[] = [
+  { title: '全部', status: '' },
+  { title: '待接受', status: 0 },
+  { title: '已接受', status: 1 },
+  { title: '已发货', status: 2 },
+  { title: '已确认', status: 3 },
+  { title: '已完成', status: 4 },
+];
+
+/** The highlighted tab: value and kind must both match ('' is not 0). */
+export const warrantTabIndex = (status: WarrantStatus) => WARRANT_TABS.findIndex((t) => t.status === status);
+
+export interface WarrantListQuery {
+  status: WarrantStatus;
+  name: string;
+  page: number;
+  isme: '';
+}
+
+export interface WarrantListState<T> {
+  query: WarrantListQuery;
+  orders: T[];
+  loading: boolean;
+}
+
+export const emptyWarrantList = <T>(): WarrantListState<T> => ({
+  query: { status: '', name: '', page: 1, isme: '' },
+  orders: [],
+  loading: false,
+});
+
+export interface WarrantUrls {
+  list: string;
+  accept: string;
+  cancel: string;
+  over: string;
+  finish: string;
+}
+
+export interface WarrantListDeps {
+  post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
+  /** the client's result display: success toast for 1, dialog "提示" otherwise */
+  toast(msg: string, code: number): void;
+  /** modal dialog without title; resolves true when the user confirms */
+  confirm(content: string): Promise<boolean>;
+  urls: WarrantUrls;
+}
+
+const itemsOf = <T>(data: unknown): T[] | null => {
+  const item = (data as { item?: unknown } | null)?.item;
+  return Array.isArray(item) ? (item as T[]) : null;
+};
+
+/**
+ * The guarantee list. Loads are not held back while one runs; where they
+ * overlap, only the reply to the newest request is taken, so the list always
+ * ends up with the orders of the selected tab and search.
+ * `state` is written in place, so a screen may hand in a reactive object.
+ */
+export function createWarrantList<T extends { _id: string }>(state: WarrantListState<T>, deps: WarrantListDeps) {
+  const replies = latestOnly();
+
+  async function load(): Promise<void> {
+    const ticket = replies.take();
+    const sent = { ...state.query };
+    try {
+      const reply = await deps.post(deps.urls.list, { ...sent });
+      if (!replies.isNewest(ticket)) return;
+      const item = itemsOf<T>(reply.data);
+      if (item) state.orders = sent.page === 1 ? item : state.orders.concat(item);
+    } finally {
+      if (replies.isNewest(ticket)) state.loading = false;
+    }
+  }
+
+  function reload() {
+    state.query.page = 1;
+    return load();
+  }
+
+  /** One action request on an order; its result shown, then page 1 again. */
+  async function act(url: string, order: T, before?: () => void) {
+    const reply = await deps.post(url, { _id: order._id });
+    deps.toast(reply.msg, reply.code);
+    before?.();
+    return reload();
+  }
+
+  return {
+    state,
+    load,
+    selectTab(status: WarrantStatus) {
+      if (status === state.query.status) return;
+      state.query.status = status;
+      return reload();
+    },
+    setName(text: string) {
+      state.query.name = text;
+      if (text === '') return reload();
+    },
+    search: reload,
+    reachBottom() {
+      if (state.orders.length < 10 * state.query.page) return;
+      state.query.page += 1;
+      state.loading = true;
+      return load();
+    },
+    /** "接受": the filter moves to "已接受" before the request goes. */
+    accept(order: T) {
+      state.query.status = 1;
+      return act(deps.urls.accept, order);
+    },
+    async cancel(order: T) {
+      if (!(await deps.confirm('确定取消订单吗？'))) return;
+      return act(deps.urls.cancel, order, () => {
+        state.orders = state.orders.filter((o) => o._id !== order._id);
+      });
+    },
+    async over(order: T) {
+      if (!(await deps.confirm('确定已收货吗？'))) return;
+      return act(deps.urls.over, order);
+    },
+    finish: (order: T) => act(deps.urls.finish, order),
+    /** After the shipping sheet's reply, whatever its code: the filter moves to "已发货". */
+    shipped() {
+      state.query.status = 2;
+      return reload();
+    },
+  };
+}
