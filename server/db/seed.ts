@@ -1,4 +1,5 @@
 import type { Database } from './index';
+import { seedMarketReference } from '../domain/market/seed';
 
 /**
  * Reference data that a fresh database needs (material kinds, the free-publication
@@ -7,4 +8,5 @@ import type { Database } from './index';
  */
 export async function seedReferenceData(db: Database): Promise<void> {
   void db;
+  await seedMarketReference(db);
 }

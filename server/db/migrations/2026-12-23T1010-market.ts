@@ -118,7 +118,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('collections_newest').on('collections').columns(['user_id', 'kind', 'id']).execute();
 
   // The keyword index: every character and every pair of neighbouring characters of a
-  // record's searchable text (see domain/market/search.ts).
+  // record's searchable text (see domain/market/search.ts). A record's terms are removed
+  // by recomputing them from its stored text, so the primary key serves both ways.
   await db.schema
     .createTable('search_terms')
     .addColumn('kind', 'varchar(8)', (c) => c.notNull())
@@ -126,7 +127,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('term', 'varchar(8)', (c) => c.notNull())
     .addPrimaryKeyConstraint('search_terms_pk', ['kind', 'term', 'record_id'])
     .execute();
-  await db.schema.createIndex('search_terms_record').on('search_terms').columns(['kind', 'record_id']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,15 +1,130 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
-import { BUY_STATUS, type BuyStatusId } from '../../../contract/records/market';
+import { nowSeconds, type Database } from '../../db';
+import type { BuyRequestsTable } from '../../db/tables/market';
+import type { ListPage, RegionTriple } from '../../../contract/records/common';
+import { BUY_STATUS, USETYPE, type BuyRequest, type BuyStatusId } from '../../../contract/records/market';
+import { refuse } from '../../http/envelope';
+import type { BuyForm } from './buy-form';
+import { isCollected } from './collected';
+import { yuan } from './deposit';
+import { parseJson } from './json';
+import type { ListQuery } from './list-query';
+import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { takeFreePublication } from './quota';
+import { brandName } from './reference';
+import { indexTerms, keywordCondition, searchText } from './search';
+
+type Row = Selectable<BuyRequestsTable>;
+const OPEN = 0;
+const noRegion = [] as unknown as RegionTriple;
+
+export function toBuyRecord(row: Row): BuyRequest {
+  const total = yuan(row.total_fen);
+  return {
+    _id: String(row.id),
+    ton: String(row.ton),
+    price: String(row.price),
+    cars: row.cars,
+    total,
+    bond: total,
+    specs: row.specs,
+    address: { deliver: parseJson(row.deliver, noRegion), goal: parseJson(row.goal, noRegion) },
+    contact: row.contact,
+    tel: row.tel,
+    ground: row.ground,
+    unload: { account: row.unload_account, address: row.unload_address },
+    goods: { req: row.goods_req, img: parseJson<string[]>(row.goods_img, []) },
+    type: { id: String(row.brand_id), str: row.brand_name },
+    usetype: USETYPE.find((u) => u.id === row.usetype) ?? USETYPE[0],
+    status: BUY_STATUS.find((s) => s.id === row.status) ?? BUY_STATUS[0],
+    inTime: row.in_time,
+  };
+}
+
+/** What the keyword search looks through: contact, kind, designated yard, both places, specification. */
+export const buySearchText = (f: BuyForm, brand: string): string =>
+  searchText([f.contact, brand, f.ground, ...f.deliver.map((r) => r.str), ...f.goal.map((r) => r.str), f.specs]);
+
+/** Publishes a purchase request with the deposit and truckloads worked out by the server. */
+export async function addBuy(db: Database, userId: number, form: BuyForm): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const brand = await brandName(trx, form.brandId);
+    await takeFreePublication(trx, userId);
+    const text = buySearchText(form, brand);
+    const { id } = await trx
+      .insertInto('buy_requests')
+      .values({
+        user_id: userId,
+        ton: form.quote.ton,
+        price: form.quote.price,
+        cars: form.quote.cars,
+        total_fen: form.quote.totalFen,
+        specs: form.specs,
+        deliver: JSON.stringify(form.deliver),
+        goal: JSON.stringify(form.goal),
+        contact: form.contact,
+        tel: form.tel,
+        ground: form.ground,
+        unload_account: form.unloadAccount,
+        unload_address: form.unloadAddress,
+        goods_req: form.goodsReq,
+        goods_img: JSON.stringify(form.goodsImg),
+        brand_id: form.brandId,
+        brand_name: brand,
+        usetype: form.usetype,
+        status: OPEN,
+        in_time: nowSeconds(),
+        search_text: text,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await indexTerms(trx, 'buy', Number(id), text);
+    return Number(id);
+  });
+}
+
+export async function findBuy(db: Database, id: number, userId: number): Promise<BuyRequest & { is_collect: boolean }> {
+  const row = await db.selectFrom('buy_requests').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return refuse('信息不存在');
+  return { ...toBuyRecord(row), is_collect: await isCollected(db, userId, 'buy', id) };
+}
+
+/** A page of purchase requests, newest first; without a state every state is listed. */
+export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyRequest>> {
+  let base = db.selectFrom('buy_requests');
+  if (q.status !== null) base = base.where('status', '=', q.status);
+  if (q.type !== null) base = base.where('brand_id', '=', q.type);
+  const keyword = keywordCondition(db, 'buy', 'buy_requests.id', 'buy_requests.search_text', q.name);
+  if (keyword) base = base.where(keyword);
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
+  ]);
+  return listPage(rows.map(toBuyRecord), Number(n));
+}
+
+export async function buyByIds(db: Database, ids: number[]): Promise<Map<number, BuyRequest>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('buy_requests').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [Number(r.id), toBuyRecord(r)]));
+}
 
 /**
  * Sets the state of a purchase request. Trade calls this inside its own transaction
  * when a driver takes the request (1) and when the order ends (2 finished, 3 closed).
- * Returns whether the request exists.
+ * With `from`, the change happens only while the request is in that state, so two
+ * drivers cannot both take one request. Returns whether the request was changed.
  */
-export async function setBuyStatus(trx: Transaction<DB> | Database, id: number, status: BuyStatusId): Promise<boolean> {
+export async function setBuyStatus(
+  trx: Transaction<DB> | Database,
+  id: number,
+  status: BuyStatusId,
+  from?: BuyStatusId,
+): Promise<boolean> {
   if (!BUY_STATUS.some((s) => s.id === status)) throw new Error(`unknown purchase request status ${status}`);
-  const res = await trx.updateTable('buy_requests').set({ status }).where('id', '=', id).executeTakeFirst();
+  let q = trx.updateTable('buy_requests').set({ status }).where('id', '=', id);
+  if (from !== undefined) q = q.where('status', '=', from);
+  const res = await q.executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }

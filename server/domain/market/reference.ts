@@ -1,13 +1,48 @@
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
+import type { BannerEntry, Brand } from '../../../contract/records/market';
+import { freePublicationsLeft } from './quota';
+import { getSetting } from './settings';
+import { refuse } from '../../http/envelope';
+
+type Db = Database | Transaction<DB>;
+
+/** The material kinds in display order. */
+export async function listBrands(db: Db): Promise<Brand[]> {
+  const rows = await db.selectFrom('brands').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  return rows.map((r) => ({ _id: String(r.id), name: r.name }));
+}
+
+export async function listBanners(db: Db): Promise<BannerEntry[]> {
+  const rows = await db.selectFrom('banners').select('image').orderBy('sort').orderBy('id').execute();
+  return rows.map((r) => ({ image: r.image }));
+}
+
+/** The notices as one text, separated by "|" as the home screen's ticker reads them. */
+export async function noticeText(db: Db): Promise<string> {
+  const rows = await db.selectFrom('notices').select('text').orderBy('sort').orderBy('id').execute();
+  return rows.map((r) => r.text).join('|');
+}
 
 /** What `user/init` carries beside the user: the material kinds and the free-publication settings. */
 export interface UserInitExtras {
-  brand: Array<{ _id: string; name: string }>;
+  brand: Brand[];
   base: { sendfree: number; sendinfo: string };
 }
 
 export async function userInitExtras(db: Database, userId: number): Promise<UserInitExtras> {
-  void db;
-  void userId;
-  return { brand: [], base: { sendfree: 0, sendinfo: '' } };
+  const [brand, sendfree, sendinfo] = await Promise.all([
+    listBrands(db),
+    freePublicationsLeft(db, userId),
+    getSetting(db, 'sendinfo'),
+  ]);
+  return { brand, base: { sendfree, sendinfo } };
+}
+
+/** The name of a material kind; refuses a kind that does not exist. */
+export async function brandName(db: Db, id: number): Promise<string> {
+  const row = await db.selectFrom('brands').select('name').where('id', '=', id).executeTakeFirst();
+  if (!row) refuse('货物种类不存在');
+  return row!.name;
 }

@@ -1,0 +1,16 @@
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { Database } from '../../db';
+import type { CollectKind } from '../../../contract/records/market';
+
+/** Whether the user has the record in the collection (`is_collect` of detail replies). */
+export async function isCollected(db: Database | Transaction<DB>, userId: number, kind: CollectKind, recordId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('record_id', '=', recordId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

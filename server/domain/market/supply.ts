@@ -1,0 +1,127 @@
+import type { Selectable } from 'kysely';
+import type { Config } from '../../config';
+import { nowSeconds, type Database } from '../../db';
+import type { SupplyListingsTable } from '../../db/tables/market';
+import type { RegionTriple } from '../../../contract/records/common';
+import type { ListPage } from '../../../contract/records/common';
+import { SUPPLY_STATUS, USETYPE, type SupplyListing } from '../../../contract/records/market';
+import { refuse } from '../../http/envelope';
+import { isCollected } from './collected';
+import { parseJson } from './json';
+import type { ListQuery } from './list-query';
+import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { takeFreePublication } from './quota';
+import { brandName } from './reference';
+import { indexTerms, keywordCondition, searchText } from './search';
+import type { SupplyForm } from './supply-form';
+
+type Row = Selectable<SupplyListingsTable>;
+
+const DAY = 86400;
+const IN_FORCE = 0;
+const EXPIRED = 1;
+
+/** The state shown: a listing in force whose days have run out reads "已过期". */
+export function supplyStatus(row: Pick<Row, 'status' | 'expires_at'>, now: number): number {
+  return row.status === IN_FORCE && row.expires_at <= now ? EXPIRED : row.status;
+}
+
+export function toSupplyRecord(row: Row, now: number): SupplyListing {
+  const status = supplyStatus(row, now);
+  return {
+    _id: String(row.id),
+    contact: row.contact,
+    tel: row.tel,
+    type: { id: String(row.brand_id), str: row.brand_name },
+    usetype: USETYPE.find((u) => u.id === row.usetype) ?? USETYPE[0],
+    crush: row.crush,
+    area: parseJson<RegionTriple>(row.area, [] as unknown as RegionTriple),
+    address: row.address,
+    time: row.time,
+    spec: row.spec,
+    img: parseJson<string[]>(row.img, []),
+    effect: row.effect,
+    status: SUPPLY_STATUS.find((s) => s.id === status) ?? SUPPLY_STATUS[0],
+    inTime: row.in_time,
+  };
+}
+
+/** What the keyword search looks through: contact, kind, yard address and region, specification. */
+export const supplySearchText = (f: SupplyForm, brand: string): string =>
+  searchText([f.contact, brand, f.address, ...f.area.map((r) => r.str), f.spec]);
+
+/** Publishes a supply listing: takes a free publication, inserts and indexes it in one transaction. */
+export async function addSupply(db: Database, rules: Config['market'], userId: number, form: SupplyForm): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const brand = await brandName(trx, form.brandId);
+    await takeFreePublication(trx, userId);
+    const now = nowSeconds();
+    const effect = rules.supplyEffectDays;
+    const text = supplySearchText(form, brand);
+    const { id } = await trx
+      .insertInto('supply_listings')
+      .values({
+        user_id: userId,
+        contact: form.contact,
+        tel: form.tel,
+        brand_id: form.brandId,
+        brand_name: brand,
+        usetype: form.usetype,
+        crush: form.crush,
+        area: JSON.stringify(form.area),
+        area_code: form.area[2].id,
+        address: form.address,
+        time: form.time,
+        spec: form.spec,
+        img: JSON.stringify(form.img),
+        effect,
+        status: IN_FORCE,
+        in_time: now,
+        expires_at: now + effect * DAY,
+        search_text: text,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await indexTerms(trx, 'supply', Number(id), text);
+    return Number(id);
+  });
+}
+
+export async function findSupply(db: Database, id: number, userId: number): Promise<SupplyListing & { is_collect: boolean }> {
+  const row = await db.selectFrom('supply_listings').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return refuse('信息不存在');
+  return { ...toSupplyRecord(row, nowSeconds()), is_collect: await isCollected(db, userId, 'supply', id) };
+}
+
+/**
+ * A page of supply listings, newest first. Without a state the list holds the listings
+ * in force, so expired and withdrawn ones leave the market's lists.
+ */
+export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<SupplyListing>> {
+  const now = nowSeconds();
+  let base = db.selectFrom('supply_listings');
+  const status = q.status ?? IN_FORCE;
+  if (status === IN_FORCE) base = base.where('status', '=', IN_FORCE).where('expires_at', '>', now);
+  else if (status === EXPIRED) base = base.where('status', '=', IN_FORCE).where('expires_at', '<=', now);
+  else base = base.where('status', '=', status);
+  if (q.type !== null) base = base.where('brand_id', '=', q.type);
+  const keyword = keywordCondition(db, 'supply', 'supply_listings.id', 'supply_listings.search_text', q.name);
+  if (keyword) base = base.where(keyword);
+
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
+  ]);
+  return listPage(
+    rows.map((r) => toSupplyRecord(r, now)),
+    Number(n),
+  );
+}
+
+/** Listings by id, for the collection (any state). */
+export async function supplyByIds(db: Database, ids: number[]): Promise<Map<number, SupplyListing>> {
+  if (ids.length === 0) return new Map();
+  const now = nowSeconds();
+  const rows = await db.selectFrom('supply_listings').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [Number(r.id), toSupplyRecord(r, now)]));
+}
