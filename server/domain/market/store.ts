@@ -1,0 +1,86 @@
+import { sql, type Selectable, type Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { Database } from '../../db';
+import type { StoresTable } from '../../db/tables/market';
+import type { ListPage, RegionTriple } from '../../../contract/records/common';
+import { STORE_STATUS, type StoreRecord } from '../../../contract/records/market';
+import { refuse } from '../../http/envelope';
+import { isCollected } from './collected';
+import { parseJson } from './json';
+import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { keywordCondition, reindexTerms, searchText } from './search';
+
+type Row = Selectable<StoresTable>;
+type Db = Database | Transaction<DB>;
+
+/** Only verified merchants are credit merchants. */
+export const VERIFIED = 1;
+
+/** The public store record; the licence photo and the rejection reason stay private. */
+export function toStoreRecord(row: Row): StoreRecord {
+  return {
+    _id: String(row.id),
+    name: row.name,
+    headimg: row.headimg,
+    img: parseJson<string[]>(row.img, []),
+    contact: row.contact,
+    tel: row.tel,
+    area: parseJson(row.area, [] as unknown as RegionTriple),
+    address: row.address,
+    status: STORE_STATUS.find((s) => s.id === row.status) ?? STORE_STATUS[0],
+    tags: row.tags,
+    remark: row.remark,
+    major: row.major,
+    sort: row.sort,
+    inTime: row.in_time,
+  };
+}
+
+/** What the merchant search looks through: name, main business and tags. */
+export const storeSearchText = (row: Pick<Row, 'name' | 'major' | 'tags'>): string =>
+  searchText([row.name, row.major, row.tags.replace(/，/g, ' ')]);
+
+/**
+ * Brings a store's keyword terms up to date with its record. Enterprise verification
+ * calls this in the transaction that inserts or changes a store.
+ */
+export async function reindexStore(trx: Db, storeId: number): Promise<void> {
+  const row = await trx.selectFrom('stores').select(['name', 'major', 'tags', 'search_text']).where('id', '=', storeId).executeTakeFirst();
+  if (!row) return;
+  const text = storeSearchText(row);
+  if (text === row.search_text) return;
+  await reindexTerms(trx, 'store', storeId, row.search_text, text);
+  await trx.updateTable('stores').set({ search_text: text }).where('id', '=', storeId).execute();
+}
+
+/** Verified merchants: ranked ones first by rank, then the newest. */
+export async function listStores(db: Database, q: { name: string; page: number }): Promise<ListPage<StoreRecord>> {
+  let base = db.selectFrom('stores').where('status', '=', VERIFIED);
+  const keyword = keywordCondition(db, 'store', 'stores.id', 'stores.search_text', q.name);
+  if (keyword) base = base.where(keyword);
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .selectAll()
+      .orderBy(sql`case when sort > 0 then 0 else 1 end`)
+      .orderBy('sort')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(q.page))
+      .execute(),
+  ]);
+  return listPage(rows.map(toStoreRecord), Number(n));
+}
+
+/** A merchant's details: a verified merchant for anyone, an unverified one for its owner only. */
+export async function findStore(db: Database, id: number, userId: number): Promise<StoreRecord & { is_collect: boolean }> {
+  const row = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row || (row.status !== VERIFIED && row.user_id !== userId)) return refuse('信息不存在');
+  return { ...toStoreRecord(row), is_collect: await isCollected(db, userId, 'store', id) };
+}
+
+export async function storesByIds(db: Database, ids: number[]): Promise<Map<number, StoreRecord>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [Number(r.id), toStoreRecord(r)]));
+}
