@@ -332,11 +332,11 @@ describe.each(engines())('market endpoints on %s', (engine) => {
           address: '青山区工业路',
           remark: '二十年老店',
           license: uploadPath('license'),
-          sort: 0,
           in_time: now,
           updated_at: now,
           search_text: '',
           ...fields,
+          sort: fields.sort ?? 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
