@@ -115,10 +115,11 @@ export interface StoresTable {
   /** STORE_STATUS id: 0 under review, 1 verified, 2 rejected */
   status: number;
   /** why a request was rejected */
-  reson: string;
+  reson: Generated<string>;
   in_time: number;
   updated_at: number;
-  search_text: string;
+  /** kept by reindexStore(); empty on insert */
+  search_text: Generated<string>;
 }
 
 export interface CollectionsTable {
