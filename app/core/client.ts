@@ -1,0 +1,158 @@
+import type { Envelope } from '../../contract/envelope';
+import { TransportError } from '../platform/errors';
+import type { Platform } from '../platform/types';
+import type { Store } from './store';
+
+/** Time-out of requests, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000;
+
+export interface PostOptions {
+  url?: string;
+  data?: Record<string, unknown>;
+  method?: string;
+  header?: Record<string, string>;
+  showloading?: boolean;
+}
+
+export interface UploadOptions {
+  url?: string;
+  data?: {
+    /** Local ids as the image picker returns them. */
+    localIds: string[];
+    /** Server-side folder; "other" when empty. */
+    path?: string;
+    [field: string]: unknown;
+  };
+}
+
+/**
+ * The client object `R`. `post` and `upload` answer with a promise that
+ * rejects with a `TransportError` when nothing reaches the caller (transport
+ * failure, no address, a failed upload): `await` them, and the rest of the
+ * handler simply never runs; `try/finally` still clears busy flags. The app
+ * swallows that error silently.
+ */
+export interface Client {
+  // The reply body is handed over as it came; most are envelopes.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  post<T = any>(options: PostOptions | string, lslogin?: boolean): Promise<Envelope<T>>;
+  /** One file: its server path; any other number: the list in picking order. */
+  upload(options: UploadOptions): Promise<string | string[]>;
+  toast(message: unknown, code?: unknown): void;
+  go(path: string, relaunch?: boolean, animation?: string): void;
+  goto(path: string): void;
+  back(count?: number): void;
+  delay(seconds?: number): Promise<number>;
+  /** The stored `uid`, else the stored `token` (truthy when signed in). */
+  islogin(): unknown;
+  loginOut(): void;
+}
+
+/** A promise that rejects without ever counting as unhandled on its own. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => {});
+  return p;
+}
+
+export function createClient(platform: Platform, S: Store): Client {
+  const { http, feedback, nav, timers } = platform;
+
+  const session = () => ({ uid: S.get('uid') ?? '', token: S.get('token') ?? '' });
+  const isNegative = (body: unknown): body is Envelope =>
+    !!body && typeof body === 'object' && typeof (body as Envelope).code === 'number' && (body as Envelope).code < 0;
+
+  const R: Client = {
+    post(options, lslogin = true) {
+      const fields = session();
+      const opts: PostOptions =
+        typeof options === 'string' ? { url: options, data: fields } : { ...options, data: { ...(options.data ?? {}), ...fields } };
+      const method = opts.method ?? 'POST';
+      if (!opts.url) {
+        R.toast('请求地址错误', 0);
+        return quiet(Promise.reject(new TransportError('no-url')));
+      }
+      const showloading = opts.showloading ?? true;
+      const header = opts.header ?? { 'Content-Type': 'application/json' };
+      if (showloading) feedback.showLoading({ title: '加载中...' });
+      return quiet(
+        http.request({ url: opts.url, method, header, data: opts.data, timeout: NETWORK_TIMEOUT_MS }).then(
+          (res) => {
+            if (showloading) feedback.hideLoading();
+            const body = res.data;
+            if (lslogin && isNegative(body)) {
+              R.toast(body.msg);
+              if (body.code === -2) void R.delay(2).then(() => R.loginOut());
+            }
+            // eslint-disable-next-line @typescript-eslint/no-explicit-any
+            return body as Envelope<any>;
+          },
+          (err) => {
+            if (showloading) feedback.hideLoading();
+            throw err instanceof TransportError ? err : new TransportError('transport', String(err));
+          },
+        ),
+      );
+    },
+
+    upload(options) {
+      const { url, data } = options ?? {};
+      if (!url || !data) return quiet(Promise.reject(new TransportError('no-data')));
+      const fields = session();
+      const form: Record<string, unknown> = { ...data, path: data.path || 'other', ...fields };
+      const ids = Array.isArray(data.localIds) ? data.localIds : [];
+      feedback.showLoading({ title: '上传中' });
+      const one = (filePath: string, formData: Record<string, unknown>) =>
+        http.upload({ url, filePath, name: 'files', formData, timeout: NETWORK_TIMEOUT_MS }).then((res) => {
+          let body: unknown;
+          try {
+            body = JSON.parse(res.data);
+          } catch {
+            throw new TransportError('refused', 'upload reply is not JSON');
+          }
+          const reply = body as { code?: unknown; path?: unknown };
+          if (reply.code !== 1 || typeof reply.path !== 'string') throw new TransportError('refused', 'upload refused');
+          return reply.path;
+        });
+      const done = <T>(p: Promise<T>) =>
+        quiet(
+          p.then(
+            (v) => {
+              feedback.hideLoading();
+              return v;
+            },
+            (err) => {
+              feedback.hideLoading();
+              throw err instanceof TransportError ? err : new TransportError('transport', String(err));
+            },
+          ),
+        );
+      if (ids.length === 1) return done(one(ids[0], form));
+      return done(Promise.all(ids.map((id) => one(id, { ...fields }))));
+    },
+
+    toast(message, code) {
+      const text = message == null ? '' : String(message);
+      if (typeof code === 'number' && code !== 1) {
+        void feedback.modal({ title: '提示', content: text, showCancel: false });
+      } else if (code === 1) {
+        feedback.toast({ title: text, icon: 'success', duration: 1500 });
+      } else {
+        feedback.toast({ title: text, icon: 'none', duration: 2000 });
+      }
+    },
+
+    go(path, relaunch = false, animation = 'pop-in') {
+      if (relaunch) nav.reLaunch({ url: path });
+      else nav.navigateTo({ url: path, animationType: animation, animationDuration: 280 });
+    },
+    goto: (path) => nav.redirectTo({ url: path }),
+    back: (count = 1) => nav.navigateBack({ delta: count }),
+    delay: (seconds = 2) => new Promise((resolve) => timers.setTimeout(() => resolve(seconds), seconds * 1000)),
+    islogin: () => S.get('uid') || S.get('token'),
+    loginOut() {
+      S.rm('uid,token');
+      R.go('pages/index/login');
+    },
+  };
+  return R;
+}

@@ -1,0 +1,53 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { resolveServer, SERVER_SETTING_KEY } from './config';
+import { createAppObject } from './core/app';
+import { setMetrics } from './core/metrics';
+import { runVersionCheck } from './core/version-check';
+import CuCustom from './components/cu-custom.vue';
+import Tabbar from './components/tabbar.vue';
+import { ENTRY_ROUTE, findPage } from './pages';
+import { isSilent } from './platform/errors';
+import { ScreenStack } from './platform/stack';
+import { createWebPlatform, WEB_VIEW_ROUTE } from './platform/web';
+import { openFirstScreen } from './platform/web/navigation';
+import { registerServiceWorker } from './platform/web/runtime';
+import './static/css/app.css';
+
+// A request that delivers nothing rejects with a TransportError: drop it without a word.
+window.addEventListener('unhandledrejection', (e) => {
+  if (isSilent(e.reason)) e.preventDefault();
+});
+
+const stack = new ScreenStack();
+let server = '';
+const platform = createWebPlatform(stack, () => server);
+
+const chosen = resolveServer({
+  href: window.location.href,
+  saved: platform.storage.get(SERVER_SETTING_KEY),
+  env: import.meta.env.VITE_SERVER,
+});
+if (chosen.fromQuery) platform.storage.set(SERVER_SETTING_KEY, chosen.server);
+server = chosen.server;
+
+const appObject = createAppObject(platform, server);
+
+// 1. system information → bar metrics
+void platform.device.getSystemInfo().then((info) => setMetrics(info.platform, info.statusBarHeight));
+// 2. portrait only
+void platform.device.lockOrientation('portrait');
+
+const vue = createApp(App, { stack });
+vue.component('cu-custom', CuCustom);
+vue.component('h-nav', Tabbar);
+vue.config.errorHandler = (err) => {
+  if (isSilent(err)) return;
+  console.error(err);
+};
+openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WEB_VIEW_ROUTE);
+vue.mount('#app');
+
+// 3. the version check; its dialogs come over whatever screen shows
+void runVersionCheck(platform, appObject.globalData.Api.version);
+registerServiceWorker();

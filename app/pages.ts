@@ -1,0 +1,88 @@
+import { defineAsyncComponent, h, type Component } from 'vue';
+import ScreenPlaceholder from './components/screen-placeholder.vue';
+
+/** One screen of the app. */
+export interface PageEntry {
+  route: string;
+  /** The page title (the screen's name in this table). */
+  title: string;
+  /** The platform offers pull-down refresh on this screen. */
+  pullDown?: boolean;
+  /** Distance in px from the end at which the screen hears it reached the bottom (default 50). */
+  bottom?: number;
+  /** What the screen's own navigation bar shows; absent for screens without a bar. */
+  barTitle?: string;
+  /** The bar's back text ("返回"); absent for none. */
+  backText?: string;
+  /** Screens carrying the tab bar: the entry they highlight. */
+  tabIndex?: number;
+  /** Bar colour other than the app's blue (the avatar cropper: "#000000"). */
+  navigationColor?: string;
+}
+
+export const ENTRY_ROUTE = 'pages/index/login';
+export const DEFAULT_BOTTOM = 50;
+
+/** Every screen, in order; the first is the entry screen. */
+export const PAGES: readonly PageEntry[] = [
+  { route: 'pages/index/login', title: '登录' },
+  { route: 'pages/index/index', title: '首页', pullDown: true, bottom: 50, barTitle: '首页', tabIndex: 0 },
+  { route: 'pages/index/merchants', title: '信用商家', pullDown: true, bottom: 50, barTitle: '信用商家', backText: '返回', tabIndex: 1 },
+  { route: 'pages/index/release', title: '发布', barTitle: '发布供应信息', backText: '返回' },
+  { route: 'pages/index/buyInfo', title: '求购', barTitle: '求购信息', backText: '返回' },
+  { route: 'pages/index/order', title: '担保订单', pullDown: true, bottom: 50, barTitle: '担保订单' },
+  { route: 'pages/index/search', title: '交接人选择', barTitle: '选择交接人', backText: '返回' },
+  { route: 'pages/index/reg', title: '注册' },
+  { route: 'pages/index/forget', title: '忘记密码' },
+  { route: 'pages/index/details', title: '商家详情', barTitle: '商家详情' },
+  { route: 'pages/index/supply', title: '供应商家详情', barTitle: '供应信息详情' },
+  { route: 'pages/index/buytail', title: '求购信息详情', barTitle: '求购信息详情' },
+  { route: 'pages/index/help', title: '帮助信息' },
+  { route: 'pages/index/homeSrch', title: '搜索页面', barTitle: '关键词搜索', backText: '返回' },
+  { route: 'pages/index/materialSerch', title: '详情供应订单', pullDown: true, barTitle: '详情供应订单', backText: '返回' },
+  { route: 'pages/index/remsg', title: '客服', barTitle: '客服留言' },
+  { route: 'pages/my/my', title: '我的', barTitle: '个人中心', tabIndex: 4 },
+  { route: 'pages/my/wallet', title: '我的钱包', barTitle: '我得钱包', backText: '返回' },
+  { route: 'pages/my/myoder', title: '我的订单', barTitle: '我的订单', tabIndex: 3 },
+  { route: 'pages/my/orderFind', title: '订单详情', barTitle: '订单详情' },
+  { route: 'pages/my/guarantee', title: '担保订单', barTitle: '担保订单' },
+  { route: 'pages/my/identity', title: '身份认证', barTitle: '身份认证' },
+  { route: 'pages/my/service', title: '在线客服', barTitle: '在线客服', backText: '返回' },
+  { route: 'pages/my/setting', title: '个人设置', barTitle: '个人设置' },
+  { route: 'pages/my/reset', title: '重置密码', barTitle: '重置密码' },
+  { route: 'pages/my/personal', title: '个人认证', barTitle: '个人认证' },
+  { route: 'pages/my/enterprise', title: '企业认证', barTitle: '企业认证' },
+  { route: 'pages/my/ollection', title: '我的收藏', pullDown: true, bottom: 50, barTitle: '我的收藏' },
+  {
+    route: 'static/components/u-avatar-cropper/u-avatar-cropper',
+    title: '头像裁剪',
+    navigationColor: '#000000',
+  },
+];
+
+const byRoute = new Map(PAGES.map((p) => [p.route, p]));
+
+export function findPage(route: string): PageEntry | undefined {
+  return byRoute.get(route);
+}
+
+/** Route files, loaded when first opened: `pages/index/login` is `./pages/index/login.vue`. */
+const files = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  './static/components/u-avatar-cropper/u-avatar-cropper.vue',
+]);
+
+const cache = new Map<string, Component>();
+
+/** The component of a route: its file, or a placeholder while the file does not exist yet. */
+export function screenComponent(route: string): Component {
+  let c = cache.get(route);
+  if (c) return c;
+  const loader = route === 'platform/web-view' ? () => import('./platform/web/WebViewScreen.vue') : files[`./${route}.vue`];
+  const entry = findPage(route);
+  c = loader
+    ? defineAsyncComponent(loader)
+    : { name: 'ScreenPlaceholderRoute', render: () => h(ScreenPlaceholder, { route, entry }) };
+  cache.set(route, c);
+  return c;
+}

@@ -1,0 +1,29 @@
+/**
+ * A request that delivers nothing to its caller: the transport failed or
+ * timed out, or there was nothing to send. Promises of `R.post`/`R.upload`
+ * reject with it so that a screen's continuation never runs while its
+ * `finally` still can; the app swallows it silently (see `isSilent`).
+ */
+export class TransportError extends Error {
+  constructor(
+    readonly reason: 'transport' | 'timeout' | 'no-url' | 'no-data' | 'refused',
+    message: string = reason,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** A refusal by the platform or the user: a cancelled picker, a declined sign-in. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: number | string,
+    message: string = String(code),
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+/** Errors the app drops without a word. */
+export const isSilent = (e: unknown): boolean => e instanceof TransportError;

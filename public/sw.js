@@ -1,0 +1,68 @@
+/*
+ * The app shell's service worker. Pages are fetched network first (so a
+ * reachable server always serves its newest shell) and kept for offline
+ * starts; hashed build assets are cached once, as their names change with
+ * their content. Installing an update: the page asks for `refresh-shell`,
+ * the cached shell is dropped, and the reload fetches the new one.
+ */
+const SHELL = 'tq-shell-v1';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(SHELL).then((c) => c.addAll(['./', './manifest.webmanifest', './favicon.svg'])));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  const type = event.data && event.data.type;
+  if (type === 'skipWaiting') self.skipWaiting();
+  if (type === 'refresh-shell') {
+    event.waitUntil(
+      caches.delete(SHELL).then(() => {
+        if (event.ports[0]) event.ports[0].postMessage({ ok: true });
+      }),
+    );
+  }
+});
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  const url = new URL(req.url);
+  if (req.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (url.pathname.includes('/api/') || url.pathname.includes('/uploads/')) return;
+
+  if (req.mode === 'navigate') {
+    event.respondWith(
+      fetch(req)
+        .then((res) => {
+          const copy = res.clone();
+          caches.open(SHELL).then((c) => c.put('./', copy));
+          return res;
+        })
+        .catch(() => caches.match('./').then((r) => r || Response.error())),
+    );
+    return;
+  }
+  if (url.pathname.includes('/assets/')) {
+    event.respondWith(
+      caches.match(req).then(
+        (hit) =>
+          hit ||
+          fetch(req).then((res) => {
+            if (res.ok) {
+              const copy = res.clone();
+              caches.open(SHELL).then((c) => c.put(req, copy));
+            }
+            return res;
+          }),
+      ),
+    );
+  }
+});
