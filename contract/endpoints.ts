@@ -57,6 +57,8 @@ export const paths = {
       finish: 'info/warrant/finish',
     },
   },
+  /** the cloud function of the carrier one-tap sign-in */
+  cloud: { main: 'cloud/main' },
   order: {
     accept: 'order/index/accept',
     cancel: 'order/index/cancel',

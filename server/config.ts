@@ -21,6 +21,8 @@ export interface Config {
     perAddressDaily: number;
   };
   session: { idleDays: number; absoluteDays: number };
+  /** scrypt cost N of new password hashes (a power of two; see docs/account.md). */
+  scryptCost: number;
   upload: { maxBytes: number };
   /** Platform sign-in providers: "local" simulators in the embedded mode, otherwise off unless configured. */
   providers: {
@@ -51,6 +53,11 @@ const num = (v: string | undefined, dflt: number): number => {
   return n;
 };
 
+const powerOfTwo = (n: number, name: string): number => {
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) throw new Error(`${name} must be a power of two: ${n}`);
+  return n;
+};
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? '';
   const embedded = databaseUrl === '';
@@ -70,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perAddressDaily: num(env.SMS_PER_ADDRESS_DAILY, 50),
     },
     session: { idleDays: num(env.SESSION_IDLE_DAYS, 30), absoluteDays: num(env.SESSION_MAX_DAYS, 180) },
+    scryptCost: powerOfTwo(num(env.SCRYPT_COST, 131072), 'SCRYPT_COST'),
     upload: { maxBytes: num(env.UPLOAD_MAX_BYTES, 8 * 1024 * 1024) },
     providers: {
       univerify: (env.UNIVERIFY_PROVIDER ?? (embedded ? 'local' : 'off')) === 'local' ? 'local' : 'off',

@@ -1,7 +1,154 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { paths } from '../../contract/endpoints';
+import { APP_VERSION } from '../../contract/version';
+import type { Envelope, VersionReply } from '../../contract/envelope';
+import type { SessionData } from '../../contract/records/user';
+import { endpoint } from '../http/api';
+import { ok, refuse } from '../http/envelope';
+import { asBody, mobile, text, type Body } from '../http/fields';
+import { nowSeconds } from '../db';
+import { openSession } from '../domain/account/sessions';
+import { accountServices } from '../domain/account/services';
+import { consumeCode, sendCode } from '../domain/account/sms-codes';
+import { givenPassword, newPassword } from '../domain/account/password-rule';
+import { checkPassword } from '../domain/account/password-login';
+import { createUser, resetPasswords, setLoginPassword, userIdByMobile, userRecord } from '../domain/account/users';
+import { hashSecret } from '../domain/account/passwords';
+import { carrierNumber, issueProof, proofProblem, simulatorToken } from '../domain/account/univerify';
+import { simulatorIdentityToken, verifyIdentityToken } from '../domain/account/apple';
+import { appleUser, bindApple } from '../domain/account/apple-accounts';
+import { userInitExtras } from '../domain/market/reference';
 
+const smscode = (body: Body) => text(body, 'smscode', { label: '验证码', required: true, max: 10 });
+
+/** Sign-up, sign-in, password reset and change, the user record, the version check, platform sign-in. */
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  void app;
-  void ctx;
+  const { db, config } = ctx;
+  const services = accountServices(ctx);
+  const cost = config.scryptCost;
+
+  const signedIn = async (userId: number): Promise<Envelope<SessionData>> => {
+    const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+    const token = await openSession(db, userId);
+    return ok({ uid: String(userId), token, mobile: user.mobile }, '登录成功');
+  };
+
+  endpoint(
+    app,
+    ctx,
+    paths.sendsms,
+    async (req) => {
+      await sendCode(services.sms, mobile(req.body), req.ip);
+      return ok(null, '验证码已发送');
+    },
+    { session: false },
+  );
+
+  endpoint(
+    app,
+    ctx,
+    paths.reg,
+    async ({ body }) => {
+      const number = mobile(body);
+      const name = text(body, 'name', { label: '昵称', required: true, max: 11 });
+      const password = newPassword(body);
+      const code = smscode(body);
+      if (await userIdByMobile(db, number)) refuse('该手机号已注册');
+      await consumeCode(db, services.sms.pepper, number, code);
+      await createUser(db, { mobile: number, name, passwordHash: await hashSecret(password, cost) });
+      return ok(null, '注册成功');
+    },
+    { session: false },
+  );
+
+  endpoint(
+    app,
+    ctx,
+    paths.login,
+    async ({ body }) => {
+      const type = body.type === undefined || body.type === '' ? 'password' : body.type;
+      if (type === 'password') {
+        const number = mobile(body);
+        return signedIn(await checkPassword(db, number, givenPassword(body), cost));
+      }
+      if (type === 'univerify') {
+        const number = mobile(body);
+        const problem = proofProblem(services.univerify, body.proof, number, nowSeconds());
+        if (problem) refuse(problem);
+        const userId = await userIdByMobile(db, number);
+        if (!userId) refuse('该手机号未注册');
+        return signedIn(userId!);
+      }
+      if (type === 'apple') {
+        if (!services.apple) refuse('暂不支持Apple登录');
+        const identity = verifyIdentityToken(services.apple!, body.identityToken, nowSeconds());
+        if (!identity) refuse('Apple登录验证失败，请重试');
+        const bound = await appleUser(db, identity!.sub);
+        if (bound) return signedIn(bound);
+        // An Apple account carries no phone number: it is bound to an account only by
+        // that account's own number and password, sent along with the token.
+        if (body.mobile === undefined || body.password === undefined) refuse('该Apple账号未绑定手机号，请先用手机号注册');
+        const userId = await checkPassword(db, mobile(body), givenPassword(body), cost);
+        return signedIn(await bindApple(db, identity!.sub, userId));
+      }
+      return refuse('暂不支持此登录方式');
+    },
+    { session: false },
+  );
+
+  endpoint(
+    app,
+    ctx,
+    paths.changepwd,
+    async ({ body }) => {
+      const number = mobile(body);
+      const password = newPassword(body);
+      const code = smscode(body);
+      const userId = await userIdByMobile(db, number);
+      if (!userId) refuse('该手机号未注册');
+      await consumeCode(db, services.sms.pepper, number, code);
+      await resetPasswords(db, userId!, password, cost);
+      return ok(null, '密码已重置，请重新登录');
+    },
+    { session: false },
+  );
+
+  endpoint(app, ctx, paths.user.setlogin, async (req) => {
+    await setLoginPassword(db, req.userId, newPassword(req.body), cost, req.token);
+    return ok(null, '修改成功');
+  });
+
+  endpoint(app, ctx, paths.user.init, async (req) => {
+    const [user, extras] = await Promise.all([userRecord(db, req.userId), userInitExtras(db, req.userId)]);
+    return ok({ user, ...extras });
+  });
+
+  // The version check: a plain GET, answered outside the envelope. A release is offered
+  // only when both its version and its package address are set.
+  app.get(`/api/${paths.version}`, async (): Promise<VersionReply> => {
+    const offered = config.releaseVersion !== '' && config.releaseUrl !== '';
+    return offered ? { version: config.releaseVersion, url: config.releaseUrl } : { version: APP_VERSION, url: '' };
+  });
+
+  // The cloud function "main" of the carrier one-tap sign-in.
+  app.post(`/api/${paths.cloud.main}`, async (request) => {
+    const body = asBody(request.body);
+    const authResult = body.authResult ?? body;
+    const number = carrierNumber(config.providers.univerify, services.univerify, authResult, nowSeconds());
+    if (!number) return { result: { success: false } };
+    return { result: { success: true, phoneNumber: number, proof: issueProof(services.univerify, number, nowSeconds()) } };
+  });
+
+  // The local stand-ins for the carrier and for Apple, in the embedded mode only.
+  if (config.providers.univerify === 'local') {
+    app.post('/api/cloud/univerify-sim', async (request) => simulatorToken(services.univerify, mobile(asBody(request.body)), nowSeconds()));
+  }
+  if (services.appleSimKey) {
+    const key = services.appleSimKey;
+    app.post('/api/cloud/apple-sim', async (request) => {
+      const email = text(asBody(request.body), 'email', { label: '邮箱', max: 100, pattern: /^[^\s@]+@[^\s@]+$/ });
+      return { identityToken: simulatorIdentityToken(key, email, nowSeconds()) };
+    });
+  }
 }

@@ -26,7 +26,40 @@ export interface SessionsTable {
   last_seen_at: number;
 }
 
-export interface AccountTables {
+export interface AccountTables extends AccountCodeTables {
   users: UsersTable;
   sessions: SessionsTable;
+}
+
+/** The one text-message code that a phone number holds at a time. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** HMAC-SHA256 of number and code under the server's pepper; the code itself is never stored */
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  /** wrong tries of this code */
+  attempts: number;
+}
+
+/** Every code sent, for the daily caps per number and per client address. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  sent_at: number;
+}
+
+/** An Apple account (the identity token's `sub`) bound to a user. */
+export interface AppleAccountsTable {
+  sub: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface AccountCodeTables {
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  apple_accounts: AppleAccountsTable;
 }

@@ -1,0 +1,46 @@
+import type { AppContext } from '../../context';
+import { makeSmsGateway } from '../../sms/gateway';
+import { loadKeyPair, loadSecret } from './keys';
+import type { SmsCodeDeps } from './sms-codes';
+import type { UniverifyKeys } from './univerify';
+import { jwksVerifier, localVerifier, type AppleVerifier } from './apple';
+import type { KeyObject } from 'node:crypto';
+
+/** What the account endpoints need beside the database, made once at start-up. */
+export interface AccountServices {
+  sms: SmsCodeDeps;
+  univerify: UniverifyKeys;
+  /** null while Apple sign-in is off */
+  apple: AppleVerifier | null;
+  /** the local Apple simulator's signing key (embedded mode only) */
+  appleSimKey: KeyObject | null;
+}
+
+export function accountServices(ctx: AppContext): AccountServices {
+  const { config } = ctx;
+  const dir = config.dataDir;
+  let apple: AppleVerifier | null = null;
+  let appleSimKey: KeyObject | null = null;
+  if (config.providers.apple === 'local') {
+    const pair = loadKeyPair(dir, 'apple-sim');
+    apple = localVerifier(pair.publicKey);
+    appleSimKey = pair.privateKey;
+  } else if (config.providers.apple === 'jwks') {
+    if (!config.providers.appleJwks || !config.providers.appleAudience) {
+      throw new Error('APPLE_PROVIDER=jwks needs APPLE_JWKS and APPLE_AUDIENCE');
+    }
+    apple = jwksVerifier(config.providers.appleJwks, config.providers.appleAudience);
+  }
+  return {
+    sms: {
+      db: ctx.db,
+      gateway: makeSmsGateway(config.sms, ctx.log),
+      pepper: loadSecret(dir, 'sms-pepper'),
+      caps: { perMobileDaily: config.sms.perMobileDaily, perAddressDaily: config.sms.perAddressDaily },
+      log: ctx.log,
+    },
+    univerify: { proof: loadSecret(dir, 'univerify-proof'), simulator: loadSecret(dir, 'univerify-sim') },
+    apple,
+    appleSimKey,
+  };
+}

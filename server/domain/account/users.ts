@@ -1,0 +1,81 @@
+import type { Database } from '../../db';
+import { nowSeconds } from '../../db';
+import { ApiError } from '../../http/envelope';
+import type { UserRecord } from '../../../contract/records/user';
+import { DEFAULT_ROLE, roleOf } from './roles';
+import { hashSecret } from './passwords';
+import { revokeSessions } from './sessions';
+
+/** The user row as `user/init` shows it. */
+export async function userRecord(db: Database, userId: number): Promise<UserRecord> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'mobile', 'headimg', 'role', 'created_at', 'paypwd_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw new ApiError('用户不存在');
+  return {
+    _id: String(row.id),
+    name: row.name,
+    mobile: row.mobile,
+    headimg: row.headimg,
+    role: roleOf(row.role),
+    inTime: row.created_at,
+    paypwds: row.paypwd_hash !== null,
+  };
+}
+
+export async function userIdByMobile(db: Database, mobile: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  return row ? row.id : null;
+}
+
+export async function createUser(db: Database, fields: { mobile: string; name: string; passwordHash: string }): Promise<number> {
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({
+        mobile: fields.mobile,
+        name: fields.name,
+        password_hash: fields.passwordHash,
+        paypwd_hash: null,
+        headimg: '',
+        role: DEFAULT_ROLE,
+        created_at: nowSeconds(),
+        login_failures: 0,
+        locked_until: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (err) {
+    // Two registrations of one number at once: the unique index lets one through.
+    if (await userIdByMobile(db, fields.mobile)) throw new ApiError('该手机号已注册');
+    throw err;
+  }
+}
+
+/**
+ * The reset after a confirmed code: new login password, no payment password,
+ * the lock lifted, and every session of the account ended.
+ */
+export async function resetPasswords(db: Database, userId: number, password: string, cost: number): Promise<void> {
+  const hash = await hashSecret(password, cost);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash, paypwd_hash: null, login_failures: 0, locked_until: 0 })
+      .where('id', '=', userId)
+      .execute();
+    await revokeSessions(trx, userId);
+  });
+}
+
+/** A new login password set from a session: the other sessions end, this one stays. */
+export async function setLoginPassword(db: Database, userId: number, password: string, cost: number, keepToken: string): Promise<void> {
+  const hash = await hashSecret(password, cost);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash, login_failures: 0, locked_until: 0 }).where('id', '=', userId).execute();
+    await revokeSessions(trx, userId, keepToken);
+  });
+}
