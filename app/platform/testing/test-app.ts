@@ -12,6 +12,8 @@ import { ScriptedTransport } from './scripted-transport';
 export const TEST_SERVER = 'https://tarnquay.test/';
 
 let guardInstalled = false;
+/** Screens of the previous test app, unmounted when the next one is created. */
+const mounted: Array<{ unmount(): void }> = [];
 
 /**
  * A request that delivers nothing rejects with a TransportError, which the app
@@ -37,6 +39,8 @@ export interface TestApp {
  */
 export function createTestApp(o: { stored?: Record<string, unknown>; server?: string } = {}): TestApp {
   installSilentRejectionGuard();
+  while (mounted.length) mounted.pop()!.unmount();
+  document.body.innerHTML = '';
   const transport = new ScriptedTransport();
   const platform = new FakePlatform(transport);
   for (const [k, v] of Object.entries(o.stored ?? {})) platform.stored.set(k, v);
@@ -90,6 +94,7 @@ export async function mountScreen<C extends Component>(
       },
     },
   } as ComponentMountingOptions<C>);
+  mounted.push(wrapper);
   await flushPromises();
   const fire = async (event: Parameters<PageContext['fire']>[0]) => {
     ctx.fire(event);
@@ -107,6 +112,7 @@ export async function mountScreen<C extends Component>(
     },
     unload: async () => {
       ctx.fire('onUnload');
+      mounted.splice(mounted.indexOf(wrapper), 1);
       wrapper.unmount();
       await flushPromises();
     },
