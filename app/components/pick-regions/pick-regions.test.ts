@@ -23,7 +23,7 @@ describe('pick-regions', () => {
     expect(values(w)).toEqual(['42', '4201', '420111']);
     await w.find('.van-picker__confirm').trigger('click');
     await nextTick();
-    const [[picked]] = w.emitted('getRegion') as [[{ name: string; code: string }[]]];
+    const [[picked]] = w.emitted('getRegion') as unknown as [[{ name: string; code: string }[]]];
     expect(picked.map((r) => [r.code, r.name])).toEqual([
       ['42', '湖北省'],
       ['4201', '武汉市'],

@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { BuyRequest } from '../../contract/records/market';
+import { sendCollect } from './collect';
+import type { MarketDeps } from './deps';
+import { regionText, telText } from './display';
+import { previewPictures } from './pictures';
+
+export type ShownBuy = Omit<BuyRequest, 'inTime'> & { inTime: string };
+
+/** Acceptance is offered only while the request's state id is an empty text or the number 0. */
+export const acceptable = (statusId: unknown): boolean => statusId === '' || statusId === 0;
+
+/** One purchase request, with collecting, calling and the driver's acceptance. */
+export function createBuyDetail(deps: MarketDeps, formatTime: (seconds: number) => string) {
+  const { R, Api } = deps;
+  const state = reactive({
+    id: '',
+    request: null as ShownBuy | null,
+    goalText: '',
+    deliverText: '',
+    pictures: [] as string[],
+    typeText: '',
+    statusText: '',
+    unloadAccount: '',
+    unloadAddress: '',
+    goodsReq: '',
+    collected: false,
+    /** The accept button: enabled until a loaded request says otherwise. */
+    disabled: false,
+  });
+
+  async function getDetail(id: string) {
+    const reply = await R.post<BuyRequest | null>({ url: Api.info.buy.find, data: { _id: id } });
+    const r = reply.data;
+    if (reply.code !== 1 || !r || typeof r !== 'object') return;
+    state.request = { ...r, inTime: formatTime(Number(r.inTime)) };
+    state.goalText = regionText(r.address?.goal);
+    state.deliverText = regionText(r.address?.deliver);
+    state.pictures = r.goods?.img ?? [];
+    state.collected = !!r.is_collect;
+    state.disabled = !acceptable(r.status?.id);
+    state.typeText = r.type?.str ?? '';
+    state.statusText = r.status?.str ?? '';
+    state.unloadAccount = r.unload?.account ?? '';
+    state.unloadAddress = r.unload?.address ?? '';
+    state.goodsReq = r.goods?.req ?? '';
+  }
+
+  return {
+    state,
+    getDetail,
+    onLoad(query: Record<string, string>) {
+      if (!query.id) return R.toast('请求错误');
+      state.id = query.id;
+      return getDetail(query.id);
+    },
+    async collect() {
+      state.collected = !state.collected;
+      const reply = await sendCollect(deps, state.id, 'buy');
+      R.toast(reply.msg);
+    },
+    /** "司机接单": the server decides whether the acceptance stands; my orders open either way. */
+    async setOrders() {
+      const reply = await R.post({ url: Api.order.accept, data: { _id: state.id } });
+      R.toast(reply.msg);
+      R.go('pages/my/myoder');
+    },
+    goClick: () => R.go('pages/index/remsg'),
+    previewImage(index: number) {
+      previewPictures(deps, state.pictures, index);
+    },
+    PhoneCall() {
+      deps.platform.device.makePhoneCall(telText(state.request?.tel));
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import type { CollectKind } from '../../contract/records/market';
+import type { MarketDeps } from './deps';
+
+/** The collection save record: the server turns the record's saved state over for the user. */
+export function sendCollect(deps: MarketDeps, id: unknown, kind: CollectKind) {
+  return deps.R.post({ url: deps.Api.user.collect.save, data: { _id: id, type: [kind] } });
+}

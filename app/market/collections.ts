@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../contract/records/market';
+import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
+import { createCountList } from './paging';
+
+/** The three tabs, in order, with the kind each lists. */
+export const COLLECTION_TABS = [
+  { text: '供应信息', type: 'supply' },
+  { text: '供应商', type: 'store' },
+  { text: '求购信息', type: 'buy' },
+] as const satisfies readonly { text: string; type: CollectKind }[];
+
+type Saved = SupplyListing | StoreRecord | BuyRequest;
+
+const DETAIL_ROUTE: Record<CollectKind, string> = {
+  supply: 'pages/index/supply?id=',
+  store: 'pages/index/details?id=',
+  buy: 'pages/index/buytail?id=',
+};
+
+/** The user's saved records, one count-rule list per tab. */
+export function createCollections(deps: MarketDeps, page: PageControls) {
+  const { R, Api } = deps;
+  const state = reactive({
+    tab: 0,
+    tabs: COLLECTION_TABS.map((t) => ({ list: [] as Saved[], query: { type: t.type as CollectKind, page: 1 } })),
+  });
+  const lists = state.tabs.map((tab) =>
+    createCountList(tab, (q) => R.post({ url: Api.user.collect.list, data: { ...q } })),
+  );
+  const [resSupply, resStore, resBuy] = lists.map((l) => () => l.load(1));
+
+  return {
+    state,
+    resSupply,
+    resStore,
+    resBuy,
+    onLoad: () => lists[0].load(1),
+    /** Every change of tab reloads that tab's first page; the selected tab again does nothing. */
+    tabSelect(index: number) {
+      if (index === state.tab) return;
+      state.tab = index;
+      state.tabs[index].query.page = 1;
+      state.tabs[index].list = [];
+      return lists[index].load(1);
+    },
+    onReachBottom: () => lists[state.tab].more(),
+    onPullDownRefresh() {
+      stopRefreshLater(deps, page);
+      return lists[state.tab].load(1);
+    },
+    open(record: Saved) {
+      R.go(DETAIL_ROUTE[COLLECTION_TABS[state.tab].type] + record._id);
+    },
+  };
+}

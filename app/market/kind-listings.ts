@@ -1,0 +1,117 @@
+import { reactive } from 'vue';
+import type { StatusPair } from '../../contract/records/common';
+import type { Brand, SupplyListing } from '../../contract/records/market';
+import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
+import { kindPairs } from './display';
+import { hasNextPage, itemsOf, takePage } from './paging';
+
+export const NO_CONTACT_TOAST = '暂无此联系人';
+
+const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
+
+/** The supply listings of one material kind, with a kind picker and a contact search. */
+export function createKindListings(deps: MarketDeps, page: PageControls) {
+  const { R, Api } = deps;
+  const state = reactive({
+    kindId: '',
+    kinds: [] as StatusPair<string>[],
+    /** The picker's chosen position; -1 while none is chosen. */
+    position: -1,
+    contact: '',
+    list: [] as SupplyListing[],
+    query: { status: 0, page: 1, type: '', name: '' },
+    /** The end-of-list indicator: loading while set. */
+    loading: false,
+  });
+  // Picking a kind or searching starts a new round; a late reply of an earlier round is dropped.
+  let round = 0;
+
+  const list = (data: Record<string, unknown>) => R.post<{ item?: SupplyListing[] } | null>({ url: Api.info.supply.list, data });
+
+  /** The first listings of a kind: only records of that kind are kept. */
+  async function showList(kindId: string) {
+    const mine = round;
+    const items = itemsOf<SupplyListing>(await list({ status: 0, type: kindId }));
+    if (!items || mine !== round) return;
+    state.list = [...state.list, ...items.filter((r) => sameId(r.type?.id, kindId))];
+  }
+
+  async function loadKinds() {
+    const reply = await R.post<{ brand?: Brand[] } | null>(Api.user.init);
+    if (reply.code !== 1 || !reply.data) return;
+    state.kinds = kindPairs(reply.data.brand);
+    state.position = state.kinds.findIndex((k) => sameId(k.id, state.kindId));
+  }
+
+  async function onloads() {
+    const mine = round;
+    const asked = state.query.page;
+    const items = itemsOf<SupplyListing>(await list({ ...state.query }));
+    if (!items || mine !== round) return;
+    state.list = takePage(state.list, items, asked);
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      if (!query.id) return R.toast('请求错误');
+      state.kindId = query.id;
+      return Promise.all([loadKinds(), showList(state.kindId)]).then(() => undefined);
+    },
+    showList,
+    picker(position: number) {
+      const kind = state.kinds[position];
+      if (!kind) return;
+      round++;
+      state.list = [];
+      state.position = position;
+      state.kindId = kind.id;
+      const shown = showList(kind.id);
+      state.query.page = 1;
+      return shown;
+    },
+    async searchStore() {
+      const name = state.contact.trim();
+      round++;
+      const mine = round;
+      const reply = await list({ status: 0, type: state.kindId, name });
+      const items = itemsOf<SupplyListing>(reply);
+      if (!items || mine !== round) return;
+      if (items.length > 0) {
+        state.list = items;
+        state.query.page = 1;
+        deps.platform.timers.setTimeout(() => page.pageScrollTo(0, 0), 100);
+      } else {
+        state.contact = '';
+        R.toast(NO_CONTACT_TOAST);
+      }
+    },
+    async onPullDownRefresh() {
+      stopRefreshLater(deps, page);
+      round++;
+      const mine = round;
+      const reply = await list({ status: 0, type: state.kindId });
+      if (mine === round) {
+        const items = itemsOf<SupplyListing>(reply);
+        if (items) {
+          state.list = items;
+          state.query.page = 1;
+        }
+      }
+      R.toast(reply.msg);
+    },
+    onReachBottom() {
+      if (!hasNextPage(state.list.length, state.query.page)) {
+        state.loading = false;
+        return;
+      }
+      state.loading = true;
+      state.query.page += 1;
+      state.query.type = state.kindId;
+      state.query.name = state.contact;
+      return onloads();
+    },
+    onloads,
+    openSupply: (r: SupplyListing) => R.go('pages/index/supply?id=' + r._id),
+  };
+}

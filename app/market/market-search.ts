@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import type { BuyRequest, SupplyListing } from '../../contract/records/market';
+import type { MarketDeps } from './deps';
+import { spacedRegionText, thumbnailOf } from './display';
+import { itemsOf } from './paging';
+
+/** The kind picker's entries: position 0 searches supply listings, 1 purchase requests. */
+export const SEARCH_KINDS = ['供应信息', '求购信息'] as const;
+
+export const END_OF_LIST_TOAST = '已经到底了，不要再拉了 (;´༎ຶД༎ຶ`)';
+
+export type SearchHit = Partial<SupplyListing & { name: string }> | (Partial<BuyRequest> & { name?: string });
+
+/** What a result card shows, for both kinds of record. */
+export function searchCard(r: SearchHit) {
+  const rec = r as Record<string, unknown> & { type?: { str?: string }; address?: unknown };
+  const address = rec.address as string | { deliver?: { str?: string }[] } | undefined;
+  return {
+    thumb: thumbnailOf(rec as { img?: unknown; goods?: { img?: unknown } }),
+    title: typeof rec.name === 'string' && rec.name !== '' ? rec.name : String(rec.contact ?? ''),
+    kind: rec.type?.str ?? '',
+    tel: rec.tel == null ? '' : String(rec.tel),
+    place: typeof address === 'string' ? address : spacedRegionText(address?.deliver),
+  };
+}
+
+/**
+ * The market search. Unlike the other market lists it pages by the reply's
+ * last page number: a page beyond it shows the end toast, and the raised page
+ * stays raised.
+ */
+export function createMarketSearch(deps: MarketDeps) {
+  const { R, Api } = deps;
+  const state = reactive({
+    kind: 0,
+    keyword: '',
+    list: [] as SearchHit[],
+    query: { status: 0, page: 1, name: '' },
+  });
+
+  const listUrl = () => (state.kind === 1 ? Api.info.buy.list : Api.info.supply.list);
+
+  // A new search starts a new round; a further page of the round before it is dropped.
+  let round = 0;
+
+  async function searchCont() {
+    round++;
+    state.query.page = 1;
+    state.query.name = state.keyword;
+    const items = itemsOf<SearchHit>(await R.post({ url: listUrl(), data: { ...state.query } }));
+    if (items) state.list = items;
+  }
+
+  return {
+    state,
+    /** The first page of supply listings, with no filters at all. */
+    async onLoad() {
+      const items = itemsOf<SearchHit>(await R.post({ url: Api.info.supply.list, data: {} }));
+      if (items) state.list = items;
+    },
+    /**
+     * Choosing another kind searches it at once, so that the cards, their detail
+     * screens and the further pages always belong to one kind.
+     */
+    picker1(position: number) {
+      if (position === state.kind) return;
+      state.kind = position;
+      return searchCont();
+    },
+    searchCont,
+    /** Bottom reached. */
+    async requestList() {
+      state.query.page += 1;
+      state.query.name = state.keyword;
+      const asked = state.query.page;
+      const mine = round;
+      const reply = await R.post<{ item?: SearchHit[]; page?: number } | null>({ url: listUrl(), data: { ...state.query } });
+      const items = itemsOf<SearchHit>(reply);
+      if (!items || mine !== round) return;
+      if (asked <= Number(reply.data?.page)) state.list = [...state.list, ...items];
+      else R.toast(END_OF_LIST_TOAST);
+    },
+    toDetails(r: SearchHit) {
+      const route = state.kind === 1 ? 'pages/index/buytail?id=' : 'pages/index/supply?id=';
+      R.go(route + r._id);
+    },
+  };
+}
