@@ -1,2 +1,107 @@
 // Tables of trade orders and guarantee orders with their histories.
-export interface TradeTables {}
+import type { Generated } from 'kysely';
+
+/**
+ * A trade order: made when a driver takes on a purchase request. The goods, places
+ * and prices are copied from the request as it was then. Money is in fen.
+ */
+export interface TradeOrdersTable {
+  id: Generated<number>;
+  buy_id: number;
+  /** the request's publisher */
+  buyer_id: number;
+  /** who took the request on */
+  driver_id: number;
+  ton: number;
+  /** yuan per ton */
+  price: number;
+  cars: number;
+  /** the request's deposit */
+  deposit_fen: number;
+  /** ton × price */
+  amount_fen: number;
+  specs: string;
+  /** JSON region triples */
+  deliver: string;
+  goal: string;
+  contact: string;
+  tel: string;
+  ground: string;
+  unload_account: string;
+  unload_address: string;
+  goods_req: string;
+  /** JSON list of upload paths */
+  goods_img: string;
+  brand_id: number;
+  brand_name: string;
+  usetype: number;
+  /** ORDER_STATUS id */
+  status: number;
+  /** tonnage stated when shipping; null until shipped */
+  send_ton: number | null;
+  /** JSON list of weigh-ticket pictures */
+  send_img: string;
+  /** funds state for the wallet: 0 none held yet */
+  fund_state: number;
+  /** 1 once the party deleted the order from their list */
+  buyer_hidden: number;
+  driver_hidden: number;
+  /** folded text that the list search looks through */
+  search_text: string;
+  in_time: number;
+  updated_at: number;
+}
+
+/** A guarantee order: opened by the seller for a counterparty, the buyer. Money is in fen. */
+export interface WarrantsTable {
+  id: Generated<number>;
+  opener_id: number;
+  accept_id: number;
+  /** display names as they were when the order was opened */
+  opener_name: string;
+  accept_name: string;
+  ton: number;
+  price: number;
+  /** ton × price */
+  total_fen: number;
+  /** what is guaranteed */
+  name: string;
+  /** JSON list of upload paths */
+  img: string;
+  send_ton: number | null;
+  send_img: string;
+  /** WARRANT_STATUS id */
+  status: number;
+  /** WARRANT_FUND id */
+  fund_state: number;
+  /** points held in escrow; stays 0 until the wallet moves points */
+  held_fen: number;
+  /** when a confirmed order is settled (3 → 4); null before receipt is confirmed */
+  settle_due_at: number | null;
+  settled_at: number | null;
+  search_text: string;
+  in_time: number;
+  updated_at: number;
+}
+
+/** One step in the life of an order: who did what, when, with which tonnage and pictures. */
+export interface OrderEventColumns {
+  id: Generated<number>;
+  order_id: number;
+  /** null for a step the server takes itself (settlement) */
+  user_id: number | null;
+  action: string;
+  from_status: number | null;
+  to_status: number;
+  ton: number | null;
+  /** JSON list of upload paths */
+  img: string;
+  at: number;
+}
+
+export interface TradeTables {
+  trade_orders: TradeOrdersTable;
+  trade_order_events: OrderEventColumns;
+  warrants: WarrantsTable;
+  warrant_events: OrderEventColumns;
+}

@@ -1,0 +1,168 @@
+import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
+import type { ListPage } from '../../../contract/records/common';
+import type { OrderDetail, OrderListItem } from '../../../contract/records/trade';
+import type { Database } from '../../db';
+import type { DB } from '../../db/schema';
+import type { TradeOrdersTable } from '../../db/tables/trade';
+import { refuse } from '../../http/envelope';
+import { parseJson } from '../market/json';
+import { setBuyStatus } from '../market/buy';
+import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';
+import { recordOrderEvent } from './history';
+import { contains, orderSearchText, type OrderListQuery } from './list-query';
+import { decide, MOVED_ON, NO_ORDER } from './machine';
+import { displayName } from './members';
+import { amountFen } from './money';
+import { ORDER_DONE_MSG, ORDER_MACHINE, type OrderAction, type OrderParty } from './order-machine';
+import { toOrderDetail, toOrderListItem } from './records';
+import type { Shipment } from './shipment';
+
+type Row = Selectable<TradeOrdersTable>;
+
+/** Purchase request states (BUY_STATUS) that trade moves. */
+const BUY_OPEN = 0;
+const BUY_TAKEN = 1;
+const BUY_FINISHED = 2;
+/** A new trade order waits for the driver to ship. */
+const ORDER_START = 1;
+
+const TAKEN_MSG = '该求购信息已被接单';
+
+/**
+ * A driver takes on a purchase request: in one transaction the request goes from open
+ * to taken (conditionally, so two drivers cannot both take it) and the trade order is
+ * made with the request's goods, places and prices as they are now.
+ */
+export async function acceptBuy(db: Database, driverId: number, buyId: number, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const buy = await trx.selectFrom('buy_requests').selectAll().where('id', '=', buyId).executeTakeFirst();
+    if (!buy) return refuse('求购信息不存在');
+    const buyerId = Number(buy.user_id);
+    if (buyerId === driverId) return refuse('不能接自己发布的求购信息');
+    if (buy.status !== BUY_OPEN || !(await setBuyStatus(trx, buyId, BUY_TAKEN, BUY_OPEN))) return refuse(TAKEN_MSG);
+    const users = await trx.selectFrom('users').select(['id', 'name', 'mobile']).where('id', 'in', [buyerId, driverId]).execute();
+    const names = users.map(displayName);
+    const regions = [...parseJson<{ str: string }[]>(buy.deliver, []), ...parseJson<{ str: string }[]>(buy.goal, [])].map((r) => r.str);
+    const { id } = await trx
+      .insertInto('trade_orders')
+      .values({
+        buy_id: buyId,
+        buyer_id: buyerId,
+        driver_id: driverId,
+        ton: buy.ton,
+        price: buy.price,
+        cars: buy.cars,
+        deposit_fen: buy.total_fen,
+        amount_fen: amountFen(buy.ton, buy.price),
+        specs: buy.specs,
+        deliver: buy.deliver,
+        goal: buy.goal,
+        contact: buy.contact,
+        tel: buy.tel,
+        ground: buy.ground,
+        unload_account: buy.unload_account,
+        unload_address: buy.unload_address,
+        goods_req: buy.goods_req,
+        goods_img: buy.goods_img,
+        brand_id: buy.brand_id,
+        brand_name: buy.brand_name,
+        usetype: buy.usetype,
+        status: ORDER_START,
+        send_ton: null,
+        send_img: '[]',
+        fund_state: 0,
+        buyer_hidden: 0,
+        driver_hidden: 0,
+        search_text: orderSearchText([buy.contact, buy.tel, buy.brand_name, buy.ground, ...names, ...regions]),
+        in_time: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await recordOrderEvent(trx, { orderId: Number(id), userId: driverId, action: 'accept', from: null, to: ORDER_START, at: now });
+    return Number(id);
+  });
+}
+
+/** The party the user is in this order; one who deleted it from their list is none any more. */
+function partyOf(row: Row, userId: number): OrderParty | null {
+  if (Number(row.buyer_id) === userId && row.buyer_hidden === 0) return 'buyer';
+  if (Number(row.driver_id) === userId && row.driver_hidden === 0) return 'driver';
+  return null;
+}
+
+const HIDDEN: Record<OrderParty, 'buyer_hidden' | 'driver_hidden'> = { buyer: 'buyer_hidden', driver: 'driver_hidden' };
+
+/**
+ * One step of a trade order, in one transaction, conditional on the state read (and,
+ * for deleting, on the party's flag), so two taps never move an order twice. The
+ * purchase request follows: open again on a cancellation, finished with the order.
+ */
+export async function stepOrder(
+  db: Database,
+  userId: number,
+  id: number,
+  action: OrderAction,
+  opts: { now: number; shipment?: Shipment },
+): Promise<string> {
+  const { now } = opts;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('trade_orders').selectAll().where('id', '=', id).executeTakeFirst();
+    const party = row ? partyOf(row, userId) : null;
+    if (!row || !party) return refuse(NO_ORDER);
+    const rule = decide(ORDER_MACHINE, row.status, action, party);
+    const set: Updateable<TradeOrdersTable> = { updated_at: now };
+    if (rule.to !== null) set.status = rule.to;
+    if (action === 'del') set[HIDDEN[party]] = 1;
+    if (action === 'send') {
+      if (!opts.shipment) throw new Error('send needs a shipment');
+      set.send_ton = opts.shipment.ton;
+      set.send_img = JSON.stringify(opts.shipment.img);
+    }
+    let q = trx.updateTable('trade_orders').set(set).where('id', '=', id).where('status', '=', row.status);
+    if (action === 'del') q = q.where(HIDDEN[party], '=', 0);
+    const res = await q.executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return refuse(MOVED_ON);
+    await recordOrderEvent(trx, {
+      orderId: id,
+      userId,
+      action,
+      from: row.status,
+      to: rule.to ?? row.status,
+      ton: opts.shipment?.ton,
+      img: opts.shipment?.img,
+      at: now,
+    });
+    // The request changes only if it is still the one this order holds (its owner may have closed it).
+    if (action === 'cancel') await setBuyStatus(trx, Number(row.buy_id), BUY_OPEN, BUY_TAKEN);
+    if (action === 'finish') await setBuyStatus(trx, Number(row.buy_id), BUY_FINISHED, BUY_TAKEN);
+    return ORDER_DONE_MSG[action];
+  });
+}
+
+const visibleTo = (userId: number) => (eb: ExpressionBuilder<DB, 'trade_orders'>) =>
+  eb.or([
+    eb.and([eb('buyer_id', '=', userId), eb('buyer_hidden', '=', 0)]),
+    eb.and([eb('driver_id', '=', userId), eb('driver_hidden', '=', 0)]),
+  ]);
+
+/** The user's trade orders, as buyer or as driver, newest first; deleted ones left out. */
+export async function listOrders(db: Database, userId: number, q: OrderListQuery): Promise<ListPage<OrderListItem>> {
+  let base = db.selectFrom('trade_orders').where(visibleTo(userId));
+  if (q.status !== null) base = base.where('status', '=', q.status);
+  if (q.name !== '') base = base.where(contains('search_text', q.name));
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
+  ]);
+  return listPage(
+    rows.map((r) => toOrderListItem(r, userId)),
+    Number(n),
+  );
+}
+
+export async function findOrder(db: Database, userId: number, id: number): Promise<OrderDetail> {
+  const row = await db.selectFrom('trade_orders').selectAll().where('id', '=', id).where(visibleTo(userId)).executeTakeFirst();
+  if (!row) return refuse(NO_ORDER);
+  return toOrderDetail(row, userId);
+}
