@@ -1,0 +1,111 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isUploadPath } from '../../contract/uploads';
+import { buildTestApp, engines, type TestApp } from '../test/harness';
+
+const MAX = 300 * 1024;
+
+const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3a7' } });
+
+/** A phone-like photo: turned by its orientation tag, with the place it was taken in its EXIF. */
+const gpsPhoto = () =>
+  solid(40, 20)
+    .jpeg()
+    .withExif({ IFD0: { Make: 'Phone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+
+/** Whether the EXIF block points to a GPS directory (tag 0x8825, either byte order). */
+const hasGps = (exif: Buffer | undefined) => !!exif && (exif.includes(Buffer.from([0x25, 0x88])) || exif.includes(Buffer.from([0x88, 0x25])));
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+}
+
+async function upload(t: TestApp, parts: Part[]) {
+  const form = new FormData();
+  for (const p of parts) {
+    if (typeof p.value === 'string') form.append(p.name, p.value);
+    else form.append(p.name, new Blob([new Uint8Array(p.value)], { type: 'image/jpeg' }), p.filename ?? 'photo.jpg');
+  }
+  const req = new Request('http://localhost/api/user/upload', { method: 'POST', body: form });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/user/upload',
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')! },
+  });
+  return res.json();
+}
+
+describe.each(engines())('picture upload (%s)', (engine) => {
+  let t: TestApp;
+  let s: { uid: string; token: string };
+  beforeAll(async () => {
+    t = await buildTestApp(engine, { UPLOAD_MAX_BYTES: String(MAX) });
+    s = await t.user();
+  });
+  afterAll(() => t.close());
+  const session = () => [
+    { name: 'uid', value: s.uid },
+    { name: 'token', value: s.token },
+  ];
+  const stored = (p: string) => fs.readFileSync(path.join(t.config.dataDir, p));
+
+  it.each([
+    ['PNG', () => solid(8, 8).png().toBuffer(), 'png'],
+    ['JPEG', () => solid(8, 8).jpeg().toBuffer(), 'jpg'],
+    ['WebP', () => solid(8, 8).webp().toBuffer(), 'webp'],
+    ['GIF', () => solid(8, 8).gif().toBuffer(), 'gif'],
+  ])('stores a %s under its own type and serves it', async (_type, make, ext) => {
+    const res = await upload(t, [...session(), { name: 'path', value: 'other' }, { name: 'files', value: await make(), filename: 'x.bin' }]);
+    expect(res).toEqual({ code: 1, msg: '上传成功', path: expect.stringMatching(new RegExp(`^uploads/other/[0-9a-f]{32}\\.${ext}$`)) });
+    expect(isUploadPath(res.path)).toBe(true);
+    const served = await t.app.inject({ method: 'GET', url: `/${res.path}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(stored(res.path))).toBe(true);
+  });
+
+  it('reads the session and folder even when the file comes first; default folder is "other"', async () => {
+    const withFolder = await upload(t, [{ name: 'files', value: await solid(4, 4).png().toBuffer() }, { name: 'path', value: 'avatar' }, ...session()]);
+    expect(withFolder.path).toMatch(/^uploads\/avatar\//);
+    const noFolder = await upload(t, [{ name: 'files', value: await solid(4, 4).png().toBuffer() }, ...session(), { name: 'path', value: '' }]);
+    expect(noFolder.path).toMatch(/^uploads\/other\//);
+  });
+
+  it('turns a photo upright and drops its EXIF, the GPS position with it', async () => {
+    const photo = await gpsPhoto();
+    expect(hasGps((await sharp(photo).metadata()).exif)).toBe(true);
+    const res = await upload(t, [...session(), { name: 'files', value: photo }]);
+    expect(res.code).toBe(1);
+    const meta = await sharp(stored(res.path)).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect([meta.width, meta.height]).toEqual([20, 40]);
+  });
+
+  it.each([
+    ['a text file named .jpg', async () => [...session(), { name: 'files', value: Buffer.from('hello, not a picture'), filename: 'a.jpg' }], -1, '只能上传JPG、PNG、WebP或GIF图片'],
+    ['a JPEG header with nothing after it', async () => [...session(), { name: 'files', value: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]) }], -1, '只能上传JPG、PNG、WebP或GIF图片'],
+    ['a folder "../x"', async () => [...session(), { name: 'path', value: '../x' }, { name: 'files', value: await solid(4, 4).png().toBuffer() }], -1, '上传目录错误'],
+    ['a folder "a/b"', async () => [...session(), { name: 'path', value: 'a/b' }, { name: 'files', value: await solid(4, 4).png().toBuffer() }], -1, '上传目录错误'],
+    ['no session', async () => [{ name: 'files', value: await solid(4, 4).png().toBuffer() }], -2, '登录已失效，请重新登录'],
+    ['a wrong token', async () => [{ name: 'uid', value: s.uid }, { name: 'token', value: 'a'.repeat(64) }, { name: 'files', value: await solid(4, 4).png().toBuffer() }], -2, '登录已失效，请重新登录'],
+    ['no file', async () => [...session()], -1, '请选择要上传的图片'],
+    ['a file over the limit', async () => [...session(), { name: 'files', value: Buffer.concat([await solid(4, 4).png().toBuffer(), Buffer.alloc(MAX)]) }], -1, '图片不能超过300KB'],
+  ])('refuses %s', async (_case, parts, code, msg) => {
+    const before = fs.existsSync(path.join(t.config.dataDir, 'uploads')) ? fs.readdirSync(path.join(t.config.dataDir, 'uploads'), { recursive: true }).length : 0;
+    expect(await upload(t, (await parts()) as Part[])).toEqual({ code, msg });
+    expect(fs.readdirSync(path.join(t.config.dataDir, 'uploads'), { recursive: true }).length).toBe(before);
+    expect(fs.existsSync(path.join(t.config.dataDir, 'x'))).toBe(false);
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    expect(await t.api('user/upload', { uid: s.uid, token: s.token })).toEqual({ code: -1, msg: '请选择要上传的图片' });
+  });
+});
