@@ -118,6 +118,17 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       }
     });
 
+    it('takes a yard in a town of a city without districts', async () => {
+      const u = await publisher();
+      const area = [
+        { id: '44', str: '广东省' },
+        { id: '4419', str: '东莞市' },
+        { id: '441900003', str: '东城街道' },
+      ];
+      expect((await t.api('info/supply/add', as(u, supplyForm(brand('河砂'), { area })))).code).toBe(1);
+      expect((await t.api('info/supply/find', as(u, { _id: await lastId('supply_listings') }))).data.area).toEqual(area);
+    });
+
     it('leaves expired listings out of the default list and marks them "已过期"', async () => {
       const u = await publisher();
       await t.api('info/supply/add', as(u, supplyForm(brand('海砂'), { contact: '过期者' })));

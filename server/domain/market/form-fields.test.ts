@@ -52,6 +52,10 @@ describe('region triples', () => {
       { id: '110101', str: '东城区' },
     ]);
   });
+  it('accepts the nine-digit towns of cities without districts', () => {
+    const town = [p('44', '广东省'), p('4419', '东莞市'), p('441900003', '东城街道')];
+    expect(region({ a: town }, 'a', '省市区')[2].id).toBe('441900003');
+  });
   it.each([
     ['missing', undefined, '请选择省市区'],
     ['empty list', [], '请选择省市区'],
@@ -59,6 +63,7 @@ describe('region triples', () => {
     ['city of another province', [p('11'), p('4201'), p('420111')], '省市区格式错误'],
     ['district of another city', [p('11'), p('1101'), p('110201')], '省市区格式错误'],
     ['wrong code length', [p('11'), p('110'), p('110101')], '省市区格式错误'],
+    ['seven-digit district', [p('11'), p('1101'), p('1101011')], '省市区格式错误'],
     ['no name', [p('11', ''), p('1101'), p('110101')], '省市区格式错误'],
     ['not an object', ['11', '1101', '110101'], '省市区格式错误'],
     ['a text', '北京市', '省市区格式错误'],

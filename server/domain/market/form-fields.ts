@@ -39,7 +39,11 @@ export function usetype(body: Body): number {
   return n;
 }
 
-const CODE_LENGTHS = [2, 4, 6];
+/**
+ * Code lengths per level. The picker's region data gives the towns of cities without
+ * districts (Dongguan, Zhongshan, Danzhou, ...) nine-digit codes in the district place.
+ */
+const CODE_LENGTHS = [[2], [4], [6, 9]];
 
 /** A region triple: province, city, district, each code extending its parent's. */
 export function region(body: Body, key: string, label: string): RegionTriple {
@@ -51,7 +55,7 @@ export function region(body: Body, key: string, label: string): RegionTriple {
     if (!entry || typeof entry !== 'object') return refuse(`${label}格式错误`);
     const { id, str } = entry as Body;
     const code = typeof id === 'number' ? String(id) : id;
-    if (typeof code !== 'string' || !/^\d+$/.test(code) || code.length !== CODE_LENGTHS[level] || !code.startsWith(parent)) {
+    if (typeof code !== 'string' || !/^\d+$/.test(code) || !CODE_LENGTHS[level].includes(code.length) || !code.startsWith(parent)) {
       return refuse(`${label}格式错误`);
     }
     if (typeof str !== 'string' || str.trim() === '' || [...str].length > 20) return refuse(`${label}格式错误`);
