@@ -186,7 +186,7 @@ describe('R.toast, navigation shortcuts and sign-in state', () => {
     ['code 0', 0, { modal: { title: '提示', content: '成功', showCancel: false } }],
     ['no code', undefined, { toast: { title: '成功', icon: 'none', duration: 2000 } }],
     ['a text code', '1', { toast: { title: '成功', icon: 'none', duration: 2000 } }],
-  ])('toast with %s', (_n, code, expected) => {
+  ] as Array<[string, unknown, { toast?: object; modal?: object }]>)('toast with %s', (_n, code, expected) => {
     const t = createTestApp();
     t.app.globalData.R.toast('成功', code);
     expect(t.platform.toasts).toEqual(expected.toast ? [expected.toast] : []);

@@ -27,3 +27,6 @@ export class PlatformError extends Error {
 
 /** Errors the app drops without a word. */
 export const isSilent = (e: unknown): boolean => e instanceof TransportError;
+
+/** The sign-in failure code of a one-tap page closed by the user. */
+export const ONE_TAP_CLOSED = 30002;

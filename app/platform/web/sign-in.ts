@@ -1,11 +1,8 @@
-import { PlatformError, TransportError } from '../errors';
+import { ONE_TAP_CLOSED, PlatformError, TransportError } from '../errors';
 import type { Http, SignIn } from '../types';
 import { sheet } from './sheets';
 import OneTapSheet from './OneTapSheet.vue';
 import AppleSheet from './AppleSheet.vue';
-
-/** The failure code of a one-tap page closed by the user. */
-export const ONE_TAP_CLOSED = 30002;
 
 export interface OneTapState {
   show: boolean;

@@ -1,0 +1,21 @@
+/** What the sign-in screen sends and where it links, apart from the screen. */
+
+export const HOME = 'pages/index/index';
+
+/** The Apple sign-in request: the profile, then the sign-in result (its fields win), then the type. */
+export function appleLoginFields(profile: Record<string, unknown>, authResult: Record<string, unknown>) {
+  return { ...profile, ...authResult, type: 'apple' };
+}
+
+/** The disclaimer link: both query values as they stand, unencoded. */
+export function disclaimerRoute(server: string): string {
+  return 'pages/index/help?title=免责条款&url=' + server + 'index/index/help?type=2';
+}
+
+/** What the cloud function "main" answers about a one-tap sign-in. */
+export interface OneTapAnswer {
+  success?: unknown;
+  phoneNumber?: unknown;
+  /** The server's signed proof that it confirmed the number; sent back with the sign-in. */
+  proof?: unknown;
+}
