@@ -1,0 +1,56 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, engines, type TestApp } from './test/harness';
+import { fillDemoMarket } from './demo';
+import { isUploadPath } from '../contract/uploads';
+
+describe.each(engines())('demo market on %s', (engine) => {
+  let t: TestApp;
+  let printed: string[];
+
+  beforeAll(async () => {
+    t = await buildTestApp(engine, { SCRYPT_COST: '1024' });
+    printed = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args) => void printed.push(args.join(' ')));
+    try {
+      await fillDemoMarket(t.db, t.config);
+      await fillDemoMarket(t.db, t.config);
+    } finally {
+      log.mockRestore();
+    }
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('fills a market the screens can show, once', async () => {
+    expect(printed.at(-1)).toMatch(/already there/);
+    const u = await t.user();
+    const as = (body: Record<string, unknown> = {}) => ({ uid: u.uid, token: u.token, ...body });
+    expect((await t.api('info/supply/list', as())).data.count).toBe(40);
+    expect((await t.api('info/buy/list', as())).data.count).toBe(30);
+    const stores = (await t.api('store/index/list', as())).data;
+    expect(stores.count).toBe(4);
+    expect(stores.item[0].tags).toContain('，');
+    expect((await t.api('store/index/list', as({ name: '砂石' }))).data.count).toBeGreaterThan(0);
+    expect((await t.api('info/supply/list', as({ name: '武汉' }))).data.count).toBeGreaterThan(0);
+
+    const slider = (await t.api('index/init')).data.slider as Array<{ image: string }>;
+    expect(slider).toHaveLength(3);
+    for (const p of [...slider.map((s) => s.image), stores.item[0].headimg, ...stores.item[0].img]) {
+      expect(isUploadPath(p)).toBe(true);
+      expect(fs.statSync(path.join(t.config.dataDir, p)).size).toBeGreaterThan(100);
+    }
+  });
+
+  it('lets the demo users sign in with the printed password and leaves them free publications', async () => {
+    const line = printed.find((l) => l.startsWith('Demo users'))!;
+    const [, password, mobile] = /password "([^"]+)"\): (\d{11})/.exec(line)!;
+    const res = await t.api('index/login', { mobile, password });
+    expect(res.code).toBe(1);
+    const init = await t.api('user/init', { uid: res.data.uid, token: res.data.token });
+    expect(init.data.base.sendfree).toBe(3);
+  });
+});
