@@ -1,17 +1,11 @@
+import type { Counterparty as ChosenCounterparty, MemberRecord } from '../../contract/records/trade';
 import { latestOnly, type Reply } from './reply';
 
-/** A member as the member search lists it. */
-export interface Member {
-  _id: string;
-  name: string;
-  role?: { str: string } | null;
-}
+/** A member row needs only these fields. */
+export type Member = Pick<MemberRecord, '_id' | 'name'> & { role?: Partial<MemberRecord['role']> | null };
 
-/** The counterparty record handed to the creation screen and on to the server. */
-export interface Counterparty {
-  name?: string;
-  id?: string;
-}
+/** The counterparty handed to the creation screen and on to the server; `{}` when none was chosen. */
+export type Counterparty = Partial<ChosenCounterparty>;
 
 export interface MemberSearchState {
   query: { name: string; page: number };
@@ -39,12 +33,27 @@ export const SEARCH_FROM = 11;
 export const creationRoute = (m: Member) =>
   'order?accept=' + encodeURIComponent(JSON.stringify({ name: m.name, id: m._id }));
 
-/** The creation screen's side of the hand-over; a malformed value counts as no choice. */
+const parseRecord = (text: string): Counterparty | null => {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Counterparty) : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The creation screen's side of the hand-over. The screen stack has usually
+ * decoded the query value already, and decoding a second time would break a
+ * name holding "%"; so the text is read as JSON first and decoded only when
+ * that fails. A malformed value counts as no choice.
+ */
 export function parseCounterparty(accept: unknown): Counterparty {
   if (typeof accept !== 'string' || accept === '') return {};
+  const direct = parseRecord(accept);
+  if (direct) return direct;
   try {
-    const value: unknown = JSON.parse(decodeURIComponent(accept));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Counterparty) : {};
+    return parseRecord(decodeURIComponent(accept)) ?? {};
   } catch {
     return {};
   }

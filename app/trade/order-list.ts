@@ -1,13 +1,7 @@
+import { ORDER_TABS } from '../../contract/records/trade';
 import type { Reply } from './reply';
 
-/** The filter tabs of my orders and the `status` each sends. */
-export const ORDER_TABS = [
-  { title: '全部', status: '' },
-  { title: '待发货', status: 1 },
-  { title: '待收货', status: 2 },
-  { title: '已完成', status: 3 },
-  { title: '已取消', status: -1 },
-] as const;
+export { ORDER_TABS };
 
 export interface OrderListQuery {
   page: number;

@@ -1,16 +1,8 @@
+import { WARRANT_TABS } from '../../contract/records/trade';
 import { latestOnly, type Reply } from './reply';
 
+export { WARRANT_TABS };
 export type WarrantStatus = number | '';
-
-/** The filter tabs of the guarantee list and the `status` each sends. */
-export const WARRANT_TABS: readonly { title: string; status: WarrantStatus }[] = [
-  { title: '全部', status: '' },
-  { title: '待接受', status: 0 },
-  { title: '已接受', status: 1 },
-  { title: '已发货', status: 2 },
-  { title: '已确认', status: 3 },
-  { title: '已完成', status: 4 },
-];
 
 /** The highlighted tab: value and kind must both match ('' is not 0). */
 export const warrantTabIndex = (status: WarrantStatus) => WARRANT_TABS.findIndex((t) => t.status === status);
