@@ -97,6 +97,7 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     ['no session', async () => [{ name: 'files', value: await solid(4, 4).png().toBuffer() }], -2, '登录已失效，请重新登录'],
     ['a wrong token', async () => [{ name: 'uid', value: s.uid }, { name: 'token', value: 'a'.repeat(64) }, { name: 'files', value: await solid(4, 4).png().toBuffer() }], -2, '登录已失效，请重新登录'],
     ['no file', async () => [...session()], -1, '请选择要上传的图片'],
+    ['two files', async () => [...session(), { name: 'files', value: await solid(4, 4).png().toBuffer() }, { name: 'files', value: await solid(4, 4).png().toBuffer() }], -1, '一次只能上传一张图片'],
     ['a file over the limit', async () => [...session(), { name: 'files', value: Buffer.concat([await solid(4, 4).png().toBuffer(), Buffer.alloc(MAX)]) }], -1, '图片不能超过300KB'],
   ])('refuses %s', async (_case, parts, code, msg) => {
     const before = fs.existsSync(path.join(t.config.dataDir, 'uploads')) ? fs.readdirSync(path.join(t.config.dataDir, 'uploads'), { recursive: true }).length : 0;
