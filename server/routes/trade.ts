@@ -20,7 +20,7 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const holdHours = () => ctx.config.trade.settleHoldHours;
 
   endpoint(app, ctx, paths.user.list, async ({ body, userId }) => {
-    const query = text(body, 'name', { label: '手机号', max: 20 });
+    const query = text(body, 'name', { label: '手机号', max: 50 });
     const { list, msg } = await searchMembers(db, userId, query, page(body));
     return ok(list, msg);
   });
