@@ -35,12 +35,15 @@ export async function verifySecret(secret: string, encoded: string | null | unde
   const parts = (encoded ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (!Number.isInteger(N) || N < 2 || N > MAX_COST || !Number.isInteger(r) || !Number.isInteger(p) || r < 1 || p < 1) {
-    return false;
-  }
+  const powerOfTwo = Number.isInteger(N) && N >= 2 && N <= MAX_COST && (N & (N - 1)) === 0;
+  if (!powerOfTwo || !Number.isInteger(r) || !Number.isInteger(p) || r < 1 || r > 32 || p < 1 || p > 16) return false;
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length !== KEY_LENGTH) return false;
-  const actual = await derive(secret, salt, { N, r, p });
-  return timingSafeEqual(actual, expected);
+  try {
+    return timingSafeEqual(await derive(secret, salt, { N, r, p }), expected);
+  } catch {
+    // parameters that scrypt refuses (memory beyond the limit): not a hash we could have made
+    return false;
+  }
 }
