@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { BuyRequest } from '../../contract/records/market';
 import { sendCollect } from './collect';
 import type { MarketDeps } from './deps';
-import { regionText, telText } from './display';
+import { regionText, shownTime, telText } from './display';
 import { previewPictures } from './pictures';
 
 export type ShownBuy = Omit<BuyRequest, 'inTime'> & { inTime: string };
@@ -11,7 +11,7 @@ export type ShownBuy = Omit<BuyRequest, 'inTime'> & { inTime: string };
 export const acceptable = (statusId: unknown): boolean => statusId === '' || statusId === 0;
 
 /** One purchase request, with collecting, calling and the driver's acceptance. */
-export function createBuyDetail(deps: MarketDeps, formatTime: (seconds: number) => string) {
+export function createBuyDetail(deps: MarketDeps) {
   const { R, Api } = deps;
   const state = reactive({
     id: '',
@@ -33,7 +33,7 @@ export function createBuyDetail(deps: MarketDeps, formatTime: (seconds: number) 
     const reply = await R.post<BuyRequest | null>({ url: Api.info.buy.find, data: { _id: id } });
     const r = reply.data;
     if (reply.code !== 1 || !r || typeof r !== 'object') return;
-    state.request = { ...r, inTime: formatTime(Number(r.inTime)) };
+    state.request = { ...r, inTime: shownTime(r.inTime) };
     state.goalText = regionText(r.address?.goal);
     state.deliverText = regionText(r.address?.deliver);
     state.pictures = r.goods?.img ?? [];

@@ -1,3 +1,4 @@
+import { Time } from '../core/time';
 import type { Brand } from '../../contract/records/market';
 import type { StatusPair } from '../../contract/records/common';
 
@@ -39,3 +40,6 @@ export function thumbnailOf(record: { img?: unknown; goods?: { img?: unknown } |
   const first = (list: unknown) => (Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '');
   return Array.isArray(record.img) ? first(record.img) : first(record.goods?.img);
 }
+
+/** A creation time as detail screens show it: local date and time down to the second. */
+export const shownTime = (inTime: unknown): string => String(Time.Str(inTime) ?? '');

@@ -2,12 +2,12 @@ import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { sendCollect } from './collect';
 import type { MarketDeps } from './deps';
-import { fullAddress, splitTags, telText } from './display';
+import { fullAddress, shownTime, splitTags, telText } from './display';
 
 export type ShownStore = Omit<StoreRecord, 'inTime' | 'status'> & { inTime: string; status: string };
 
 /** One credit merchant, with collecting and calling. */
-export function createMerchantDetail(deps: MarketDeps, formatTime: (seconds: number) => string) {
+export function createMerchantDetail(deps: MarketDeps) {
   const { R, Api } = deps;
   const state = reactive({
     store: null as ShownStore | null,
@@ -22,7 +22,7 @@ export function createMerchantDetail(deps: MarketDeps, formatTime: (seconds: num
     if (reply.code !== 1 || !r || typeof r !== 'object') return;
     state.store = {
       ...r,
-      inTime: formatTime(Number(r.inTime)),
+      inTime: shownTime(r.inTime),
       address: fullAddress(r.area, r.address),
       status: r.status?.str ?? '',
       img: r.img ?? [],

@@ -2,13 +2,13 @@ import { reactive } from 'vue';
 import type { SupplyListing } from '../../contract/records/market';
 import { sendCollect } from './collect';
 import type { MarketDeps } from './deps';
-import { fullAddress, telText } from './display';
+import { fullAddress, shownTime, telText } from './display';
 import { previewPictures } from './pictures';
 
 export type ShownSupply = Omit<SupplyListing, 'inTime'> & { inTime: string };
 
 /** One supply listing with its collect control and call button. */
-export function createSupplyDetail(deps: MarketDeps, formatTime: (seconds: number) => string) {
+export function createSupplyDetail(deps: MarketDeps) {
   const { R, Api } = deps;
   const state = reactive({
     id: '',
@@ -23,7 +23,7 @@ export function createSupplyDetail(deps: MarketDeps, formatTime: (seconds: numbe
     const reply = await R.post<SupplyListing | null>({ url: Api.info.supply.find, data: { _id: id } });
     const r = reply.data;
     if (reply.code !== 1 || !r || typeof r !== 'object') return;
-    state.listing = { ...r, inTime: formatTime(Number(r.inTime)), address: fullAddress(r.area, r.address), img: r.img ?? [] };
+    state.listing = { ...r, inTime: shownTime(r.inTime), address: fullAddress(r.area, r.address), img: r.img ?? [] };
     state.typeText = r.type?.str ?? '';
     state.usetypeText = r.usetype?.str ?? '';
     state.statusText = r.status?.str ?? '';
