@@ -71,6 +71,15 @@ export const paths = {
   },
 } as const;
 
+/**
+ * The local stand-ins for the sign-in providers, served only in the embedded mode: the carrier
+ * simulator ({ mobile } → { access_token, openid }) and the Apple simulator ({ email? } → { identityToken }).
+ */
+export const simulatorPaths = {
+  univerify: 'cloud/univerify-sim',
+  apple: 'cloud/apple-sim',
+} as const;
+
 /** Same shape as `paths`, but every leaf is a full address, plus `server` itself. */
 type Catalogue<T> = { readonly [K in keyof T]: T[K] extends string ? string : Catalogue<T[K]> };
 export type Api = Catalogue<typeof paths> & { readonly server: string };

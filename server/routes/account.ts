@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { paths } from '../../contract/endpoints';
+import { paths, simulatorPaths } from '../../contract/endpoints';
 import { APP_VERSION } from '../../contract/version';
 import type { Envelope, VersionReply } from '../../contract/envelope';
 import type { SessionData } from '../../contract/records/user';
@@ -142,11 +142,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   // The local stand-ins for the carrier and for Apple, in the embedded mode only.
   if (config.providers.univerify === 'local') {
-    app.post('/api/cloud/univerify-sim', async (request) => simulatorToken(services.univerify, mobile(asBody(request.body)), nowSeconds()));
+    app.post(`/api/${simulatorPaths.univerify}`, async (request) => simulatorToken(services.univerify, mobile(asBody(request.body)), nowSeconds()));
   }
   if (services.appleSimKey) {
     const key = services.appleSimKey;
-    app.post('/api/cloud/apple-sim', async (request) => {
+    app.post(`/api/${simulatorPaths.apple}`, async (request) => {
       const email = text(asBody(request.body), 'email', { label: '邮箱', max: 100, pattern: /^[^\s@]+@[^\s@]+$/ });
       return { identityToken: simulatorIdentityToken(key, email, nowSeconds()) };
     });
