@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
+import { buyForm } from '../domain/market/testing';
 import { as, buyStatus, insertBuy, makeOrder, makeWarrant, uploadPath, warrantForm, type TestUser } from '../domain/trade/testing';
 
 describe.each(engines())('trade endpoints (%s)', (engine) => {
@@ -163,6 +164,22 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
       });
       expect(await buyStatus(t, buyId)).toBe(0);
     });
+  });
+
+  it('takes on a request published through the market and hands it back on cancelling', async () => {
+    const publisher = await t.user({ name: '发布人' });
+    const driver = await t.user();
+    const brand = await t.db.selectFrom('brands').select('id').executeTakeFirstOrThrow();
+    const published = await t.api('info/buy/add', as(publisher, buyForm(String(brand.id), { contact: '钱七' })));
+    expect(published.code).toBe(1);
+    const mine = await t.db.selectFrom('buy_requests').select('id').where('user_id', '=', publisher.id).executeTakeFirstOrThrow();
+    const buyId = String(mine.id);
+    expect((await t.api('order/index/accept', as(driver, { _id: buyId }))).code).toBe(1);
+    expect((await t.api('info/buy/find', as(driver, { _id: buyId }))).data.status).toEqual({ id: 1, str: '已接单' });
+    const order = (await t.api('order/index/list', as(driver, { status: '', name: '钱七', page: 1 }))).data.item[0];
+    expect(order).toMatchObject({ contact: '钱七', ton: 100, price: 85.5, total: { all: 855 } });
+    await t.api('order/index/cancel', as(publisher, { _id: order._id }));
+    expect((await t.api('info/buy/find', as(driver, { _id: buyId }))).data.status).toEqual({ id: 0, str: '求购中' });
   });
 
   describe('order/index/list', () => {
