@@ -1,9 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { resolveServer, SERVER_SETTING_KEY } from './config';
-import { createAppObject } from './core/app';
-import { setMetrics } from './core/metrics';
-import { runVersionCheck } from './core/version-check';
+import { launch } from './core/startup';
 import CuCustom from './components/cu-custom.vue';
 import Tabbar from './components/tabbar.vue';
 import { ENTRY_ROUTE, findPage } from './pages';
@@ -31,12 +29,9 @@ const chosen = resolveServer({
 if (chosen.fromQuery) platform.storage.set(SERVER_SETTING_KEY, chosen.server);
 server = chosen.server;
 
-const appObject = createAppObject(platform, server);
-
-// 1. system information → bar metrics
-void platform.device.getSystemInfo().then((info) => setMetrics(info.platform, info.statusBarHeight));
-// 2. portrait only
-void platform.device.lockOrientation('portrait');
+// The application object, the bar metrics, the portrait lock and the version check
+// (whose dialogs come over whatever screen shows).
+launch(platform, server);
 
 const vue = createApp(App, { stack });
 vue.component('cu-custom', CuCustom);
@@ -47,7 +42,4 @@ vue.config.errorHandler = (err) => {
 };
 openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WEB_VIEW_ROUTE);
 vue.mount('#app');
-
-// 3. the version check; its dialogs come over whatever screen shows
-void runVersionCheck(platform, appObject.globalData.Api.version);
 registerServiceWorker();

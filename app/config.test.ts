@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { allPaths } from '../contract/endpoints';
+import { makeConfig, resolveServer } from './config';
+import { joinImageUrl } from './core/image-url';
+
+describe('configuration', () => {
+  it.each([
+    [{ href: 'https://app.test/index.html#/pages/index/login' }, 'https://app.test/'],
+    [{ href: 'https://app.test/tarnquay/' }, 'https://app.test/tarnquay/'],
+    [{ href: 'https://app.test/?server=https://api.test', saved: 'https://old.test/' }, 'https://api.test/'],
+    [{ href: 'https://app.test/', saved: 'https://old.test/', env: 'https://env.test/' }, 'https://old.test/'],
+    [{ href: 'https://app.test/', saved: '', env: 'https://env.test' }, 'https://env.test/'],
+  ])('%o → %s', (sources, server) => expect(resolveServer(sources).server).toBe(server));
+
+  it('changing the base address moves every endpoint', () => {
+    const C = makeConfig('https://other.test/x/');
+    const leaves: string[] = [];
+    const walk = (o: object) =>
+      Object.entries(o).forEach(([k, v]) => (typeof v === 'string' ? k !== 'server' && leaves.push(v) : walk(v)));
+    walk(C.api);
+    expect(leaves).toHaveLength(allPaths().length);
+    expect(leaves.every((l) => l.startsWith('https://other.test/x/api/'))).toBe(true);
+    expect(C.api.server).toBe('https://other.test/x/');
+    expect(C.path).toBe('https://other.test/x/api/');
+  });
+
+  it.each([
+    ['uploads/other/ab.jpg', 'https://s.test/uploads/other/ab.jpg'],
+    ['/uploads/other/ab.jpg', 'https://s.test/uploads/other/ab.jpg'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['blob:https://s.test/1', 'blob:https://s.test/1'],
+    ['', ''],
+    [undefined, ''],
+  ])('imageUrl(%s) → %s', (path, url) => expect(joinImageUrl(path, 'https://s.test/')).toBe(url));
+});

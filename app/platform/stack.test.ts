@@ -1,0 +1,210 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePage } from '../core/app';
+import { resolveRoute, parseRoute } from './routes';
+import { ScreenStack } from './stack';
+import { createTestApp } from './testing';
+import { createWebNavigation } from './web/navigation';
+import ScreenLayer from './web/ScreenLayer.vue';
+import { BottomWatch } from './web/bottom-watch';
+
+/** A screen that writes its lifecycle into a shared log. */
+const log: string[] = [];
+const Screen = defineComponent({
+  setup() {
+    const { route, query, page } = usePage({
+      onLoad: (q) => void log.push(`${route}:load:${JSON.stringify(q)}`),
+      onShow: () => void log.push(`${route}:show${page.brand ? ':' + page.brand : ''}`),
+      onHide: () => void log.push(`${route}:hide`),
+      onUnload: () => void log.push(`${route}:unload`),
+      onReachBottom: () => void log.push(`${route}:bottom`),
+      onPullDownRefresh: () => void log.push(`${route}:refresh`),
+    });
+    return () => h('div', { class: 'screen' }, route + JSON.stringify(query));
+  },
+});
+
+/** Draws a stack the way App.vue does, with the test screen for every route. */
+function host(stack: ScreenStack, pullDown = false) {
+  return mount(
+    defineComponent({
+      setup: () => () =>
+        stack.entries.map((entry, i) =>
+          h(ScreenLayer, {
+            key: entry.ctx.id,
+            entry,
+            index: i,
+            isTop: i === stack.entries.length - 1,
+            component: Screen,
+            pullDown,
+            bottom: 50,
+          }),
+        ),
+    }),
+    { attachTo: document.body },
+  );
+}
+
+describe('screen stack', () => {
+  let stack: ScreenStack;
+  beforeEach(() => {
+    log.length = 0;
+    const t = createTestApp();
+    stack = t.platform.stack; // the app's navigation runs on this stack
+  });
+
+  const routes = () => stack.entries.map((e) => e.ctx.route);
+
+  it('open, replace, relaunch and back fire load, show, hide and unload on the screens concerned', async () => {
+    const w = host(stack);
+    stack.relaunch('pages/index/login');
+    await flushPromises();
+    stack.push('index?x=1');
+    await flushPromises();
+    expect(log).toEqual(['pages/index/login:load:{}', 'pages/index/login:show', 'pages/index/login:hide', 'pages/index/index:load:{"x":"1"}', 'pages/index/index:show']);
+    log.length = 0;
+    stack.replace('../my/my');
+    await flushPromises();
+    expect(log).toEqual(['pages/index/index:unload', 'pages/my/my:load:{}', 'pages/my/my:show']);
+    expect(routes()).toEqual(['pages/index/login', 'pages/my/my']);
+    log.length = 0;
+    stack.back();
+    await flushPromises();
+    expect(log).toEqual(['pages/my/my:unload', 'pages/index/login:show']);
+    expect(w.findAll('.screen').map((s) => s.text())).toEqual(['pages/index/login{}']);
+    stack.push('reg');
+    stack.push('forget');
+    await flushPromises();
+    log.length = 0;
+    stack.relaunch('pages/index/index');
+    await flushPromises();
+    expect(log).toEqual(['pages/index/forget:unload', 'pages/index/reg:unload', 'pages/index/login:unload', 'pages/index/index:load:{}', 'pages/index/index:show']);
+    expect(w.findAll('.screen')).toHaveLength(1);
+  });
+
+  it('back by n closes n screens but never the last one', () => {
+    stack.relaunch('pages/index/index');
+    for (const r of ['pages/my/my', 'pages/my/setting', 'pages/my/reset']) stack.push(r);
+    expect(stack.back(2)).toBe(2);
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/my']);
+    expect(stack.back(5)).toBe(1);
+    expect(stack.back()).toBe(0);
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('a screen hands a plain field to the one below, which reads it when shown again', async () => {
+    const t = createTestApp();
+    host(t.platform.stack);
+    t.platform.nav.reLaunch({ url: 'pages/my/enterprise' });
+    t.platform.nav.navigateTo({ url: 'pages/my/cropper' });
+    await flushPromises();
+    const pages = t.platform.nav.getCurrentPages();
+    expect(pages.map((p) => p.route)).toEqual(['pages/my/enterprise', 'pages/my/cropper']);
+    pages[pages.length - 2].brand = 'blob:cropped';
+    t.platform.nav.navigateBack();
+    await flushPromises();
+    expect(log.at(-1)).toBe('pages/my/enterprise:show:blob:cropped');
+  });
+
+  it('reach bottom and pull-down go to the top screen', async () => {
+    vi.useFakeTimers();
+    const w = host(stack, true);
+    stack.relaunch('pages/index/index');
+    await flushPromises();
+    const layer = w.find('.tq-screen').element as HTMLElement;
+    Object.defineProperties(layer, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    layer.scrollTop = 360;
+    layer.dispatchEvent(new Event('scroll'));
+    layer.dispatchEvent(new Event('scroll'));
+    expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(1);
+
+    stack.top!.ctx.refreshing.value = true;
+    stack.top!.ctx.fire('onPullDownRefresh');
+    expect(log.at(-1)).toBe('pages/index/index:refresh');
+    vi.useRealTimers();
+  });
+});
+
+describe('the stack in a browser tab', () => {
+  let stack: ScreenStack;
+  let exits: number;
+  beforeEach(() => {
+    createTestApp();
+    stack = new ScreenStack();
+    exits = 0;
+    window.history.replaceState(null, '', '/#/');
+    createWebNavigation(stack, () => void exits++);
+  });
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  /** The browser's back button. */
+  const back = async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it('the hash shows the top route and query', () => {
+    stack.relaunch('pages/index/login');
+    expect(window.location.hash).toBe('#/pages/index/login');
+    stack.push('help?title=免责条款&url=https://x/index/index/help?type=2');
+    expect(parseRoute(decodeURIComponent(window.location.hash.slice(2)))).toEqual({
+      route: 'pages/index/help',
+      query: { title: '免责条款', url: 'https://x/index/index/help?type=2' },
+    });
+  });
+
+  it('the back button closes the top screen; on the only screen it leaves the app', async () => {
+    stack.relaunch('pages/index/index');
+    stack.push('pages/my/my');
+    stack.push('pages/my/wallet');
+    await back();
+    expect(stack.entries.map((e) => e.ctx.route)).toEqual(['pages/index/index', 'pages/my/my']);
+    await back();
+    expect(stack.entries.map((e) => e.ctx.route)).toEqual(['pages/index/index']);
+    expect(window.location.hash).toBe('#/pages/index/index');
+    // no catching entry is left: the next back is the browser's own and leaves the page
+    expect(window.history.state?.tqGuard).toBeUndefined();
+
+    // closed by the app instead: the catching entry is still there, and the back key leaves
+    stack.push('pages/my/my');
+    stack.back();
+    await back();
+    expect(exits).toBe(1);
+    expect(stack.entries).toHaveLength(1);
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['login', 'pages/index/reg', 'pages/index/login'],
+    ['./remsg?id=1', 'pages/index/index', 'pages/index/remsg?id=1'],
+    ['../my/guarantee', 'pages/index/order', 'pages/my/guarantee'],
+    ['/pages/my/my', 'pages/index/index', 'pages/my/my'],
+    ['pages/my/my', 'pages/index/index', 'pages/my/my'],
+    ['pages/index/login', undefined, 'pages/index/login'],
+  ])('%s from %s → %s', (url, current, expected) => expect(resolveRoute(url, current)).toBe(expected));
+
+  it('parses queries, keeping values that are not valid URI text as they stand', () => {
+    expect(parseRoute('pages/index/search?accept=%7B%22a%22%3A1%7D&bad=%E0%A4%A')).toEqual({
+      route: 'pages/index/search',
+      query: { accept: '{"a":1}', bad: '%E0%A4%A' },
+    });
+  });
+});
+
+describe('BottomWatch', () => {
+  it('tells once per approach and again after leaving the zone or growing content', () => {
+    const w = new BottomWatch(50);
+    expect(w.check(0, 600, 1000)).toBe(false);
+    expect(w.check(351, 600, 1000)).toBe(true);
+    expect(w.check(390, 600, 1000)).toBe(false);
+    expect(w.check(100, 600, 1000)).toBe(false);
+    expect(w.check(360, 600, 1000)).toBe(true);
+    expect(w.check(360, 600, 1500)).toBe(false);
+    expect(w.check(860, 600, 1500)).toBe(true);
+  });
+});
