@@ -13,7 +13,11 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
     seller = await t.user({ name: '卖家老张' });
     buyer = await t.user({ name: '买家小李' });
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    // no request above may have ended as a server error
+    expect(t.logs.filter((l) => Number(l.level) >= 50)).toEqual([]);
+    await t.close();
+  });
 
   describe('info/warrant/add', () => {
     it('opens the order at 待接受 with the total worked out by the server', async () => {
