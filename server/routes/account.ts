@@ -15,9 +15,9 @@ import { givenPassword, newPassword } from '../domain/account/password-rule';
 import { checkPassword } from '../domain/account/password-login';
 import { createUser, resetPasswords, setLoginPassword, userIdByMobile, userRecord } from '../domain/account/users';
 import { hashSecret } from '../domain/account/passwords';
-import { carrierNumber, issueProof, proofProblem, simulatorToken } from '../domain/account/univerify';
-import { simulatorIdentityToken, verifyIdentityToken } from '../domain/account/apple';
-import { appleUser, bindApple } from '../domain/account/apple-accounts';
+import { carrierNumber, issueProof, simulatorToken } from '../domain/account/univerify';
+import { simulatorIdentityToken } from '../domain/account/apple';
+import { appleSignIn, univerifySignIn } from '../domain/account/platform-sign-in';
 import { userInitExtras } from '../domain/market/reference';
 
 const smscode = (body: Body) => text(body, 'smscode', { label: '验证码', required: true, max: 10 });
@@ -73,24 +73,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return signedIn(await checkPassword(db, number, givenPassword(body), cost));
       }
       if (type === 'univerify') {
-        const number = mobile(body);
-        const problem = proofProblem(services.univerify, body.proof, number, nowSeconds());
-        if (problem) refuse(problem);
-        const userId = await userIdByMobile(db, number);
-        if (!userId) refuse('该手机号未注册');
-        return signedIn(userId!);
+        return signedIn(await univerifySignIn(db, services.univerify, mobile(body), body.proof));
       }
       if (type === 'apple') {
-        if (!services.apple) refuse('暂不支持Apple登录');
-        const identity = verifyIdentityToken(services.apple!, body.identityToken, nowSeconds());
-        if (!identity) refuse('Apple登录验证失败，请重试');
-        const bound = await appleUser(db, identity!.sub);
-        if (bound) return signedIn(bound);
-        // An Apple account carries no phone number: it is bound to an account only by
-        // that account's own number and password, sent along with the token.
-        if (body.mobile === undefined || body.password === undefined) refuse('该Apple账号未绑定手机号，请先用手机号注册');
-        const userId = await checkPassword(db, mobile(body), givenPassword(body), cost);
-        return signedIn(await bindApple(db, identity!.sub, userId));
+        const canBind = body.mobile !== undefined && body.password !== undefined;
+        const bindWith = canBind ? () => ({ mobile: mobile(body), password: givenPassword(body) }) : null;
+        return signedIn(await appleSignIn(db, services.apple, body.identityToken, bindWith, cost));
       }
       return refuse('暂不支持此登录方式');
     },
