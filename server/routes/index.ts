@@ -5,7 +5,6 @@ import { uploadRoutes } from './upload';
 import { webRoutes } from './web';
 import { marketRoutes } from './market';
 import { tradeRoutes } from './trade';
-import { providerRoutes } from './providers';
 
 /** The route groups; each is a thin layer over its domain module. */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -14,5 +13,4 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await webRoutes(app, ctx);
   await marketRoutes(app, ctx);
   await tradeRoutes(app, ctx);
-  await providerRoutes(app, ctx);
 }
