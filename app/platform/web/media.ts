@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { PlatformError } from '../errors';
 import type { ChooseImageOptions, Media } from '../types';
 import { blobOf, keepBlob } from './local-files';
@@ -12,7 +10,7 @@ export function createWebMedia(): Media {
     chooseImage: (o = {}) => chooseImage(o),
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));
-      showImagePreview({ images: urls, startPosition: start, closeable: true });
+      void import('./image-preview').then((m) => m.showPreview(urls, start));
     },
     fromBlob: keepBlob,
     blobOf,

@@ -1,7 +1,5 @@
 import type { Pickers } from '../types';
 import { sheet } from './sheets';
-import PickerSheet from './PickerSheet.vue';
-import LocationSheet from './LocationSheet.vue';
 
 export interface PickerState {
   show: boolean;
@@ -19,8 +17,8 @@ export interface LocationState {
 
 /** Vant's Picker in a bottom popup; the location chooser is a sheet where the user names the place. */
 export function createWebPickers(): Pickers {
-  const picker = sheet<PickerState>(PickerSheet, { show: false, title: '', columns: [], indexes: [], done: () => {} });
-  const location = sheet<LocationState>(LocationSheet, { show: false, done: () => {} });
+  const picker = sheet<PickerState>(() => import('./PickerSheet.vue'), { show: false, title: '', columns: [], indexes: [], done: () => {} });
+  const location = sheet<LocationState>(() => import('./LocationSheet.vue'), { show: false, done: () => {} });
 
   const pickMulti: Pickers['pickMulti'] = (o) =>
     new Promise((resolve) => {

@@ -1,8 +1,7 @@
+import { simulatorPaths } from '../../../contract/endpoints';
 import { ONE_TAP_CLOSED, PlatformError, TransportError } from '../errors';
 import type { Http, SignIn } from '../types';
 import { sheet } from './sheets';
-import OneTapSheet from './OneTapSheet.vue';
-import AppleSheet from './AppleSheet.vue';
 
 export interface OneTapState {
   show: boolean;
@@ -27,8 +26,8 @@ export interface AppleState {
  */
 export function createWebSignIn(http: Http, server: () => string): SignIn {
   const api = (p: string) => server() + 'api/' + p;
-  const oneTap = sheet<OneTapState>(OneTapSheet, { show: false, mobile: '', busy: false, confirm: () => {}, close: () => {} });
-  const apple = sheet<AppleState>(AppleSheet, { show: false, email: '', busy: false, confirm: () => {}, close: () => {} });
+  const oneTap = sheet<OneTapState>(() => import('./OneTapSheet.vue'), { show: false, mobile: '', busy: false, confirm: () => {}, close: () => {} });
+  const apple = sheet<AppleState>(() => import('./AppleSheet.vue'), { show: false, email: '', busy: false, confirm: () => {}, close: () => {} });
   let appleProfile: Record<string, unknown> | null = null;
 
   const post = async (path: string, data: unknown): Promise<Record<string, unknown>> => {
@@ -47,7 +46,7 @@ export function createWebSignIn(http: Http, server: () => string): SignIn {
         if (settled) return;
         oneTap.busy = true;
         try {
-          const authResult = await post('cloud/univerify-sim', { mobile });
+          const authResult = await post(simulatorPaths.univerify, { mobile });
           settled = true;
           resolve({ authResult });
         } catch (e) {
@@ -75,7 +74,7 @@ export function createWebSignIn(http: Http, server: () => string): SignIn {
       apple.confirm = async (email) => {
         apple.busy = true;
         try {
-          const reply = await post('cloud/apple-sim', email ? { email } : {});
+          const reply = await post(simulatorPaths.apple, email ? { email } : {});
           const { fullName, email: mail, ...authResult } = reply;
           appleProfile = { fullName: fullName ?? '', email: mail ?? email ?? '' };
           apple.show = false;
@@ -96,7 +95,7 @@ export function createWebSignIn(http: Http, server: () => string): SignIn {
   return {
     async getProviders() {
       try {
-        const res = await http.request({ url: api('cloud/providers'), method: 'GET' });
+        const res = await http.request({ url: api(simulatorPaths.providers), method: 'GET' });
         const list = (res.data as { providers?: unknown })?.providers;
         return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
       } catch {
