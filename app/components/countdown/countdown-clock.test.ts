@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalTimers as timers } from '../../platform/timers';
 import { createCountdownClock, partsOf } from './countdown-clock';
-
-const timers = {
-  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 function start(time: number) {
   const onFinish = vi.fn();

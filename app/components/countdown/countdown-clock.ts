@@ -3,11 +3,10 @@
  * 1000 ms per tick and works out the parts that the caller's content shows.
  */
 
-/** The repeating timer that drives the ticks (the platform's, or a fake in tests). */
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+import type { TimerId, Timers } from '../../platform/types';
+
+/** The repeating timer that drives the ticks: the platform's. */
+export type IntervalTimers = Pick<Timers, 'setInterval' | 'clearInterval'>;
 
 /** Hours, minutes and seconds are two-digit texts while time is left, the number 0 at the end. */
 export interface CountdownParts {
@@ -55,7 +54,7 @@ export function createCountdownClock(
   onFinish: () => void,
   state: CountdownParts & { remain: number } = { remain: 0, ...partsOf(0) },
 ): CountdownClock {
-  let handle: unknown = null;
+  let handle: TimerId | null = null;
 
   const stop = () => {
     if (handle !== null) timers.clearInterval(handle);

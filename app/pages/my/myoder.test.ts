@@ -1,0 +1,117 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { Time } from '../../core/time';
+import { createTestApp, mountScreen, type TransportCall } from '../../platform/testing';
+import Myoder from './myoder.vue';
+
+const LIST = 'order/index/list';
+const region = (a: string, b: string, c: string) => [
+  { id: '11', str: a },
+  { id: '1101', str: b },
+  { id: '110101', str: c },
+];
+const order = (_id: string, id = 2, str = '待收货') => ({
+  _id,
+  status: { id, str },
+  // the card shows the consignee: the tests name it after the order
+  contact: _id,
+  tel: '13800138000',
+  address: { goal: region('北京市', '市辖区', '东城区'), deliver: region('河北省', '石家庄市', '长安区') },
+  goods: { img: ['uploads/other/' + 'a'.repeat(32) + '.jpg'], req: '' },
+  inTime: 1600000000,
+  buynum: 3,
+  total: { all: 120, amount: 900 },
+  ton: 30,
+});
+const page = (items: unknown[], last = 1, code = 1) => ({ code, msg: code === 1 ? '' : '查询失败', data: { page: last, count: items.length, item: items } });
+/** A reply made from the query: one order named after the tab's status and the search text. */
+const byQuery = (c: TransportCall) => page([order(`s${c.data?.status}-${c.data?.name}-p${c.data?.page}`)]);
+
+async function open(setup: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
+  const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+  setup(t);
+  const s = await mountScreen(Myoder, t, { route: 'pages/my/myoder' });
+  const w = s.wrapper;
+  return {
+    t,
+    s,
+    shown: () => w.findAll('[data-test=card]').map((c) => c.text()),
+    ids: () => w.findAll('[data-test=card]').length,
+    tab: async (i: number) => {
+      await w.findAll('.van-tab')[i].trigger('click');
+      await flushPromises();
+    },
+    busy: () => w.find('[data-test=load-state]').text() === '正在加载...',
+    sent: () => t.transport.to(LIST).map((c) => c.data),
+  };
+}
+
+describe('my orders', () => {
+  it('shows each card with its Str time, goal run together, deposit and the state badge', async () => {
+    const { shown, t } = await open((t) => t.transport.on(LIST, page([order('a', 1, '服务器文字')])));
+    expect(t.transport.last(LIST)).toEqual({ page: 1, status: '', name: '', isme: '', uid: 'u1', token: 'tk' });
+    const text = shown()[0];
+    expect(text).toContain('目的地:北京市市辖区东城区');
+    expect(text).toContain('下单时间:' + Time.Str(1600000000));
+    expect(text).toContain('120');
+    expect(text).toContain('待发货');
+    expect(text).not.toContain('服务器文字');
+  });
+
+  it('pages by the last page number: page 3 of 3, then nothing more', async () => {
+    const { s, sent } = await open((t) => t.transport.on(LIST, page([order('a')], 3)));
+    await s.reachBottom();
+    await s.reachBottom();
+    await s.reachBottom();
+    expect(sent().map((d) => d?.page)).toEqual([1, 2, 3]);
+  });
+
+  it('drops paging while a load runs and ends with the tab and search chosen meanwhile', async () => {
+    let held!: ReturnType<ReturnType<typeof createTestApp>['transport']['hold']>;
+    const { s, shown, tab, busy, sent } = await open((t) => {
+      t.transport.on(LIST, byQuery);
+      held = t.transport.hold(LIST);
+    });
+    expect(busy()).toBe(true);
+    await s.reachBottom();
+    await tab(1);
+    await s.wrapper.find('.van-search input').setValue('139');
+    await s.wrapper.find('[data-test=search]').trigger('click');
+    expect(sent()).toHaveLength(1);
+
+    held.resolve(page([order('late-reply-to-all')], 5));
+    await flushPromises();
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toMatchObject({ page: 1, status: 1, name: '139' });
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]).toContain('收货人:s1-139-p1');
+    expect(busy()).toBe(false);
+    expect(s.wrapper.findAll('.van-tab')[1].classes()).toContain('van-tab--active');
+  });
+
+  it('a transport failure never leaves the busy flag set', async () => {
+    let held!: ReturnType<ReturnType<typeof createTestApp>['transport']['hold']>;
+    const { t, shown, tab, busy, sent } = await open((t) => {
+      t.transport.on(LIST, byQuery);
+      held = t.transport.hold(LIST);
+    });
+    held.fail();
+    await flushPromises();
+    expect(busy()).toBe(false);
+    expect(t.platform.toasts).toEqual([]);
+    expect(t.platform.modals).toEqual([]);
+
+    await tab(4);
+    expect(sent().at(-1)).toMatchObject({ page: 1, status: -1 });
+    expect(shown()[0]).toContain('收货人:s-1--p1');
+  });
+
+  it('a refused page shows the dialog and keeps the list; the selected tab loads again on a tap', async () => {
+    const { t, shown, tab, sent } = await open((t) => t.transport.on(LIST, page([order('a')]), page([], 1, -1), page([order('b')])));
+    await tab(0);
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '查询失败', showCancel: false });
+    expect(shown()).toHaveLength(1);
+    await tab(0);
+    expect(sent()).toHaveLength(3);
+  });
+});
