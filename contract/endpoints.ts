@@ -74,8 +74,10 @@ export const paths = {
 /**
  * The local stand-ins for the sign-in providers, served only in the embedded mode: the carrier
  * simulator ({ mobile } → { access_token, openid }) and the Apple simulator ({ email? } → { identityToken }).
+ * GET `providers` answers `{ providers }`, the names of the simulators this server serves.
  */
 export const simulatorPaths = {
+  providers: 'cloud/providers',
   univerify: 'cloud/univerify-sim',
   apple: 'cloud/apple-sim',
 } as const;

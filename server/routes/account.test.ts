@@ -283,6 +283,10 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
     return (await post('/api/cloud/main', { authResult: auth })).result;
   }
 
+  it('names the simulated providers', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/api/cloud/providers' })).json()).toEqual({ providers: ['univerify', 'apple'] });
+  });
+
   it('one-tap: the carrier confirms the number, the proof signs that number in', async () => {
     const { mobile } = await register(t);
     const result = await oneTap(mobile);
@@ -370,6 +374,7 @@ describe('Apple keys from a JWK set, and one-tap with the carrier off', () => {
       await t.db.insertInto('apple_accounts').values({ sub: 'apple-1', user_id: u.id, created_at: 0 }).execute();
       expect((await t.api('index/login', { type: 'apple', identityToken: make('com.example.tarnquay') })).data.uid).toBe(u.uid);
       expect((await t.api('index/login', { type: 'apple', identityToken: make('com.other.app') })).code).toBe(-1);
+      expect((await t.app.inject({ method: 'GET', url: '/api/cloud/providers' })).json()).toEqual({ providers: [] });
       expect((await t.app.inject({ method: 'POST', url: '/api/cloud/apple-sim', payload: {} })).statusCode).toBe(404);
       expect((await t.app.inject({ method: 'POST', url: '/api/cloud/univerify-sim', payload: { mobile: u.mobile } })).statusCode).toBe(404);
       const main = await t.app.inject({ method: 'POST', url: '/api/cloud/main', payload: { authResult: { access_token: 'a', openid: 'b' } } });

@@ -128,7 +128,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { result: { success: true, phoneNumber: number, proof: issueProof(services.univerify, number, nowSeconds()) } };
   });
 
-  // The local stand-ins for the carrier and for Apple, in the embedded mode only.
+  // The local stand-ins for the carrier and for Apple, in the embedded mode only; the web
+  // app's platform layer offers the providers this list names.
+  const simulated = [
+    ...(config.providers.univerify === 'local' ? ['univerify'] : []),
+    ...(services.appleSimKey ? ['apple'] : []),
+  ];
+  app.get(`/api/${simulatorPaths.providers}`, async () => ({ providers: simulated }));
   if (config.providers.univerify === 'local') {
     app.post(`/api/${simulatorPaths.univerify}`, async (request) => simulatorToken(services.univerify, mobile(asBody(request.body)), nowSeconds()));
   }
