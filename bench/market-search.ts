@@ -53,7 +53,7 @@ async function writeTerms(db: Database, engine: Engine, rows: Array<{ kind: Sear
   for (let i = 0; i < rows.length; i += 5000) await db.insertInto('search_terms').values(rows.slice(i, i + 5000)).execute();
 }
 
-async function fill(db: Database, engine: Engine) {
+export async function fill(db: Database, engine: Engine) {
   const rules = loadConfig({}).market;
   const r = random(20261223);
   const brands = (await listBrands(db)).map((b) => ({ id: Number(b._id), name: b.name }));

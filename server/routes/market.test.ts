@@ -250,6 +250,19 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       expect(await left()).toBe(0);
     });
 
+    it('lets only as many publications through as are left, also when they arrive together', async () => {
+      const u = await t.user();
+      const results = await Promise.all([
+        t.api('info/supply/add', as(u, supplyForm(brand('石粉')))),
+        t.api('info/buy/add', as(u, buyForm(brand('石粉')))),
+        t.api('info/supply/add', as(u, supplyForm(brand('石粉')))),
+        t.api('info/buy/add', as(u, buyForm(brand('石粉')))),
+        t.api('info/supply/add', as(u, supplyForm(brand('石粉')))),
+      ]);
+      expect(results.filter((r) => r.code === 1)).toHaveLength(3);
+      expect(results.filter((r) => r.msg === '免费发布次数已用完')).toHaveLength(2);
+    });
+
     it('takes nothing for a refused form', async () => {
       const u = await t.user();
       await t.api('info/supply/add', as(u, supplyForm(brand('石粉'), { time: 'x' })));
@@ -439,6 +452,18 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       });
       expect((await t.api('info/supply/find', as(u, { _id: s1 }))).data.is_collect).toBe(false);
       expect((await list('supply')).item.map((r: { _id: string }) => r._id)).toEqual([s2]);
+    });
+
+    it('turns the state over once per request when taps arrive together', async () => {
+      const u = await publisher();
+      await t.api('info/buy/add', as(u, buyForm(brand('山砂'))));
+      const save = () => t.api('user/collect/save', as(u, { _id: b, type: ['buy'] }));
+      const b = await lastId('buy_requests');
+      const two = await Promise.all([save(), save()]);
+      expect(two.map((r) => r.msg).sort()).toEqual(['收藏成功', '已取消收藏'].sort());
+      expect((await t.api('info/buy/find', as(u, { _id: b }))).data.is_collect).toBe(false);
+      await Promise.all([save(), save(), save()]);
+      expect((await t.api('info/buy/find', as(u, { _id: b }))).data.is_collect).toBe(true);
     });
 
     it('pages the collection by ten', async () => {

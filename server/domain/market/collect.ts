@@ -1,4 +1,5 @@
 import { nowSeconds, type Database } from '../../db';
+import { isPostgres } from '../../db/dialect';
 import type { ListPage } from '../../../contract/records/common';
 import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../../contract/records/market';
 import { refuse } from '../../http/envelope';
@@ -19,6 +20,9 @@ async function savable(db: Database, kind: CollectKind, id: number, userId: numb
 export async function toggleCollect(db: Database, userId: number, kind: CollectKind, id: number): Promise<boolean> {
   if (!(await savable(db, kind, id, userId))) refuse('信息不存在');
   return db.transaction().execute(async (trx) => {
+    // Two taps in flight at once must still turn the state over twice: on PostgreSQL the
+    // user's row serialises them (SQLite runs one transaction at a time anyway).
+    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     const removed = await trx
       .deleteFrom('collections')
       .where('user_id', '=', userId)
