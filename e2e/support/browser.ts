@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
+
+/** Chromium from CHROMIUM_PATH, else `chromium` on PATH. A browser is never downloaded. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+/** Flags this closed network needs: nothing may phone home or wait for the GPU. */
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export const launchBrowser = (): Promise<Browser> => chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+
+/**
+ * Console errors that say nothing about the app. Each entry names why it is harmless.
+ */
+const HARMLESS: RegExp[] = [];
+
+/** One phone: a fresh browser context with its own storage, and the errors its page reported. */
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+}
+
+export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
+  });
+  context.setDefaultTimeout(15000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`page error: ${err.stack ?? err.message}`));
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (HARMLESS.some((re) => re.test(text))) return;
+    const where = msg.location();
+    errors.push(`console error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
+  });
+  return { context, page, errors };
+}
+
+/** The layer of an open screen, found by its route (the newest one when it is open twice). */
+export const screen = (page: Page, route: string): Locator => page.locator(`.tq-screen[data-route="${route}"]`).last();
+
+/** The screen on top of the stack. */
+export const topScreen = (page: Page): Locator => page.locator('.tq-screen').last();
+
+/** The route and query the address bar shows (the top screen's). */
+export const currentRoute = (page: Page): string => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, ''));
+
+/** Waits until the top screen is the given route. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const hash = window.location.hash.replace(/^#\/?/, '').split('?')[0];
+    const layers = document.querySelectorAll('.tq-screen');
+    return hash === r && layers[layers.length - 1]?.getAttribute('data-route') === r;
+  }, route);
+}
+
+/** The text of every element the locator finds now, without waiting: for `expect.poll`. */
+export const textOf = async (l: Locator): Promise<string> => (await l.allTextContents()).join(' ');
+
+/** The text of the toast on screen now (Vant's toast lives outside the screens). */
+export const toast = (page: Page): Locator => page.locator('.van-toast:visible');
+
+/** The dialog on screen now. */
+export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');
+
+export const SHOTS = path.join(os.tmpdir(), 'tarnquay-e2e-shots');
+
+/** Keeps a picture of the phone's screen for a person to look at; not part of any assertion. */
+export async function shot(page: Page, name: string): Promise<string> {
+  // Let screen transitions finish (spinners run forever and are not waited for).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
