@@ -114,4 +114,53 @@ describe('my orders', () => {
     await tab(0);
     expect(sent()).toHaveLength(3);
   });
+
+  it.each([
+    ['cancel', 2, 'order/index/cancel', '确定取消订单吗？'],
+    ['over', 2, 'order/index/over', '确定已收货吗？'],
+    ['finish', 3, 'order/index/finish', null],
+    ['del', 4, 'order/index/del', null],
+  ] as const)('"%s" asks %4$j first, shows the result and reloads page 1', async (key, state, path, question) => {
+    const { t, s, sent } = await open((t) => t.transport.on(LIST, page([order('a', state)], 2)).on(path, { code: 1, msg: '好了' }));
+    await s.reachBottom();
+    await s.wrapper.find(`[data-test=btn-${key}]`).trigger('click');
+    await flushPromises();
+    expect(t.platform.modals.map((m) => m.content)).toEqual(question ? [question] : []);
+    expect(t.transport.last(path)).toMatchObject({ _id: 'a' });
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '好了', icon: 'success' });
+    expect(sent().map((d) => d?.page)).toEqual([1, 2, 1]);
+  });
+
+  it('ships through the sheet with 3 weigh-ticket pictures at most, then reloads page 1', async () => {
+    const { t, s } = await open((t) =>
+      t.transport
+        .on(LIST, page([order('a', 1)]))
+        .on('user/upload', (c: TransportCall) => ({ code: 1, path: `uploads/other/${String(c.filePath).slice(5).padStart(32, '0')}.jpg` }))
+        .on('order/index/send', { code: 1, msg: '发货成功' }),
+    );
+    const w = s.wrapper;
+    await w.find('[data-test=btn-send]').trigger('click');
+    await flushPromises();
+    expect(w.find('.shipping-sheet').text()).toContain('榜单上传');
+    t.platform.imageAnswers.push(['blob:1', 'blob:2', 'blob:3', 'blob:4']);
+    await w.find('.shipping-sheet .picture-grid__camera').trigger('click');
+    await flushPromises();
+    expect(t.platform.imageRequests[0].count).toBe(3);
+    expect(w.find('.shipping-sheet [data-test=count]').text()).toBe('3/3');
+    expect(w.find('.shipping-sheet .picture-grid__camera').exists()).toBe(false);
+
+    await w.find('.shipping-sheet .van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(t.transport.last('order/index/send')).toMatchObject({ _id: 'a', ton: '30', img: ['1', '2', '3'].map((i) => `uploads/other/${i.padStart(32, '0')}.jpg`) });
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '发货成功', icon: 'none' });
+    expect(t.transport.to(LIST)).toHaveLength(2);
+    expect(w.find('.shipping-sheet').isVisible()).toBe(false);
+  });
+
+  it('a tap on a card opens its detail on top', async () => {
+    const { t, s } = await open((t) => t.transport.on(LIST, page([order('o 1')])));
+    await s.wrapper.find('[data-test=card]').trigger('click');
+    expect(t.platform.routes()).toEqual(['pages/my/myoder', 'pages/my/orderFind']);
+    expect(t.platform.stack.top!.ctx.query).toEqual({ id: 'o 1' });
+  });
 });
