@@ -179,8 +179,8 @@ export async function fill(db: Database, engine: Engine) {
       );
     });
   }
-  // Statistics as a running server would have them after autovacuum / `analyze`.
-  await sql`analyze`.execute(db);
+  // Statistics (and on PostgreSQL the visibility map) as a running server has them from autovacuum.
+  await sql.raw(engine === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
 }
 
 const QUERIES: Array<{ label: string; list: SearchKind; q: Partial<ListQuery> }> = [
