@@ -42,7 +42,7 @@ describe('countdown clock', () => {
     expect(partsOf(86_399_000)).toEqual({ day: 0, hour: '23', minute: '59', second: '59' });
   });
 
-  it('rounds a part second down: 1500 shows 01 and then 00', () => {
+  it('rounds a fraction of a second down: 1500 shows 01 and then 00', () => {
     const { clock, onFinish } = start(1500);
     expect(clock.state.second).toBe('01');
     vi.advanceTimersByTime(1000);
