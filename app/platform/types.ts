@@ -115,6 +115,10 @@ export interface PageHooks {
 export interface PageControl {
   stopPullDownRefresh(): void;
   pageScrollTo(o: { scrollTop: number; duration?: number }): void;
+  /** The platform's title of the current screen (the browser tab's title). */
+  setNavigationBarTitle(o: { title: string }): void;
+  /** The platform's bar colours (in the browser: the theme colour of its own bar). */
+  setNavigationBarColor(o: { frontColor: string; backgroundColor: string }): void;
 }
 
 // ---------------------------------------------------------------- feedback

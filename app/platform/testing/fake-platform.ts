@@ -52,7 +52,12 @@ export class FakePlatform implements Platform {
 
   // -- navigation records
   readonly navCalls: NavCall[] = [];
-  readonly pageCalls: Array<{ kind: 'stopPullDownRefresh' } | { kind: 'pageScrollTo'; scrollTop: number }> = [];
+  readonly pageCalls: Array<
+    | { kind: 'stopPullDownRefresh' }
+    | { kind: 'pageScrollTo'; scrollTop: number }
+    | { kind: 'setNavigationBarTitle'; title: string }
+    | { kind: 'setNavigationBarColor'; frontColor: string; backgroundColor: string }
+  > = [];
   readonly webViews: Array<{ url: string; title?: string }> = [];
 
   // -- device and runtime
@@ -139,6 +144,9 @@ export class FakePlatform implements Platform {
       if (this.stack.top) this.stack.top.ctx.refreshing.value = false;
     },
     pageScrollTo: (o: { scrollTop: number }) => void this.pageCalls.push({ kind: 'pageScrollTo', scrollTop: o.scrollTop }),
+    setNavigationBarTitle: (o: { title: string }) => void this.pageCalls.push({ kind: 'setNavigationBarTitle', ...o }),
+    setNavigationBarColor: (o: { frontColor: string; backgroundColor: string }) =>
+      void this.pageCalls.push({ kind: 'setNavigationBarColor', ...o }),
   };
 
   readonly feedback = {

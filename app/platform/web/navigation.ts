@@ -60,6 +60,12 @@ export function createWebNavigation(stack: ScreenStack, onExit: () => void): { n
     pageScrollTo({ scrollTop, duration = 300 }) {
       stack.top?.ctx.scrollTo(scrollTop, duration);
     },
+    setNavigationBarTitle({ title }) {
+      document.title = title;
+    },
+    setNavigationBarColor({ backgroundColor }) {
+      document.querySelector('meta[name=theme-color]')?.setAttribute('content', backgroundColor);
+    },
   };
   return { nav, page };
 }
