@@ -43,7 +43,7 @@ export function createGuaranteeForm(state: GuaranteeFormState, deps: GuaranteeFo
     async submit() {
       const { ton, price, name, img, accept } = state;
       const reply = await deps.post(deps.url, { ton, price, name, img: [...img], accept: { ...accept } });
-      if (reply.code !== 1) {
+      if (reply?.code !== 1) {
         deps.plainToast('创建失败');
         return;
       }

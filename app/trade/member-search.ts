@@ -71,7 +71,7 @@ export function createMemberSearch(state: MemberSearchState, deps: MemberSearchD
     const sent = { ...state.query };
     const reply = await deps.post(deps.url, sent);
     if (!replies.isNewest(ticket)) return;
-    const item = (reply.data as { item?: unknown } | null)?.item;
+    const item = (reply?.data as { item?: unknown } | null)?.item;
     if (!Array.isArray(item)) return;
     state.members = sent.page === 1 ? (item as Member[]) : state.members.concat(item as Member[]);
   }

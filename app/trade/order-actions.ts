@@ -20,7 +20,7 @@ export interface OrderActionDeps {
 export function createOrderActions(deps: OrderActionDeps) {
   async function act(url: string, order: { _id: string }) {
     const reply = await deps.post(url, { _id: order._id });
-    deps.toast(reply.msg, reply.code);
+    deps.toast(reply?.msg, reply?.code);
     await deps.reload();
   }
   const asked = async (question: string, url: string, order: { _id: string }) => {

@@ -58,7 +58,7 @@ export async function fetchDetail(id: unknown, deps: DetailDeps): Promise<Detail
     return null;
   }
   const reply = await deps.post(deps.url, { _id: id });
-  const data = reply.data;
-  if (reply.code !== 1 || !data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const data = reply?.data;
+  if (reply?.code !== 1 || !data || typeof data !== 'object' || Array.isArray(data)) return null;
   return data as DetailOrder;
 }

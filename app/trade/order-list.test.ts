@@ -130,6 +130,15 @@ describe('my orders list', () => {
     expect(list.state.next).toBe(2);
   });
 
+  it('takes a body that is no envelope as a refusal and stays usable', async () => {
+    const { calls, list, shown } = setup();
+    const first = list.load(1);
+    calls[0].resolve(null as unknown as Reply<HeldPage<O>>);
+    await first;
+    expect(list.state.busy).toBe(false);
+    expect(shown()).toEqual([]);
+  });
+
   it('reloads page 1 when the emptied search field changes, not while typing', () => {
     const { calls, list } = setup();
     list.setName('1');

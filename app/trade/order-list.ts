@@ -64,8 +64,8 @@ export function createOrderList<T extends { inTime: number | string }>(
   });
 
   function take(reply: Reply<HeldPage<T> | null>, asked: number) {
-    if (reply.code !== 1) {
-      deps.refused(reply.msg, reply.code);
+    if (reply?.code !== 1) {
+      deps.refused(reply?.msg, reply?.code);
       return;
     }
     const data = reply.data ?? { page: state.held.page, item: [], count: state.held.count };

@@ -1,12 +1,13 @@
-/** The parts of the client that the trade screens' logic needs; the screens hand in the real `R`. */
+/**
+ * A reply as the trade logic reads it. The client hands bodies over as they
+ * came, so a body that is no envelope (an error page, null) can arrive: the
+ * logic reads it with `?.` and treats it as a refusal.
+ */
 export interface Reply<T = unknown> {
   code: number;
   msg: string;
   data: T;
 }
-
-/** Sends one request; rejects when the transport fails, so busy flags can be cleared. */
-export type Send = <T = unknown>(url: string, data: Record<string, unknown>) => Promise<Reply<T>>;
 
 /** Hands out tickets so that only the reply to the newest request is taken. */
 export function latestOnly() {

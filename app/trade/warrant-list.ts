@@ -63,7 +63,7 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
     try {
       const reply = await deps.post(deps.urls.list, { ...sent });
       if (!replies.isNewest(ticket)) return;
-      const item = itemsOf<T>(reply.data);
+      const item = itemsOf<T>(reply?.data);
       if (item) state.orders = sent.page === 1 ? item : state.orders.concat(item);
     } finally {
       if (replies.isNewest(ticket)) state.loading = false;
@@ -78,7 +78,7 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
   /** One action request on an order; its result shown, then page 1 again. */
   async function act(url: string, order: T, before?: () => void) {
     const reply = await deps.post(url, { _id: order._id });
-    deps.toast(reply.msg, reply.code);
+    deps.toast(reply?.msg, reply?.code);
     before?.();
     return reload();
   }
