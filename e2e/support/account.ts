@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Account } from './api';
+import { newAccount, registerByApi, type Account } from './api';
 import { dialog, screen, textOf, waitForRoute } from './browser';
 import type { TestServer } from './server';
 
@@ -63,4 +63,14 @@ export async function resetPassword(page: Page, server: TestServer, mobile: stri
   await expect.poll(() => textOf(d)).toContain('确定重置登录和支付密码？');
   await d.getByText('确定', { exact: true }).tap();
   await waitForRoute(page, LOGIN);
+}
+
+/** A new account, registered through the API, signed in on the phone through the sign-in screen. */
+export async function signedInUser(page: Page, server: TestServer, name: string): Promise<Account> {
+  const account = newAccount(name);
+  await registerByApi(server, account);
+  await openApp(page);
+  await waitForRoute(page, LOGIN);
+  await signIn(page, account);
+  return account;
 }

@@ -1,0 +1,84 @@
+import { describe, expect, it } from './support/test';
+import { postOk, signInByApi } from './support/api';
+import { signedInUser } from './support/account';
+import { screen, shot, textOf, toast, waitForRoute } from './support/browser';
+import { addPhotoTile, back, HOME, loadedPictures, openPublish, pickInSheet, pickPictures, pngFile, pullDown, rowValue } from './support/market';
+
+const BUY_INFO = 'pages/index/buyInfo';
+const BUY_DETAIL = 'pages/index/buytail';
+const SEARCH = 'pages/index/homeSrch';
+
+/** A tag that makes this run's records findable among others. */
+const tag = () => String(Date.now() % 100000).padStart(5, '0');
+
+describe('market', () => {
+  it('publishes a purchase request with a photo, then finds it on the home screen and by keyword search', async ({ phone, server }) => {
+    const { page } = phone;
+    const buyer = await signedInUser(page, server, '求购人');
+    const yard = '料场' + tag();
+
+    await openPublish(page, HOME, '求购信息');
+    await waitForRoute(page, BUY_INFO);
+    const form = screen(page, BUY_INFO);
+    // Deposit and truckloads are the server's figures, shown as the buyer types.
+    const quote = await postOk<{ total: number | string; cars: number | string }>(server, 'info/buy/calc', { price: '45', ton: '90' }, await signInByApi(server, buyer));
+    await form.getByPlaceholder('请输入单价').fill('45');
+    await form.getByPlaceholder('请输入需要吨数').fill('90');
+    await expect.poll(() => textOf(form.getByText(/元$/).filter({ hasText: String(quote.total) }))).toContain(`${quote.total}元`);
+    await expect.poll(() => textOf(form.getByText(/ 车$/))).toBe(`${quote.cars} 车`);
+
+    await form.getByPlaceholder('请在此具体描述您求购的货物规格').fill('5-10mm 机制砂，含泥量低于1%');
+    await form.getByPlaceholder('请输入指定料场').fill(yard);
+    await form.getByPlaceholder('请输入卸货户头').fill('江城建材');
+    await form.getByPlaceholder('请输入货物要求').fill('干净无杂质');
+    await pickPictures(page, addPhotoTile(form), [await pngFile('sand.png')]);
+    await expect.poll(() => textOf(form.getByText('1/6', { exact: true }))).toBe('1/6');
+    await expect.poll(() => loadedPictures(form.locator('.photo-grid'))).toBe(1);
+    await form.getByPlaceholder('联系人', { exact: true }).fill(buyer.name);
+    await form.getByPlaceholder('请输入号码').fill(buyer.mobile);
+    await shot(page, 'market-buy-form');
+    await form.getByText('支付定金并提交').tap();
+    await expect.poll(() => textOf(toast(page))).toContain('发布成功');
+
+    // Home loaded before the publication: a pull-down brings it in.
+    await back(page, BUY_INFO, HOME);
+    const home = screen(page, HOME);
+    await home.getByText('求购信息', { exact: true }).tap();
+    await pullDown(page);
+    const card = home.locator('[data-test=buy-card]').filter({ hasText: yard });
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.innerText()).toContain('90吨');
+    expect(await card.innerText()).toContain('始: 湖北省武汉市洪山区');
+    await shot(page, 'market-home-buy');
+
+    await card.tap();
+    await waitForRoute(page, BUY_DETAIL);
+    const detail = screen(page, BUY_DETAIL);
+    await expect.poll(() => textOf(rowValue(detail, '指定料场'))).toBe(yard);
+    expect(await rowValue(detail, '联系人').innerText()).toBe(buyer.name);
+    expect(await rowValue(detail, '单价/元').innerText()).toBe('45');
+    expect(await rowValue(detail, '保证金/元').innerText()).toBe(String(quote.total));
+    expect(await rowValue(detail, '送货地').innerText()).toBe('北京市市辖区东城区');
+    expect(await rowValue(detail, '目的地').innerText()).toBe('湖北省武汉市洪山区');
+    await expect.poll(() => loadedPictures(detail.locator('.market-pictures'))).toBe(1);
+    await shot(page, 'market-buy-detail');
+
+    // The keyword search finds it among the purchase requests.
+    await back(page, BUY_DETAIL, HOME);
+    await home.getByPlaceholder('输入关键字进行搜索').tap();
+    await waitForRoute(page, SEARCH);
+    const search = screen(page, SEARCH);
+    await search.getByText('供应信息').tap();
+    await pickInSheet(page, '求购信息');
+    await expect.poll(() => textOf(search.locator('.market-search-row'))).toContain('求购信息');
+    await search.getByPlaceholder('请输入要搜索得石料名称').fill(yard);
+    await search.getByText('搜索', { exact: true }).tap();
+    const hit = search.locator('.market-card');
+    await expect.poll(() => textOf(hit)).toContain(buyer.name);
+    expect(await hit.count()).toBe(1);
+    expect(await hit.innerText()).toContain('北京市 市辖区 东城区');
+    await hit.tap();
+    await waitForRoute(page, BUY_DETAIL);
+    await expect.poll(() => textOf(rowValue(screen(page, BUY_DETAIL), '指定料场'))).toBe(yard);
+  });
+});
