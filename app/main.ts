@@ -4,7 +4,7 @@ import { resolveServer, SERVER_SETTING_KEY } from './config';
 import { launch } from './core/startup';
 import CuCustom from './components/cu-custom.vue';
 import Tabbar from './components/tabbar.vue';
-import { ENTRY_ROUTE, findPage } from './pages';
+import { ENTRY_ROUTE, findPage, preloadScreen } from './pages';
 import { isSilent } from './platform/errors';
 import { ScreenStack } from './platform/stack';
 import { createWebPlatform, WEB_VIEW_ROUTE } from './platform/web';
@@ -19,7 +19,7 @@ window.addEventListener('unhandledrejection', (e) => {
 
 const stack = new ScreenStack();
 let server = '';
-const platform = createWebPlatform(stack, () => server);
+const platform = createWebPlatform(stack, () => server, ENTRY_ROUTE);
 
 const chosen = resolveServer({
   href: window.location.href,
@@ -41,5 +41,6 @@ vue.config.errorHandler = (err) => {
   console.error(err);
 };
 openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WEB_VIEW_ROUTE);
-vue.mount('#app');
+// The splash in index.html stays until the first screen's file is loaded.
+void preloadScreen(stack.top!.ctx.route).then(() => vue.mount('#app'));
 registerServiceWorker();

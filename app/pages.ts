@@ -74,6 +74,11 @@ const files = import.meta.glob<{ default: Component }>([
 
 const cache = new Map<string, Component>();
 
+/** Loads a route's file ahead (the first screen, before the splash goes). */
+export async function preloadScreen(route: string): Promise<void> {
+  await files[`./${route}.vue`]?.().catch(() => {});
+}
+
 /** The component of a route: its file, or a placeholder while the file does not exist yet. */
 export function screenComponent(route: string): Component {
   let c = cache.get(route);

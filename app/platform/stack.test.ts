@@ -137,7 +137,7 @@ describe('the stack in a browser tab', () => {
     stack = new ScreenStack();
     exits = 0;
     window.history.replaceState(null, '', '/#/');
-    createWebNavigation(stack, () => void exits++);
+    createWebNavigation(stack, () => void exits++, 'pages/index/login');
   });
   afterEach(() => window.history.replaceState(null, '', '/'));
 
@@ -175,6 +175,14 @@ describe('the stack in a browser tab', () => {
     await back();
     expect(exits).toBe(1);
     expect(stack.entries).toHaveLength(1);
+  });
+
+  it('the back key on the sign-in screen leaves the app even with screens below', async () => {
+    stack.relaunch('pages/my/wallet');
+    stack.push('pages/index/login');
+    await back();
+    expect(exits).toBe(1);
+    expect(stack.entries.map((e) => e.ctx.route)).toEqual(['pages/my/wallet', 'pages/index/login']);
   });
 });
 

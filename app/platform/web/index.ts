@@ -17,10 +17,10 @@ import { createWebStorage } from './storage';
 export const WEB_VIEW_ROUTE = 'platform/web-view';
 
 /** The platform of a phone browser tab; `server` is read when sign-in needs it. */
-export function createWebPlatform(stack: ScreenStack, server: () => string): Platform {
+export function createWebPlatform(stack: ScreenStack, server: () => string, quitRoute = ''): Platform {
   const http = createWebHttp();
   const runtime = createWebRuntime();
-  const { nav, page } = createWebNavigation(stack, () => runtime.exit());
+  const { nav, page } = createWebNavigation(stack, () => runtime.exit(), quitRoute);
   return {
     storage: createWebStorage(),
     http,

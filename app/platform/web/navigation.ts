@@ -13,7 +13,12 @@ export function routeFromHash(hash: string): string {
  * browser's back button closes the top screen: while more than one screen is
  * open, one extra history entry is kept to catch it.
  */
-export function createWebNavigation(stack: ScreenStack, onExit: () => void): { nav: Navigation; page: PageControl } {
+export function createWebNavigation(
+  stack: ScreenStack,
+  onExit: () => void,
+  /** The quitting screen: the back key there leaves the app even with screens below. */
+  quitRoute = '',
+): { nav: Navigation; page: PageControl } {
   let guarded = false;
   let leaving = false;
 
@@ -32,7 +37,7 @@ export function createWebNavigation(stack: ScreenStack, onExit: () => void): { n
   window.addEventListener('popstate', () => {
     if (leaving || !guarded) return;
     guarded = false;
-    if (stack.entries.length > 1) {
+    if (stack.entries.length > 1 && stack.top?.ctx.route !== quitRoute) {
       stack.back(1);
     } else {
       // The back key on the only screen leaves the app.
@@ -42,7 +47,7 @@ export function createWebNavigation(stack: ScreenStack, onExit: () => void): { n
   });
 
   installEdgeSwipe(() => {
-    if (stack.entries.length > 1) stack.back(1);
+    if (stack.entries.length > 1 && stack.top?.ctx.route !== quitRoute) stack.back(1);
   });
 
   const nav: Navigation = {
