@@ -7,6 +7,9 @@ import { addPhotoTile, back, HOME, loadedPictures, openPublish, pickInSheet, pic
 const BUY_INFO = 'pages/index/buyInfo';
 const BUY_DETAIL = 'pages/index/buytail';
 const SEARCH = 'pages/index/homeSrch';
+const RELEASE = 'pages/index/release';
+const KIND = 'pages/index/materialSerch';
+const SUPPLY_DETAIL = 'pages/index/supply';
 
 /** A tag that makes this run's records findable among others. */
 const tag = () => String(Date.now() % 100000).padStart(5, '0');
@@ -80,5 +83,65 @@ describe('market', () => {
     await hit.tap();
     await waitForRoute(page, BUY_DETAIL);
     await expect.poll(() => textOf(rowValue(screen(page, BUY_DETAIL), '指定料场'))).toBe(yard);
+  });
+
+  it('publishes a supply listing and gives way to a fresh home screen; the kind grid and the detail show it', async ({ phone, server }) => {
+    const { page } = phone;
+    const seller = await signedInUser(page, server, '供应商');
+    const session = await signInByApi(server, seller);
+    const { base } = await postOk<{ base: { sendfree: number } }>(server, 'user/init', {}, session);
+    const street = '建设路' + tag() + '号';
+
+    await openPublish(page, HOME, '需求信息');
+    await waitForRoute(page, RELEASE);
+    const form = screen(page, RELEASE);
+    await expect.poll(() => textOf(form.getByText(/^您当前账号还可以免费发布/))).toBe(`您当前账号还可以免费发布${base.sendfree}条信息`);
+    // The contact fields start with the account's own name and number.
+    expect(await form.getByPlaceholder('联系人', { exact: true }).inputValue()).toBe(seller.name);
+    expect(await form.getByPlaceholder('联系电话').inputValue()).toBe(seller.mobile);
+
+    await form.getByText('货物种类：').tap();
+    await pickInSheet(page, '河砂');
+    await expect.poll(() => textOf(form.locator('.van-cell').filter({ hasText: '货物种类：' }))).toContain('河砂');
+    await form.getByPlaceholder('压碎值').fill('12');
+    await form.getByPlaceholder('详细地址').fill(street);
+    await form.getByPlaceholder('各厂矿规格不同,请在此具体描述您发布的商品').fill('中砂，细度模数2.6');
+    await pickPictures(page, addPhotoTile(form), [await pngFile('yard.png', '#27ae60')]);
+    await expect.poll(() => loadedPictures(form.locator('.photo-grid'))).toBe(1);
+
+    // Business hours are checked on the phone before anything is sent.
+    await form.getByPlaceholder('格式:00:00-23:59').fill('7:00-18:00');
+    await form.getByText('提交', { exact: true }).tap();
+    await expect.poll(() => textOf(toast(page))).toContain('时间格式不正确');
+    await form.getByPlaceholder('格式:00:00-23:59').fill('18:00-07:00');
+    await shot(page, 'market-supply-form');
+    await form.getByText('提交', { exact: true }).tap();
+    await expect.poll(() => textOf(toast(page))).toContain('发布成功');
+    await waitForRoute(page, HOME);
+    await expect.poll(() => page.locator(`.tq-screen[data-route="${RELEASE}"]`).count()).toBe(0);
+
+    const home = screen(page, HOME);
+    const card = home.locator('[data-test=supply-card]').filter({ hasText: street });
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.innerText()).toContain(seller.name);
+    expect(await card.innerText()).toContain('18:00-07:00');
+
+    // The kind grid leads to the listings of that kind.
+    await home.locator('[data-test=kind]').filter({ hasText: '河砂' }).tap();
+    await waitForRoute(page, KIND);
+    const kind = screen(page, KIND);
+    await expect.poll(() => textOf(kind.locator('.market-search-row'))).toContain('河砂');
+    const kindCard = kind.locator('[data-test=supply-card]').filter({ hasText: street });
+    await expect.poll(() => kindCard.count()).toBe(1);
+    await shot(page, 'market-kind');
+    await kindCard.tap();
+    await waitForRoute(page, SUPPLY_DETAIL);
+    const detail = screen(page, SUPPLY_DETAIL);
+    await expect.poll(() => textOf(rowValue(detail, '地址：'))).toBe('北京市市辖区东城区' + street);
+    expect(await rowValue(detail, '联系人：').innerText()).toBe(seller.name);
+    expect(await rowValue(detail, '货物种类：').innerText()).toBe('河砂');
+    expect(await rowValue(detail, '压碎值：').innerText()).toBe('12');
+    await expect.poll(() => loadedPictures(detail.locator('.market-pictures'))).toBe(1);
+    await shot(page, 'market-supply-detail');
   });
 });
