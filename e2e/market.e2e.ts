@@ -1,7 +1,8 @@
 import { describe, expect, it } from './support/test';
-import { postOk, signInByApi } from './support/api';
+import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
+import { insertVerifiedStore } from './support/db';
 import { signedInUser } from './support/account';
-import { screen, shot, textOf, toast, waitForRoute } from './support/browser';
+import { openRoute, screen, shot, textOf, toast, waitForRoute } from './support/browser';
 import { addPhotoTile, back, HOME, loadedPictures, openPublish, pickInSheet, pickPictures, pngFile, pullDown, rowValue } from './support/market';
 
 const BUY_INFO = 'pages/index/buyInfo';
@@ -10,6 +11,9 @@ const SEARCH = 'pages/index/homeSrch';
 const RELEASE = 'pages/index/release';
 const KIND = 'pages/index/materialSerch';
 const SUPPLY_DETAIL = 'pages/index/supply';
+const MERCHANTS = 'pages/index/merchants';
+const MERCHANT = 'pages/index/details';
+const COLLECTION = 'pages/my/ollection';
 
 /** A tag that makes this run's records findable among others. */
 const tag = () => String(Date.now() % 100000).padStart(5, '0');
@@ -143,5 +147,109 @@ describe('market', () => {
     expect(await rowValue(detail, '压碎值：').innerText()).toBe('12');
     await expect.poll(() => loadedPictures(detail.locator('.market-pictures'))).toBe(1);
     await shot(page, 'market-supply-detail');
+  });
+
+  it('finds a credit merchant by name, opens its details, and keeps it and a supply listing in the collection', async ({ phone, server }) => {
+    const { page } = phone;
+    const owner = newAccount('商家老板');
+    await registerByApi(server, owner);
+    const ownerSession = await signInByApi(server, owner);
+    const name = '诚信砂石' + tag();
+    insertVerifiedStore(server, {
+      userId: Number(ownerSession.uid),
+      name,
+      contact: '王经理',
+      tel: '13800001111',
+      tags: '机制砂，河砂，物流',
+      major: '砂石批发',
+      remark: '二十年老店',
+      area: [
+        { id: '42', str: '湖北省' },
+        { id: '4201', str: '武汉市' },
+        { id: '420102', str: '江岸区' },
+      ],
+      address: '江滩路8号',
+    });
+    const street = '沿江大道' + tag() + '号';
+    const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, ownerSession);
+    await postOk(
+      server,
+      'info/supply/add',
+      {
+        usetype: { id: 1, str: '现货' },
+        type: { id: brand[0]._id, str: brand[0].name },
+        crush: '9',
+        area: [
+          { id: '42', str: '湖北省' },
+          { id: '4201', str: '武汉市' },
+          { id: '420102', str: '江岸区' },
+        ],
+        address: street,
+        time: '08:00-18:00',
+        spec: '粗骨料 5-25mm',
+        img: [],
+        contact: '王经理',
+        tel: '13800001111',
+      },
+      ownerSession,
+    );
+
+    await signedInUser(page, server, '收藏者');
+    await screen(page, HOME).locator('.h-nav').getByText('信用商家', { exact: true }).tap();
+    await waitForRoute(page, MERCHANTS);
+    const list = screen(page, MERCHANTS);
+    await expect.poll(() => textOf(list.locator('.market-card'))).toContain('商家：' + name);
+    await list.getByPlaceholder('搜索商家名称').fill(name.slice(0, 4));
+    await list.getByText('搜索', { exact: true }).tap();
+    const merchant = list.locator('.market-card').filter({ hasText: name });
+    await expect.poll(() => merchant.count()).toBe(1);
+    expect(await merchant.innerText()).toContain('湖北省武汉市江岸区江滩路8号');
+    await shot(page, 'market-merchants');
+
+    await merchant.tap();
+    await waitForRoute(page, MERCHANT);
+    const details = screen(page, MERCHANT);
+    await expect.poll(() => textOf(details.getByText(name, { exact: true }))).toBe(name);
+    expect(await details.getByText('已认证', { exact: true }).count()).toBe(1);
+    expect(await details.locator('.merchant-detail__tags .van-tag').allInnerTexts()).toEqual(['机制砂', '河砂', '物流']);
+    expect(await rowValue(details, '地址：').innerText()).toBe('湖北省武汉市江岸区江滩路8号');
+    expect(await rowValue(details, '主营项目：').innerText()).toBe('砂石批发');
+    await details.getByText('收藏', { exact: true }).tap();
+    await expect.poll(() => textOf(toast(page))).toContain('收藏成功');
+    await expect.poll(() => textOf(details.getByText('已收藏', { exact: true }))).toBe('已收藏');
+    await shot(page, 'market-merchant-detail');
+
+    // The owner's listing, saved from its detail screen.
+    await back(page, MERCHANT, MERCHANTS);
+    await list.locator('.h-nav').getByText('首页', { exact: true }).tap();
+    await waitForRoute(page, HOME);
+    const listing = screen(page, HOME).locator('[data-test=supply-card]').filter({ hasText: street });
+    await expect.poll(() => listing.count()).toBe(1);
+    await listing.tap();
+    await waitForRoute(page, SUPPLY_DETAIL);
+    const detail = screen(page, SUPPLY_DETAIL);
+    await expect.poll(() => textOf(rowValue(detail, '地址：'))).toBe('湖北省武汉市江岸区' + street);
+    await detail.getByText('收藏', { exact: true }).tap();
+    await expect.poll(() => textOf(toast(page))).toContain('收藏成功');
+
+    // The collection, opened as the app opens a shared link: its route alone.
+    await openRoute(page, COLLECTION);
+    await waitForRoute(page, COLLECTION);
+    const saved = screen(page, COLLECTION);
+    const savedListing = saved.locator('[data-test=supply-card]').filter({ hasText: street });
+    await expect.poll(() => savedListing.count()).toBe(1);
+    await saved.getByText('供应商', { exact: true }).tap();
+    const savedStore = saved.locator('.market-card').filter({ hasText: name });
+    await expect.poll(() => savedStore.count()).toBe(1);
+    await shot(page, 'market-collection');
+    await savedStore.tap();
+    await waitForRoute(page, MERCHANT);
+    await expect.poll(() => textOf(screen(page, MERCHANT).getByText('已收藏', { exact: true }))).toBe('已收藏');
+    await back(page, MERCHANT, COLLECTION);
+    await saved.getByText('供应信息', { exact: true }).tap();
+    await expect.poll(() => savedListing.count()).toBe(1);
+    await savedListing.tap();
+    await waitForRoute(page, SUPPLY_DETAIL);
+    await expect.poll(() => textOf(screen(page, SUPPLY_DETAIL).getByText('已收藏', { exact: true }))).toBe('已收藏');
   });
 });

@@ -67,6 +67,16 @@ export const topScreen = (page: Page): Locator => page.locator('.tq-screen').las
 /** The route and query the address bar shows (the top screen's). */
 export const currentRoute = (page: Page): string => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, ''));
 
+/**
+ * Starts the app at a route, as a shared link or a reload does. The page is
+ * left first, since a change of the hash alone is a move within the app.
+ */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  const base = new URL(page.url()).origin + '/';
+  await page.goto('about:blank');
+  await page.goto(`${base}#/${route}`);
+}
+
 /** Waits until the top screen is the given route. */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => {
