@@ -58,6 +58,17 @@ const powerOfTwo = (n: number, name: string): number => {
   return n;
 };
 
+/** A setting that must be above zero (a divisor or a limit): refused at start, not at the first request. */
+const above0 = (v: number, name: string): number => {
+  if (!(v > 0)) throw new Error(`setting ${name} must be greater than 0: ${v}`);
+  return v;
+};
+/** A setting that may be zero but never negative. */
+const atLeast0 = (v: number, name: string): number => {
+  if (!(v >= 0)) throw new Error(`setting ${name} must not be negative: ${v}`);
+  return v;
+};
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? '';
   const embedded = databaseUrl === '';
@@ -76,9 +87,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perMobileDaily: num(env.SMS_PER_MOBILE_DAILY, 10),
       perAddressDaily: num(env.SMS_PER_ADDRESS_DAILY, 50),
     },
-    session: { idleDays: num(env.SESSION_IDLE_DAYS, 30), absoluteDays: num(env.SESSION_MAX_DAYS, 180) },
+    session: {
+      idleDays: above0(num(env.SESSION_IDLE_DAYS, 30), 'SESSION_IDLE_DAYS'),
+      absoluteDays: above0(num(env.SESSION_MAX_DAYS, 180), 'SESSION_MAX_DAYS'),
+    },
     scryptCost: powerOfTwo(num(env.SCRYPT_COST, 131072), 'SCRYPT_COST'),
-    upload: { maxBytes: num(env.UPLOAD_MAX_BYTES, 8 * 1024 * 1024) },
+    upload: { maxBytes: above0(num(env.UPLOAD_MAX_BYTES, 8 * 1024 * 1024), 'UPLOAD_MAX_BYTES') },
     providers: {
       univerify: (env.UNIVERIFY_PROVIDER ?? (embedded ? 'local' : 'off')) === 'local' ? 'local' : 'off',
       apple: ((): Config['providers']['apple'] => {
@@ -91,10 +105,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     market: {
-      truckTons: num(env.TRUCK_TONS, 30),
-      depositRate: num(env.DEPOSIT_RATE, 0.1),
-      supplyEffectDays: num(env.SUPPLY_EFFECT_DAYS, 30),
+      truckTons: above0(num(env.TRUCK_TONS, 30), 'TRUCK_TONS'),
+      depositRate: atLeast0(num(env.DEPOSIT_RATE, 0.1), 'DEPOSIT_RATE'),
+      supplyEffectDays: above0(num(env.SUPPLY_EFFECT_DAYS, 30), 'SUPPLY_EFFECT_DAYS'),
     },
-    trade: { settleHoldHours: num(env.SETTLE_HOLD_HOURS, 0) },
+    trade: { settleHoldHours: atLeast0(num(env.SETTLE_HOLD_HOURS, 0), 'SETTLE_HOLD_HOURS') },
   };
 }

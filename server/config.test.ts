@@ -1,0 +1,23 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('settings', () => {
+  it('has working defaults for the embedded mode', () => {
+    const c = loadConfig({});
+    expect(c.port).toBe(8080);
+    expect(c.databaseUrl).toBe('');
+    expect(c.market.truckTons).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['TRUCK_TONS', '0'],
+    ['TRUCK_TONS', '-5'],
+    ['SUPPLY_EFFECT_DAYS', '0'],
+    ['DEPOSIT_RATE', '-0.1'],
+    ['SETTLE_HOLD_HOURS', '-1'],
+    ['PORT', 'eighty'],
+  ])('refuses %s=%s at start rather than failing on a request', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name === 'PORT' ? /not a number/ : new RegExp(name));
+  });
+});
