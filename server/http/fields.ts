@@ -24,6 +24,12 @@ interface TextRule {
   patternMsg?: string;
 }
 
+/**
+ * A NUL character cannot be stored in a PostgreSQL text and no keyboard types one:
+ * texts that carry it are refused before they reach the database.
+ */
+export const hasNul = (value: string): boolean => value.includes('\u0000');
+
 /** A text field, trimmed. Numbers are accepted and read as their decimal text. */
 export function text(body: Body, key: string, rule: TextRule): string {
   const raw = body[key];
@@ -33,6 +39,7 @@ export function text(body: Body, key: string, rule: TextRule): string {
   }
   if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError(`${rule.label}格式错误`);
   const value = String(raw).trim();
+  if (hasNul(value)) throw new ApiError(`${rule.label}格式错误`);
   if (rule.required && value === '') throw new ApiError(`请填写${rule.label}`);
   const len = [...value].length;
   if (rule.min !== undefined && len < rule.min) throw new ApiError(`${rule.label}至少${rule.min}个字`);
@@ -88,7 +95,7 @@ export function textList(body: Body, key: string, label: string, max: number): s
   if (!Array.isArray(raw)) throw new ApiError(`${label}格式错误`);
   if (raw.length > max) throw new ApiError(`${label}最多${max}张`);
   return raw.map((v) => {
-    if (typeof v !== 'string' || v.length > 500) throw new ApiError(`${label}格式错误`);
+    if (typeof v !== 'string' || v.length > 500 || hasNul(v)) throw new ApiError(`${label}格式错误`);
     return v;
   });
 }

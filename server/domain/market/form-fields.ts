@@ -2,7 +2,7 @@ import type { RegionTriple } from '../../../contract/records/common';
 import { USETYPE } from '../../../contract/records/market';
 import { isUploadPath } from '../../../contract/uploads';
 import { refuse } from '../../http/envelope';
-import { MOBILE, text, type Body } from '../../http/fields';
+import { hasNul, MOBILE, text, type Body } from '../../http/fields';
 
 /**
  * Readers for the fields of the two publish forms. Each refuses with a message
@@ -58,7 +58,7 @@ export function region(body: Body, key: string, label: string): RegionTriple {
     if (typeof code !== 'string' || !/^\d+$/.test(code) || !CODE_LENGTHS[level].includes(code.length) || !code.startsWith(parent)) {
       return refuse(`${label}格式错误`);
     }
-    if (typeof str !== 'string' || str.trim() === '' || [...str].length > 20) return refuse(`${label}格式错误`);
+    if (typeof str !== 'string' || str.trim() === '' || [...str].length > 20 || hasNul(str)) return refuse(`${label}格式错误`);
     parent = code;
     return { id: code, str: str.trim() };
   });

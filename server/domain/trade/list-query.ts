@@ -15,7 +15,7 @@ export function readListQuery(body: Body): OrderListQuery {
   let status: number | null = null;
   if (raw !== undefined && raw !== null && raw !== '') {
     const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,3}$/.test(raw.trim()) ? Number(raw) : NaN;
-    if (!Number.isInteger(n)) throw new ApiError('订单状态错误');
+    if (!Number.isInteger(n) || Math.abs(n) > 999) throw new ApiError('订单状态错误');
     status = n;
   }
   return { status, name: foldText(text(body, 'name', { label: '搜索内容', max: 50 })), page: page(body) };
