@@ -111,6 +111,34 @@ describe('guarantee list', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('pages only once page 1 of a new tab has come, so no page 2 is put under the old orders', async () => {
+    const { sent, list, shown } = setup();
+    const first = list.load();
+    sent[0].resolve(items(...Array.from({ length: 10 }, (_, i) => `all${i}`)));
+    await first;
+    const tab = list.selectTab(1);
+    void list.reachBottom();
+    expect(sent).toHaveLength(2);
+    expect(list.state.loading).toBe(false);
+    sent[1].resolve(items(...Array.from({ length: 10 }, (_, i) => `acc${i}`)));
+    await tab;
+    const more = list.reachBottom();
+    expect(sent[2].body).toMatchObject({ status: 1, page: 2 });
+    sent[2].resolve(items('acc10'));
+    await more;
+    expect(shown()).toEqual([...Array.from({ length: 10 }, (_, i) => `acc${i}`), 'acc10']);
+  });
+
+  it('pages again after a page-1 load whose transport failed', async () => {
+    const { sent, list } = setup();
+    list.state.orders = Array.from({ length: 10 }, (_, i) => ({ _id: `o${i}` }));
+    const failed = list.search();
+    sent[0].reject(new Error('transport'));
+    await expect(failed).rejects.toThrow();
+    void list.reachBottom();
+    expect(sent[1].body.page).toBe(2);
+  });
+
   it('takes only the reply to the newest query when loads overlap', async () => {
     const { sent, list, shown } = setup();
     void list.selectTab(1);

@@ -56,16 +56,20 @@ const itemsOf = <T>(data: unknown): T[] | null => {
  */
 export function createWarrantList<T extends { _id: string }>(state: WarrantListState<T>, deps: WarrantListDeps) {
   const replies = latestOnly();
+  /** The page-1 load under way, if any: until it answers, the orders shown belong to the query before. */
+  let firstPage: number | null = null;
 
   async function load(): Promise<void> {
     const ticket = replies.take();
     const sent = { ...state.query };
+    if (sent.page === 1) firstPage = ticket;
     try {
       const reply = await deps.post(deps.urls.list, { ...sent });
       if (!replies.isNewest(ticket)) return;
       const item = itemsOf<T>(reply?.data);
       if (item) state.orders = sent.page === 1 ? item : state.orders.concat(item);
     } finally {
+      if (firstPage === ticket) firstPage = null;
       if (replies.isNewest(ticket)) state.loading = false;
     }
   }
@@ -96,7 +100,13 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
       if (text === '') return reload();
     },
     search: reload,
+    /**
+     * Count rule. While page 1 of a new tab or search is on its way the count of
+     * the old orders says nothing, and a page 2 asked for now would be appended
+     * to them; so paging waits for that reply.
+     */
     reachBottom() {
+      if (firstPage !== null) return;
       if (state.orders.length < 10 * state.query.page) return;
       state.query.page += 1;
       state.loading = true;
