@@ -106,6 +106,21 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     expect(fs.existsSync(path.join(t.config.dataDir, 'x'))).toBe(false);
   });
 
+  it.each([
+    '/uploads/../keys/sms-pepper.secret',
+    '/uploads/%2e%2e/keys/sms-pepper.secret',
+    '/uploads/..%2fkeys%2fsms-pepper.secret',
+    '/uploads/.%2e/keys/sms-pepper.secret',
+    '/uploads/..%5ckeys%5csms-pepper.secret',
+    '/uploads/%252e%252e/keys/sms-pepper.secret',
+    '/uploads/other/%00.jpg',
+  ])('serves nothing outside the upload folder: %s', async (url) => {
+    expect(fs.existsSync(path.join(t.config.dataDir, 'keys', 'sms-pepper.secret'))).toBe(true);
+    const res = await t.app.inject({ method: 'GET', url });
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.body).not.toMatch(/[0-9a-f]{64}/);
+  });
+
   it('refuses a request that is not multipart', async () => {
     expect(await t.api('user/upload', { uid: s.uid, token: s.token })).toEqual({ code: -1, msg: '请选择要上传的图片' });
   });
