@@ -1,7 +1,7 @@
 import { describe, expect, it } from './support/test';
 import { newAccount, registerByApi } from './support/api';
 import { HOME, LOGIN, openApp, register, resetPassword, signIn } from './support/account';
-import { currentRoute, dialog, screen, shot, textOf, toast, waitForRoute } from './support/browser';
+import { currentRoute, dialog, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
 import { ageLastCode } from './support/db';
 
 const TABS = ['首页', '信用商家', '发布', '订单', '我的'];
@@ -45,7 +45,7 @@ describe('account', () => {
     await s.getByPlaceholder('请输入您的手机号').fill(account.mobile);
     await s.getByPlaceholder('请输入您的密码').fill(account.password + 'x');
     await s.getByText('登 录').tap();
-    await expect.poll(() => textOf(toast(page))).toContain('手机号或密码错误');
+    await expectToast(page, '手机号或密码错误');
     expect(currentRoute(page)).toBe(LOGIN);
     expect(await page.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('token')])).toEqual([null, null]);
   });
@@ -69,7 +69,7 @@ describe('account', () => {
 
     // The first phone still shows home; its next request (my orders) meets the ended session.
     await screen(first, HOME).getByText('订单', { exact: true }).tap();
-    await expect.poll(() => textOf(toast(first))).toContain('登录已失效');
+    await expectToast(first, '登录已失效');
     // My orders reports its refused list in a dialog of its own; the sign-out follows two seconds later.
     await expect.poll(() => textOf(dialog(first))).toContain('登录已失效');
     await dialog(first).getByText('确定', { exact: true }).tap();
@@ -81,7 +81,7 @@ describe('account', () => {
 
     await login.getByPlaceholder('请输入您的密码').fill(account.password);
     await login.getByText('登 录').tap();
-    await expect.poll(() => textOf(toast(first))).toContain('手机号或密码错误');
+    await expectToast(first, '手机号或密码错误');
     await signIn(first, { mobile: account.mobile, password: newPassword });
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from './support/test';
 import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { insertVerifiedStore } from './support/db';
 import { signedInUser } from './support/account';
-import { openRoute, screen, shot, textOf, toast, waitForRoute } from './support/browser';
+import { openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
 import { addPhotoTile, back, HOME, loadedPictures, openPublish, pickInSheet, pickPictures, pngFile, pullDown, rowValue } from './support/market';
 
 const BUY_INFO = 'pages/index/buyInfo';
@@ -45,7 +45,7 @@ describe('market', () => {
     await form.getByPlaceholder('请输入号码').fill(buyer.mobile);
     await shot(page, 'market-buy-form');
     await form.getByText('支付定金并提交').tap();
-    await expect.poll(() => textOf(toast(page))).toContain('发布成功');
+    await expectToast(page, '发布成功');
 
     // Home loaded before the publication: a pull-down brings it in.
     await back(page, BUY_INFO, HOME);
@@ -116,11 +116,11 @@ describe('market', () => {
     // Business hours are checked on the phone before anything is sent.
     await form.getByPlaceholder('格式:00:00-23:59').fill('7:00-18:00');
     await form.getByText('提交', { exact: true }).tap();
-    await expect.poll(() => textOf(toast(page))).toContain('时间格式不正确');
+    await expectToast(page, '时间格式不正确');
     await form.getByPlaceholder('格式:00:00-23:59').fill('18:00-07:00');
     await shot(page, 'market-supply-form');
     await form.getByText('提交', { exact: true }).tap();
-    await expect.poll(() => textOf(toast(page))).toContain('发布成功');
+    await expectToast(page, '发布成功');
     await waitForRoute(page, HOME);
     await expect.poll(() => page.locator(`.tq-screen[data-route="${RELEASE}"]`).count()).toBe(0);
 
@@ -215,7 +215,7 @@ describe('market', () => {
     expect(await rowValue(details, '地址：').innerText()).toBe('湖北省武汉市江岸区江滩路8号');
     expect(await rowValue(details, '主营项目：').innerText()).toBe('砂石批发');
     await details.getByText('收藏', { exact: true }).tap();
-    await expect.poll(() => textOf(toast(page))).toContain('收藏成功');
+    await expectToast(page, '收藏成功');
     await expect.poll(() => textOf(details.getByText('已收藏', { exact: true }))).toBe('已收藏');
     await shot(page, 'market-merchant-detail');
 
@@ -230,7 +230,7 @@ describe('market', () => {
     const detail = screen(page, SUPPLY_DETAIL);
     await expect.poll(() => textOf(rowValue(detail, '地址：'))).toBe('湖北省武汉市江岸区' + street);
     await detail.getByText('收藏', { exact: true }).tap();
-    await expect.poll(() => textOf(toast(page))).toContain('收藏成功');
+    await expectToast(page, '收藏成功');
 
     // The collection, opened as the app opens a shared link: its route alone.
     await openRoute(page, COLLECTION);

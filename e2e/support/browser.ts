@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH, else `chromium` on PATH. A browser is never downloaded. */
@@ -45,6 +46,7 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
   });
   context.setDefaultTimeout(15000);
+  await context.addInitScript(recordToasts);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`page error: ${err.stack ?? err.message}`));
@@ -89,8 +91,49 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 /** The text of every element the locator finds now, without waiting: for `expect.poll`. */
 export const textOf = async (l: Locator): Promise<string> => (await l.allTextContents()).join(' ');
 
-/** The text of the toast on screen now (Vant's toast lives outside the screens). */
-export const toast = (page: Page): Locator => page.locator('.van-toast:visible');
+/**
+ * Runs in the page before the app: keeps the text of every toast that comes up,
+ * even one that the next loading indicator replaces at once.
+ */
+function recordToasts() {
+  const w = window as unknown as { __toasts: string[]; __toastCursor: number };
+  w.__toasts = [];
+  w.__toastCursor = 0;
+  let last = '';
+  const look = () => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+    const text = shown.map((el) => el.textContent?.trim() ?? '').join(' ');
+    if (text && text !== last) w.__toasts.push(text);
+    last = text;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+/**
+ * Waits for a toast with this text that came up after the one matched last;
+ * the texts are kept from the page's start.
+ */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const found = () =>
+    page.evaluate((t) => {
+      const w = window as unknown as { __toasts: string[]; __toastCursor: number };
+      for (let i = w.__toastCursor; i < w.__toasts.length; i++) {
+        if (w.__toasts[i].includes(t)) {
+          w.__toastCursor = i + 1;
+          return true;
+        }
+      }
+      return false;
+    }, text);
+  try {
+    await expect.poll(found).toBe(true);
+  } catch {
+    throw new Error(`no toast read "${text}"; the toasts so far: ${JSON.stringify(await toastsSeen(page))}`);
+  }
+}
+
+/** The texts of every toast since the page started. */
+export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 /** The dialog on screen now. */
 export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');

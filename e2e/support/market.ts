@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { screen, waitForRoute } from './browser';
+import { expectToast, screen, waitForRoute } from './browser';
 
 export const HOME = 'pages/index/index';
 
@@ -70,3 +70,30 @@ export const loadedPictures = (l: Locator): Promise<number> =>
 /** The value of a detail row, found by its label. */
 export const rowValue = (s: Locator, label: string): Locator =>
   s.locator('.info-rows__row').filter({ has: s.page().getByText(label, { exact: true }) }).locator('.info-rows__value');
+
+export interface BuyRequestFields {
+  price: string;
+  ton: string;
+  specs: string;
+  ground: string;
+  contact: string;
+  tel: string;
+}
+
+/** From the home screen: publishes a purchase request with one photo through its form, and goes back home. */
+export async function publishBuyRequest(page: Page, f: BuyRequestFields): Promise<void> {
+  await openPublish(page, HOME, '求购信息');
+  await waitForRoute(page, 'pages/index/buyInfo');
+  const form = screen(page, 'pages/index/buyInfo');
+  await form.getByPlaceholder('请输入单价').fill(f.price);
+  await form.getByPlaceholder('请输入需要吨数').fill(f.ton);
+  await form.getByPlaceholder('请在此具体描述您求购的货物规格').fill(f.specs);
+  await form.getByPlaceholder('请输入指定料场').fill(f.ground);
+  await pickPictures(page, addPhotoTile(form), [await pngFile('goods.png', '#f2994a')]);
+  await form.getByText('1/6', { exact: true }).waitFor();
+  await form.getByPlaceholder('联系人', { exact: true }).fill(f.contact);
+  await form.getByPlaceholder('请输入号码').fill(f.tel);
+  await form.getByText('支付定金并提交').tap();
+  await expectToast(page, '发布成功');
+  await back(page, 'pages/index/buyInfo', HOME);
+}

@@ -1,6 +1,6 @@
 import { test as base } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone as open, type Phone } from './browser';
+import { launchBrowser, openPhone as open, shot, type Phone } from './browser';
 import { startServer, type TestServer } from './server';
 
 interface FileFixtures {
@@ -42,13 +42,18 @@ export const it = base.extend<TestFixtures & FileFixtures>({
     },
     { scope: 'file' },
   ],
-  openPhone: async ({ browser, server }, use) => {
+  openPhone: async ({ browser, server, task }, use) => {
     const phones: Phone[] = [];
     await use(async () => {
       const phone = await open(browser, server.url);
       phones.push(phone);
       return phone;
     });
+    // A failed test leaves a picture of every phone for the person reading the failure.
+    if (task.result?.state === 'fail') {
+      const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
+      await Promise.all(phones.map((p, i) => shot(p.page, `failed-${name}-phone${i + 1}`).catch(() => undefined)));
+    }
     const errors = phones.flatMap((p, i) => p.errors.map((e) => `phone ${i + 1}: ${e}`));
     await Promise.all(phones.map((p) => p.context.close()));
     if (errors.length) throw new Error(`the app reported errors:\n${errors.join('\n')}`);
