@@ -115,8 +115,8 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
       expect((await list(filter)).data.count).toBe(count);
     });
 
-    it('refuses a state that is no number', async () => {
-      expect(await list({ status: 'abc' })).toMatchObject({ code: -1, msg: '订单状态错误' });
+    it.each([['abc'], [true], [[1]], [1.5], [2147483648], [1e300], [-1e20]])('refuses the state %j, which names no state', async (status) => {
+      expect(await list({ status })).toMatchObject({ code: -1, msg: '订单状态错误' });
     });
   });
 
