@@ -400,6 +400,18 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       expect(found.data).toMatchObject({ name: '江城砂石', remark: '二十年老店', major: '河砂，机制砂', is_collect: false });
     });
 
+    it("keeps a saved merchant's record from others once it is no longer verified", async () => {
+      const storeOwner = await t.user();
+      const saver = await t.user();
+      const id = await addStore(storeOwner, { name: '武昌砂场', major: '碎石', tags: '', status: 1 });
+      for (const who of [saver, storeOwner]) expect((await t.api('user/collect/save', as(who, { _id: id, type: ['store'] }))).code).toBe(1);
+      // A change of the record sends it back to review.
+      await t.db.updateTable('stores').set({ status: 0, name: '待审新名' }).where('id', '=', Number(id)).execute();
+      const saved = async (who: User) => (await t.api('user/collect/list', as(who, { type: 'store' }))).data.item.map((s: { name: string }) => s.name);
+      expect(await saved(saver)).toEqual([]);
+      expect(await saved(storeOwner)).toEqual(['待审新名']);
+    });
+
     it('keeps the search up to date when a store changes', async () => {
       const { reindexStore } = await import('../domain/market/store');
       await t.db.updateTable('stores').set({ name: '汉口砂石' }).where('id', '=', Number(verified)).execute();

@@ -50,7 +50,7 @@ export async function listCollect(db: Database, userId: number, kind: CollectKin
   ]);
   const ids = saved.map((s) => Number(s.record_id));
   const records: Map<number, Saved> =
-    kind === 'supply' ? await supplyByIds(db, ids) : kind === 'buy' ? await buyByIds(db, ids) : await storesByIds(db, ids);
+    kind === 'supply' ? await supplyByIds(db, ids) : kind === 'buy' ? await buyByIds(db, ids) : await storesByIds(db, ids, userId);
   return listPage(
     ids.flatMap((id) => records.get(id) ?? []),
     Number(n),

@@ -79,8 +79,17 @@ export async function findStore(db: Database, id: number, userId: number): Promi
   return { ...toStoreRecord(row), is_collect: await isCollected(db, userId, 'store', id) };
 }
 
-export async function storesByIds(db: Database, ids: number[]): Promise<Map<number, StoreRecord>> {
+/**
+ * Stores by id, for the collection. A store saved while verified that has since gone back
+ * to review (or was refused) is shown to its owner only, as its details are.
+ */
+export async function storesByIds(db: Database, ids: number[], viewerId: number): Promise<Map<number, StoreRecord>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('stores')
+    .selectAll()
+    .where('id', 'in', ids)
+    .where((eb) => eb.or([eb('status', '=', VERIFIED), eb('user_id', '=', viewerId)]))
+    .execute();
   return new Map(rows.map((r) => [Number(r.id), toStoreRecord(r)]));
 }
