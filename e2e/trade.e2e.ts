@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
-import { newAccount, registerByApi } from './support/api';
+import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { openApp, LOGIN, signIn, signedInUser } from './support/account';
 import { dialog, openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
 import { HOME, loadedPictures, openPublish, pickPictures, pngFile, publishBuyRequest, rowValue } from './support/market';
@@ -190,5 +190,69 @@ describe('trade', () => {
     await expect.poll(() => textOf(buyerCard)).toContain('已结束');
     expect(await buyerCard.getByRole('button').allInnerTexts()).toEqual(['托管']);
     await shot(buyerPhone, 'trade-guarantee-done');
+  });
+
+  it('a driver who cancels hands the purchase request back to the market', async ({ openPhone, server }) => {
+    const buyer = newAccount('退单买家');
+    await registerByApi(server, buyer);
+    const buyerSession = await signInByApi(server, buyer);
+    const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, buyerSession);
+    const yard = '料场' + tag();
+    await postOk(
+      server,
+      'info/buy/add',
+      {
+        price: '30',
+        ton: '60',
+        specs: '碎石 10-20mm',
+        ground: yard,
+        contact: buyer.name,
+        tel: buyer.mobile,
+        address: {
+          deliver: [
+            { id: '11', str: '北京市' },
+            { id: '1101', str: '市辖区' },
+            { id: '110101', str: '东城区' },
+          ],
+          goal: [
+            { id: '42', str: '湖北省' },
+            { id: '4201', str: '武汉市' },
+            { id: '420111', str: '洪山区' },
+          ],
+        },
+        unload: { account: '', address: '请选择地址' },
+        goods: { req: '', img: [] },
+        type: { id: brand[0]._id, str: brand[0].name },
+        usetype: { id: 1, str: '现货' },
+      },
+      buyerSession,
+    );
+
+    const page = (await openPhone()).page;
+    await signedInUser(page, server, '退单司机');
+    const home = screen(page, HOME);
+    await home.getByText('求购信息', { exact: true }).tap();
+    await home.locator('[data-test=buy-card]').filter({ hasText: yard }).tap();
+    await waitForRoute(page, BUY_DETAIL);
+    await screen(page, BUY_DETAIL).getByText('司机接单', { exact: true }).tap();
+    await expectToast(page, '接单成功');
+    await waitForRoute(page, MY_ORDERS);
+    const orders = screen(page, MY_ORDERS);
+    const order = orderOn(orders, '收货人:' + buyer.name);
+    await order.getByText('取消订单').tap();
+    await confirmDialog(page, '确定取消订单吗？');
+    await expect.poll(() => order.getByRole('button').allInnerTexts()).toEqual(['删除订单']);
+    expect(await order.innerText()).toContain('已取消');
+
+    // The detail screen below still shows the request as it was; opened afresh, it can be taken on again.
+    await orders.locator('.cu-bar__action').tap();
+    await waitForRoute(page, BUY_DETAIL);
+    await screen(page, BUY_DETAIL).locator('.cu-bar__action').tap();
+    await waitForRoute(page, HOME);
+    await home.locator('[data-test=buy-card]').filter({ hasText: yard }).tap();
+    await waitForRoute(page, BUY_DETAIL);
+    const again = screen(page, BUY_DETAIL);
+    await expect.poll(() => textOf(rowValue(again, '货物状态'))).toBe('求购中');
+    expect(await again.getByRole('button', { name: '司机接单' }).isEnabled()).toBe(true);
   });
 });
