@@ -63,9 +63,6 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
 /** The layer of an open screen, found by its route (the newest one when it is open twice). */
 export const screen = (page: Page, route: string): Locator => page.locator(`.tq-screen[data-route="${route}"]`).last();
 
-/** The screen on top of the stack. */
-export const topScreen = (page: Page): Locator => page.locator('.tq-screen').last();
-
 /** The route and query the address bar shows (the top screen's). */
 export const currentRoute = (page: Page): string => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, ''));
 

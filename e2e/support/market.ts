@@ -1,8 +1,10 @@
 import sharp from 'sharp';
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { HOME } from './account';
 import { expectToast, screen, waitForRoute } from './browser';
 
-export const HOME = 'pages/index/index';
+export { HOME } from './account';
 
 /** A small square PNG of one colour, as a picked file. */
 export async function pngFile(name: string, colour = '#2f80ed'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -24,9 +26,10 @@ export const addPhotoTile = (s: Locator): Locator => s.getByRole('button', { nam
 /** Chooses a row in the open single- or multi-column picker sheet and confirms. */
 export async function pickInSheet(page: Page, rowText: string): Promise<void> {
   const sheet = page.locator('.van-popup:visible .van-picker');
-  await sheet.locator('.van-picker-column__item', { hasText: rowText }).first().tap();
+  const row = sheet.locator('.van-picker-column__item', { hasText: rowText }).first();
+  await row.tap();
   // The column scrolls to the tapped row before the choice counts.
-  await page.waitForTimeout(400);
+  await expect.poll(() => row.getAttribute('class')).toContain('van-picker-column__item--selected');
   await sheet.locator('.van-picker__confirm').tap();
 }
 

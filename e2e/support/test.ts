@@ -25,7 +25,6 @@ interface TestFixtures {
  */
 export const it = base.extend<TestFixtures & FileFixtures>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer();
       await use(server);
@@ -34,7 +33,6 @@ export const it = base.extend<TestFixtures & FileFixtures>({
     { scope: 'file' },
   ],
   browser: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const browser = await launchBrowser();
       await use(browser);
