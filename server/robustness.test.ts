@@ -242,6 +242,21 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
     expect(failed.map((l) => JSON.stringify(l.err ?? l.msg).slice(0, 300))).toEqual([]);
   });
 
+  it('keeps the largest amounts exact from the form through the order', async () => {
+    const driver = await t.user();
+    const form = buyForm(f.brand, { ton: '99999.999', price: '99999.99' });
+    expect((await t.api(paths.info.buy.add, { uid: me.uid, token: me.token, ...form })).code).toBe(1);
+    const buy = await t.db.selectFrom('buy_requests').select(['id', 'total_fen']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    // 99999.999 t × 99999.99 yuan = 9999998900.0001 yuan; the deposit is a tenth of it.
+    expect(buy.total_fen).toBe(99_999_989_000);
+    const taken = await t.api(paths.order.accept, { uid: driver.uid, token: driver.token, _id: buy.id });
+    const order = await t.api(paths.order.find, { uid: driver.uid, token: driver.token, _id: taken.data._id });
+    expect(order.data).toMatchObject({ total: 999_999_890, amount: 9_999_998_900 });
+    const warrant = await t.api(paths.info.warrant.add, { uid: me.uid, token: me.token, ...warrantForm(driver, { ton: '99999.999', price: '99999.99' }) });
+    const found = await t.api(paths.info.warrant.find, { uid: driver.uid, token: driver.token, _id: warrant.data._id });
+    expect(found.data.total).toBe(9_999_998_900);
+  });
+
   it.each([
     ['a NUL', `/api/${paths.version}?v=%00`],
     ['lists and objects', `/api/${paths.version}?v[]=1&v[x]=2`],
