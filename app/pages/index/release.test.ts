@@ -43,3 +43,21 @@ describe('publish supply screen', () => {
     expect(t.platform.routes()).toEqual(['pages/index/index', 'pages/index/index']);
   });
 });
+
+describe('publish supply screen, left during the pause after publishing', () => {
+  it('does not replace the screen the user went back to', async () => {
+    vi.useFakeTimers();
+    const t = app();
+    const s = await mountScreen(Release, t, { route: 'pages/index/release', below: ['pages/my/my'] });
+    await s.wrapper.find('[data-test=time] input').setValue('08:00-18:00');
+    await s.wrapper.find('[data-test=submit]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.lastToast()).toBe('发布成功');
+
+    t.platform.nav.navigateBack();
+    await s.unload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.routes()).toEqual(['pages/my/my']);
+    expect(t.platform.navCalls.filter((c) => c.kind === 'redirectTo')).toEqual([]);
+  });
+});
