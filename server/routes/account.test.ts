@@ -110,6 +110,17 @@ describe.each(engines())('sign-up and sign-in (%s)', (engine) => {
     expect(res).toMatchObject({ code: -1, msg: '验证码已过期，请重新获取' });
   });
 
+  it('compares at most five guesses with a code, also when many arrive at once', async () => {
+    const mobile = newMobile();
+    await t.api('index/sendsms', { mobile });
+    const right = lastCode(t, mobile);
+    const wrong = Array.from({ length: 30 }, (_, i) => String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const replies = await Promise.all(wrong.map((smscode) => t.api('index/reg', { mobile, password: 'secret123', smscode, name: 'a' })));
+    expect(replies.filter((r) => r.msg === '验证码错误')).toHaveLength(5);
+    expect(replies.every((r) => r.code === -1)).toBe(true);
+    expect((await t.api('index/reg', { mobile, password: 'secret123', smscode: right, name: 'a' })).msg).toBe('验证码错误次数过多，请重新获取');
+  });
+
   it('keeps 60 seconds between two codes to one number, and a new code replaces the old', async () => {
     const mobile = newMobile();
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -136,6 +147,15 @@ describe.each(engines())('sign-up and sign-in (%s)', (engine) => {
     expect((await login(t, mobile, password)).code).toBe(1);
     // an unknown number answers like a wrong password
     expect(await login(t, newMobile(), password)).toMatchObject({ code: -1, msg: '手机号或密码错误' });
+  });
+
+  it('checks at most five passwords before the lock, also when many arrive at once', async () => {
+    const { mobile, password } = await register(t);
+    const guesses = Array.from({ length: 12 }, (_, i) => `wrong-${i}`);
+    const replies = await Promise.all(guesses.map((p) => login(t, mobile, p)));
+    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(4);
+    expect(replies.filter((r) => r.msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(8);
+    expect((await login(t, mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
   });
 
   it('a reset ends every session and unsets the payment password; the old password is gone', async () => {

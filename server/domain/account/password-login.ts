@@ -34,17 +34,33 @@ export async function checkPassword(db: Database, mobile: string, password: stri
   const now = nowSeconds();
   if (user.locked_until > now) throw new ApiError(LOCKED);
 
+  // Each check takes one of the tries before the slow hash runs, in one statement, so that
+  // passwords sent all at once cannot each be checked while the count still reads low.
+  const claimed = await db
+    .updateTable('users')
+    .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
+    .where('id', '=', user.id)
+    .where('locked_until', '<=', now)
+    .where('login_failures', '<', MAX_LOGIN_FAILURES)
+    .returning('login_failures')
+    .executeTakeFirst();
+  if (!claimed) {
+    // All tries are taken by checks still running, or a check ended before it could set the lock.
+    await db
+      .updateTable('users')
+      .set({ login_failures: 0, locked_until: now + LOCK_SECONDS })
+      .where('id', '=', user.id)
+      .where('locked_until', '<=', now)
+      .where('login_failures', '>=', MAX_LOGIN_FAILURES)
+      .execute();
+    throw new ApiError(LOCKED);
+  }
+
   if (await verifySecret(password, user.password_hash)) {
     await db.updateTable('users').set({ login_failures: 0, locked_until: 0 }).where('id', '=', user.id).execute();
     return user.id;
   }
-  const counted = await db
-    .updateTable('users')
-    .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
-    .where('id', '=', user.id)
-    .returning('login_failures')
-    .executeTakeFirstOrThrow();
-  if (counted.login_failures >= MAX_LOGIN_FAILURES) {
+  if (claimed.login_failures >= MAX_LOGIN_FAILURES) {
     await db.updateTable('users').set({ login_failures: 0, locked_until: now + LOCK_SECONDS }).where('id', '=', user.id).execute();
     throw new ApiError(LOCKED);
   }

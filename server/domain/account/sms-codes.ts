@@ -82,19 +82,23 @@ export async function consumeCode(db: Database, pepper: Buffer, mobile: string, 
   const now = nowSeconds();
   if (row.expires_at < now) throw new ApiError('验证码已过期，请重新获取');
   if (row.attempts >= MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
-  const given = Buffer.from(hashCode(pepper, mobile, code), 'hex');
-  const stored = Buffer.from(row.code_hash, 'hex');
-  if (!/^\d{6}$/.test(code) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
-    await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
-    throw new ApiError('验证码错误');
-  }
-  // Deleting the very row that was checked makes the use single: of two requests
-  // with the same code, only the one whose delete removed the row goes on.
-  const res = await db
-    .deleteFrom('sms_codes')
+  // Every check takes one of the code's tries before it compares, in one statement, so
+  // that guesses sent all at once cannot each be compared while the count still reads low.
+  const tried = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', row.id)
     .where('code_hash', '=', row.code_hash)
     .where('attempts', '<', MAX_WRONG_TRIES)
     .executeTakeFirst();
+  if (Number(tried.numUpdatedRows) !== 1) throw new ApiError('验证码错误次数过多，请重新获取');
+  const given = Buffer.from(hashCode(pepper, mobile, code), 'hex');
+  const stored = Buffer.from(row.code_hash, 'hex');
+  if (!/^\d{6}$/.test(code) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    throw new ApiError('验证码错误');
+  }
+  // Deleting the very row that was checked makes the use single: of two requests
+  // with the same code, only the one whose delete removed the row goes on.
+  const res = await db.deleteFrom('sms_codes').where('id', '=', row.id).where('code_hash', '=', row.code_hash).executeTakeFirst();
   if (Number(res.numDeletedRows) !== 1) throw new ApiError('验证码已失效，请重新获取');
 }
