@@ -238,6 +238,15 @@ describe.each(engines())('daily caps and the release offer (%s)', (engine) => {
     expect((await t.api('index/sendsms', { mobile: a })).code).toBe(1);
   });
 
+  it('keeps to the address cap when many numbers ask from one address at once', async () => {
+    const ask = () => t.app.inject({ method: 'POST', url: '/api/index/sendsms', payload: { mobile: newMobile() }, remoteAddress: '192.0.2.7' });
+    const replies = (await Promise.all(Array.from({ length: 12 }, ask))).map((r) => r.json());
+    const sent = replies.filter((r) => r.code === 1).length;
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThanOrEqual(4);
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '今日获取验证码次数已达上限，请明天再试')).toBe(true);
+  });
+
   it('offers the configured release', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/index/version' });
     expect(res.json()).toEqual({ version: '1.1.0', url: 'https://example.com/t.apk' });

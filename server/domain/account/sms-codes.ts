@@ -34,11 +34,21 @@ export const smsText = (code: string) => `【Tarnquay】您的验证码是${code
 export async function sendCode(deps: SmsCodeDeps, mobile: string, address: string): Promise<void> {
   const { db } = deps;
   const now = nowSeconds();
-  const [byMobile, byAddress] = await Promise.all([
-    db.selectFrom('sms_sends').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('sent_at', '>', now - DAY).executeTakeFirstOrThrow(),
-    db.selectFrom('sms_sends').select((eb) => eb.fn.countAll<number>().as('n')).where('address', '=', address).where('sent_at', '>', now - DAY).executeTakeFirstOrThrow(),
-  ]);
-  if (Number(byMobile.n) >= deps.caps.perMobileDaily || Number(byAddress.n) >= deps.caps.perAddressDaily) {
+  // The send is written first and each cap counts the sends up to this one, so requests
+  // arriving together cannot all pass a count that none of them has added to yet.
+  const send = await db.insertInto('sms_sends').values({ mobile, address, sent_at: now }).returning('id').executeTakeFirstOrThrow();
+  const dropSend = () => db.deleteFrom('sms_sends').where('id', '=', send.id).execute();
+  const sendsUpTo = (column: 'mobile' | 'address', value: string) =>
+    db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('sent_at', '>', now - DAY)
+      .where('id', '<=', send.id)
+      .executeTakeFirstOrThrow();
+  const [byMobile, byAddress] = await Promise.all([sendsUpTo('mobile', mobile), sendsUpTo('address', address)]);
+  if (Number(byMobile.n) > deps.caps.perMobileDaily || Number(byAddress.n) > deps.caps.perAddressDaily) {
+    await dropSend();
     throw new ApiError('今日获取验证码次数已达上限，请明天再试');
   }
 
@@ -57,8 +67,10 @@ export async function sendCode(deps: SmsCodeDeps, mobile: string, address: strin
     )
     .returning('id')
     .executeTakeFirst();
-  if (!claimed) throw new ApiError('发送过于频繁，请稍后再试');
-  const send = await db.insertInto('sms_sends').values({ mobile, address, sent_at: now }).returning('id').executeTakeFirstOrThrow();
+  if (!claimed) {
+    await dropSend();
+    throw new ApiError('发送过于频繁，请稍后再试');
+  }
 
   try {
     await deps.gateway.send(mobile, smsText(code));
@@ -67,7 +79,7 @@ export async function sendCode(deps: SmsCodeDeps, mobile: string, address: strin
     // against the gap or the caps, so the user can try again at once.
     deps.log.warn({ err: { message: (err as Error).message } }, 'sms gateway failed');
     await db.deleteFrom('sms_codes').where('id', '=', claimed.id).where('code_hash', '=', codeHash).execute();
-    await db.deleteFrom('sms_sends').where('id', '=', send.id).execute();
+    await dropSend();
     throw new ApiError('短信发送失败，请稍后再试');
   }
 }
