@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Feedback } from '../types';
@@ -7,16 +7,27 @@ import NativeWaiting from './NativeWaiting.vue';
 import { reactive } from 'vue';
 
 /**
- * Toasts and the loading indicator share Vant's one toast (as on the phone a
- * toast replaces the indicator); dialogs use Vant's Dialog; the native waiting
- * dialog is a separate layer so that a dialog can stand beside it.
+ * A toast and the loading indicator are two separate Vant toasts, so that the
+ * result of an action ("发货成功") stays readable while the reload that follows
+ * it shows and takes down its indicator. A new toast replaces the previous one,
+ * and there is one shared indicator. Dialogs use Vant's Dialog; the native
+ * waiting dialog is a separate layer so that a dialog can stand beside it.
  */
 export function createWebFeedback(): Feedback {
   const waiting = reactive({ show: false, text: '' });
   let waitingMounted = false;
+  allowMultipleToast(true);
+  let message: ToastWrapperInstance | null = null;
+  let loading: ToastWrapperInstance | null = null;
+  const replaceMessage = (next: ToastWrapperInstance) => {
+    message?.close();
+    message = next;
+  };
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' });
+      replaceMessage(
+        showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' }),
+      );
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       return showDialog({
@@ -32,9 +43,13 @@ export function createWebFeedback(): Feedback {
       );
     },
     showLoading({ title }) {
-      showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      if (loading) loading.message = title;
+      else loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
     },
-    hideLoading: () => closeToast(),
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
     showWaiting(title) {
       if (!waitingMounted) {
         mountOverlay(NativeWaiting, { state: waiting });
@@ -47,7 +62,7 @@ export function createWebFeedback(): Feedback {
       waiting.show = false;
     },
     nativeToast(message) {
-      showToast({ message, position: 'bottom', duration: 2000 });
+      replaceMessage(showToast({ message, position: 'bottom', duration: 2000 }));
     },
   };
 }
