@@ -312,8 +312,9 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
     return (await post('/api/cloud/main', { authResult: auth })).result;
   }
 
-  it('names the simulated providers', async () => {
+  it('names the simulated providers, and warns in the log that they are served', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/cloud/providers' })).json()).toEqual({ providers: ['univerify', 'apple'] });
+    expect(t.logs.filter((l) => String(l.msg).startsWith('local sign-in simulators are served'))).toHaveLength(1);
   });
 
   it('one-tap: the carrier confirms the number, the proof signs that number in', async () => {
@@ -404,6 +405,7 @@ describe('Apple keys from a JWK set, and one-tap with the carrier off', () => {
       expect((await t.api('index/login', { type: 'apple', identityToken: make('com.example.tarnquay') })).data.uid).toBe(u.uid);
       expect((await t.api('index/login', { type: 'apple', identityToken: make('com.other.app') })).code).toBe(-1);
       expect((await t.app.inject({ method: 'GET', url: '/api/cloud/providers' })).json()).toEqual({ providers: [] });
+      expect(t.logs.filter((l) => String(l.msg).startsWith('local sign-in simulators'))).toEqual([]);
       expect((await t.app.inject({ method: 'POST', url: '/api/cloud/apple-sim', payload: {} })).statusCode).toBe(404);
       expect((await t.app.inject({ method: 'POST', url: '/api/cloud/univerify-sim', payload: { mobile: u.mobile } })).statusCode).toBe(404);
       const main = await t.app.inject({ method: 'POST', url: '/api/cloud/main', payload: { authResult: { access_token: 'a', openid: 'b' } } });

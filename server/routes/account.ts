@@ -134,6 +134,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     ...(config.providers.univerify === 'local' ? ['univerify'] : []),
     ...(services.appleSimKey ? ['apple'] : []),
   ];
+  if (simulated.length > 0) {
+    ctx.log.warn(
+      { simulators: simulated },
+      'local sign-in simulators are served: anyone can sign in as any registered number; set UNIVERIFY_PROVIDER=off and APPLE_PROVIDER=jwks or off where real users connect',
+    );
+  }
   app.get(`/api/${simulatorPaths.providers}`, async () => ({ providers: simulated }));
   if (config.providers.univerify === 'local') {
     app.post(`/api/${simulatorPaths.univerify}`, async (request) => simulatorToken(services.univerify, mobile(asBody(request.body)), nowSeconds()));
