@@ -22,6 +22,16 @@ export interface BuildOptions {
 
 const JSON_LIMIT = 1024 * 1024;
 
+/**
+ * Which peers' X-Forwarded-For entries are believed. A count trusts that many hops from the
+ * server outwards, so the address is the one the outermost proxy added, never one the client
+ * wrote into the header itself (trusting every hop would take the client's own first entry).
+ */
+function trustedProxies(setting: number | string): false | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'string') return setting;
+  return setting > 0 ? (_address, hop) => hop < setting : false;
+}
+
 /** Builds the server: database ready and migrated, API under /api/, the app at /. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts;
@@ -32,7 +42,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: JSON_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
   });
 
   const { db, engine, schema } =

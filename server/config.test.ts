@@ -17,7 +17,19 @@ describe('settings', () => {
     ['DEPOSIT_RATE', '-0.1'],
     ['SETTLE_HOLD_HOURS', '-1'],
     ['PORT', 'eighty'],
+    ['TRUST_PROXY', '-1'],
   ])('refuses %s=%s at start rather than failing on a request', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name === 'PORT' ? /not a number/ : new RegExp(name));
+  });
+
+  it.each([
+    [undefined, 0],
+    ['false', 0],
+    ['true', 1],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8,loopback', '10.0.0.0/8,loopback'],
+  ])('reads TRUST_PROXY=%s as %s', (value, hops) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toBe(hops);
   });
 });

@@ -32,8 +32,11 @@ export interface Config {
     appleJwks: string;
   };
   logLevel: string;
-  /** Trust X-Forwarded-For from a load balancer. */
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For entries are believed: a number of
+   * hops (0: none, the header is ignored), or a list of their addresses and subnets.
+   */
+  trustProxy: number | string;
   /** Market rules: see docs/market.md. */
   market: {
     truckTons: number;
@@ -69,6 +72,21 @@ const atLeast0 = (v: number, name: string): number => {
   return v;
 };
 
+/**
+ * TRUST_PROXY: "true" is one load balancer, a whole number counts the proxies, anything else
+ * lists their addresses or subnets ("10.0.0.0/8,loopback"); unset or "false" is none.
+ */
+function proxies(v: string | undefined): number | string {
+  if (v === undefined || v.trim() === '' || v === 'false') return 0;
+  if (v === 'true') return 1;
+  if (/^\s*-?\d+\s*$/.test(v)) {
+    const n = Number(v);
+    if (n < 0) throw new Error(`setting TRUST_PROXY must not be negative: ${v}`);
+    return n;
+  }
+  return v;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? '';
   const embedded = databaseUrl === '';
@@ -103,7 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       appleJwks: env.APPLE_JWKS ?? '',
     },
     logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxies(env.TRUST_PROXY),
     market: {
       truckTons: above0(num(env.TRUCK_TONS, 30), 'TRUCK_TONS'),
       depositRate: atLeast0(num(env.DEPOSIT_RATE, 0.1), 'DEPOSIT_RATE'),

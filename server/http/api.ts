@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../contract/envelope';
 import { Code } from '../../contract/envelope';
@@ -12,6 +13,7 @@ export interface ApiRequest {
   userId: number;
   /** the session token as sent (for "end the other sessions") */
   token: string;
+  /** the client's IP address; "unknown" when a forwarded value is no address */
   ip: string;
   raw: FastifyRequest;
 }
@@ -42,7 +44,7 @@ export function endpoint(app: FastifyInstance, ctx: AppContext, path: string, ha
       body,
       userId,
       token: typeof body.token === 'string' ? body.token : '',
-      ip: request.ip,
+      ip: isIP(request.ip) ? request.ip : 'unknown',
       raw: request,
     });
     return reply.send(envelope);

@@ -382,6 +382,31 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
   });
 });
 
+describe.each(engines().flatMap((e) => [[e, '1'], [e, 'loopback']]))('client address behind a load balancer (%s, TRUST_PROXY=%s)', (engine, trusted) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(engine as 'sqlite' | 'postgres', { ...FAST, TRUST_PROXY: trusted, SMS_PER_ADDRESS_DAILY: '2' });
+  });
+  afterAll(() => t.close());
+
+  const ask = (forwarded: string) =>
+    t.app.inject({ method: 'POST', url: '/api/index/sendsms', payload: { mobile: newMobile() }, headers: { 'x-forwarded-for': forwarded } });
+
+  it('counts the address the balancer saw, whatever the client put before it', async () => {
+    expect((await ask('198.51.100.1, 203.0.113.9')).json().code).toBe(1);
+    expect((await ask('198.51.100.2, 203.0.113.9')).json().code).toBe(1);
+    expect((await ask('198.51.100.3, 203.0.113.9')).json().msg).toBe('今日获取验证码次数已达上限，请明天再试');
+  });
+
+  it.each([['x'.repeat(100)], ['not an address'], ['1.2.3.4, ' + 'f'.repeat(80)]])('reads a forwarded value that is no address as one unknown client: %s', async (forwarded) => {
+    const res = await ask(forwarded);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBeLessThan(2);
+    const sent = await t.db.selectFrom('sms_sends').select('address').distinct().execute();
+    expect(sent.map((r) => r.address).sort()).toEqual(['203.0.113.9', 'unknown']);
+  });
+});
+
 describe('Apple keys from a JWK set, and one-tap with the carrier off', () => {
   it('verifies against APPLE_JWKS and the audience; the simulators are not served', async () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
