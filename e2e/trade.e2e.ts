@@ -36,9 +36,6 @@ async function ship(page: Page, ton: string, pictures: number, limit: number): P
   await sheet.getByText('确定', { exact: true }).tap();
 }
 
-// The result toast of an action on the two order lists is replaced at once by the loading
-// indicator of the reload that follows it, so these journeys read each step's outcome from the
-// reloaded list instead.
 describe('trade', () => {
   it('a driver takes on a purchase request; the order goes through shipping, receipt, finishing and deletion on both phones', async ({ openPhone, server }) => {
     const buyerPhone = (await openPhone()).page;
@@ -76,6 +73,7 @@ describe('trade', () => {
     // The driver ships with the tonnage loaded and a weigh ticket.
     await driverOrder.getByText('确认发货').tap();
     await ship(driverPhone, '88', 1, 3);
+    await expectToast(driverPhone, '发货成功');
     await expect.poll(() => textOf(driverOrder)).toContain('待收货');
     expect(await driverOrder.getByRole('button').allInnerTexts()).toEqual(['取消订单', '确认收货']);
 
@@ -100,14 +98,17 @@ describe('trade', () => {
 
     await buyerOrder.getByText('确认收货').tap();
     await confirmDialog(buyerPhone, '确定已收货吗？');
+    await expectToast(buyerPhone, '已确认收货');
     await expect.poll(() => buyerOrder.getByRole('button').allInnerTexts()).toEqual(['取消订单', '完成订单']);
     expect(await buyerOrder.innerText()).toContain('已完成');
 
     await buyerOrder.getByText('完成订单').tap();
+    await expectToast(buyerPhone, '订单已完成');
     await expect.poll(() => buyerOrder.getByRole('button').allInnerTexts()).toEqual(['删除订单']);
     expect(await buyerOrder.innerText()).toContain('已结束');
 
     await buyerOrder.getByText('删除订单').tap();
+    await expectToast(buyerPhone, '订单已删除');
     await expect.poll(() => buyerOrder.count()).toBe(0);
 
     // Deleting hides the order from the buyer only; the driver still holds it, finished.
@@ -166,6 +167,7 @@ describe('trade', () => {
     const buyerCard = buyerList.locator('[data-test=card]').filter({ hasText: '接收人:' + buyer.name });
     await expect.poll(() => textOf(buyerCard)).toContain('待接受');
     await buyerCard.getByText('接受', { exact: true }).tap();
+    await expectToast(buyerPhone, '已接受订单');
     await expect.poll(() => buyerCard.getByRole('button').allInnerTexts()).toEqual(['托管', '取消', '发货']);
     expect(await buyerList.getByRole('tab', { selected: true }).innerText()).toBe('已接受');
 
@@ -174,6 +176,7 @@ describe('trade', () => {
     await expect.poll(() => textOf(sellerCard)).toContain('已接受');
     await sellerCard.getByText('发货', { exact: true }).tap();
     await ship(sellerPhone, '50', 2, 6);
+    await expectToast(sellerPhone, '发货成功');
     await expect.poll(() => textOf(sellerList.getByRole('tab', { selected: true }))).toBe('已发货');
     await expect.poll(() => buyerCard.count()).toBe(1);
     await expect.poll(() => textOf(sellerCard)).toContain('已发货');
@@ -183,10 +186,12 @@ describe('trade', () => {
     await expect.poll(() => textOf(buyerCard)).toContain('已发货');
     await buyerCard.getByText('收货', { exact: true }).tap();
     await confirmDialog(buyerPhone, '确定已收货吗？');
+    await expectToast(buyerPhone, '已确认收货');
     await buyerList.getByRole('tab', { name: '全部' }).tap();
     await expect.poll(() => textOf(buyerCard)).toContain('已完成');
     expect(await buyerCard.getByRole('button').allInnerTexts()).toEqual(['托管', '完成']);
     await buyerCard.getByText('完成', { exact: true }).tap();
+    await expectToast(buyerPhone, '订单已完成');
     await expect.poll(() => textOf(buyerCard)).toContain('已结束');
     expect(await buyerCard.getByRole('button').allInnerTexts()).toEqual(['托管']);
     await shot(buyerPhone, 'trade-guarantee-done');
@@ -241,6 +246,7 @@ describe('trade', () => {
     const order = orderOn(orders, '收货人:' + buyer.name);
     await order.getByText('取消订单').tap();
     await confirmDialog(page, '确定取消订单吗？');
+    await expectToast(page, '订单已取消');
     await expect.poll(() => order.getByRole('button').allInnerTexts()).toEqual(['删除订单']);
     expect(await order.innerText()).toContain('已取消');
 
