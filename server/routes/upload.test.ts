@@ -107,6 +107,27 @@ describe.each(engines())('picture upload (%s)', (engine) => {
   });
 
   it.each([
+    ['a broken boundary', 'multipart/form-data; boundary=x', 'garbage'],
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['a body cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="files"; filename="a"\r\n\r\nabc'],
+  ])('answers a refusal, not a server error, for %s', async (_case, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/upload', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: -1, msg: '上传内容有误，请重试' });
+  });
+
+  it.each([
+    ['more fields than a form has', () => Array.from({ length: 30 }, (_, i) => ({ name: `f${i}`, value: 'x' }))],
+    ['a folder with a NUL', () => [{ name: 'path', value: 'other\u0000' }]],
+    ['a folder of 10000 characters', () => [{ name: 'path', value: 'a'.repeat(10_000) }]],
+  ])('refuses %s without storing anything', async (_case, extra) => {
+    const res = await upload(t, [...session(), ...extra(), { name: 'files', value: await solid(4, 4).png().toBuffer() }]);
+    expect(res.code).toBe(-1);
+    expect(res.msg).not.toBe('');
+    expect(fs.existsSync(path.join(t.config.dataDir, 'uploads', 'other\u0000'))).toBe(false);
+  });
+
+  it.each([
     '/uploads/../keys/sms-pepper.secret',
     '/uploads/%2e%2e/keys/sms-pepper.secret',
     '/uploads/..%2fkeys%2fsms-pepper.secret',
