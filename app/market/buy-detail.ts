@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { BuyRequest } from '../../contract/records/market';
 import { sendCollect } from './collect';
 import type { MarketDeps } from './deps';
+import { findRecord } from './find-record';
 import { regionText, shownTime, telText } from './display';
 import { previewPictures } from './pictures';
 
@@ -30,9 +31,8 @@ export function createBuyDetail(deps: MarketDeps) {
   });
 
   async function getDetail(id: string) {
-    const reply = await R.post<BuyRequest | null>({ url: Api.info.buy.find, data: { _id: id } });
-    const r = reply.data;
-    if (reply.code !== 1 || !r || typeof r !== 'object') return;
+    const r = await findRecord<BuyRequest>(deps, Api.info.buy.find, id);
+    if (!r) return;
     state.request = { ...r, inTime: shownTime(r.inTime) };
     state.goalText = regionText(r.address?.goal);
     state.deliverText = regionText(r.address?.deliver);

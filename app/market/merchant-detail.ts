@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { sendCollect } from './collect';
 import type { MarketDeps } from './deps';
+import { findRecord } from './find-record';
 import { fullAddress, shownTime, splitTags, telText } from './display';
 
 export type ShownStore = Omit<StoreRecord, 'inTime' | 'status'> & { inTime: string; status: string };
@@ -17,9 +18,8 @@ export function createMerchantDetail(deps: MarketDeps) {
   });
 
   async function getDetail(id: string) {
-    const reply = await R.post<StoreRecord | null>({ url: Api.store.find, data: { _id: id } });
-    const r = reply.data;
-    if (reply.code !== 1 || !r || typeof r !== 'object') return;
+    const r = await findRecord<StoreRecord>(deps, Api.store.find, id);
+    if (!r) return;
     state.store = {
       ...r,
       inTime: shownTime(r.inTime),

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { SupplyListing } from '../../contract/records/market';
 import { sendCollect } from './collect';
 import type { MarketDeps } from './deps';
+import { findRecord } from './find-record';
 import { fullAddress, shownTime, telText } from './display';
 import { previewPictures } from './pictures';
 
@@ -20,9 +21,8 @@ export function createSupplyDetail(deps: MarketDeps) {
   });
 
   async function getDetail(id: string) {
-    const reply = await R.post<SupplyListing | null>({ url: Api.info.supply.find, data: { _id: id } });
-    const r = reply.data;
-    if (reply.code !== 1 || !r || typeof r !== 'object') return;
+    const r = await findRecord<SupplyListing>(deps, Api.info.supply.find, id);
+    if (!r) return;
     state.listing = { ...r, inTime: shownTime(r.inTime), address: fullAddress(r.area, r.address), img: r.img ?? [] };
     state.typeText = r.type?.str ?? '';
     state.usetypeText = r.usetype?.str ?? '';
