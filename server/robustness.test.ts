@@ -203,6 +203,24 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
   });
   afterAll(() => t.close());
 
+  // The hostile fields replace fields of bodies that pass, so each one is read where it counts.
+  it.each([
+    paths.info.supply.add,
+    paths.info.supply.find,
+    paths.info.buy.add,
+    paths.info.buy.calc,
+    paths.info.buy.find,
+    paths.store.find,
+    paths.user.collect.list,
+    paths.user.list,
+    paths.info.warrant.add,
+    paths.info.warrant.find,
+    paths.order.find,
+    paths.info.supply.list,
+  ])('accepts the untouched body of %s', async (path) => {
+    expect(await t.api(path, { uid: me.uid, token: me.token, ...baseline(path, f, me.mobile) })).toMatchObject({ code: 1 });
+  });
+
   it.each([
     ['with a valid session', true],
     ['without a session', false],
