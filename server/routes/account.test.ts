@@ -365,6 +365,19 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
     expect(await t.api('index/login', { ...profile, identityToken: again.identityToken })).toMatchObject({ code: 1, data: { mobile } });
   });
 
+  it('Apple: a password reset by code unbinds the Apple accounts, so a binding made with a stolen password ends with it', async () => {
+    const { mobile, password } = await register(t);
+    const intruder = (await post('/api/cloud/apple-sim', { email: 'intruder@example.com' })).identityToken;
+    expect((await t.api('index/login', { type: 'apple', identityToken: intruder, mobile, password })).code).toBe(1);
+    await t.db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+    await t.api('index/sendsms', { mobile });
+    expect((await t.api('index/changepwd', { mobile, password: 'recovered1', smscode: lastCode(t, mobile) })).code).toBe(1);
+    const later = (await post('/api/cloud/apple-sim', { email: 'intruder@example.com' })).identityToken;
+    expect((await t.api('index/login', { type: 'apple', identityToken: later })).msg).toBe('该Apple账号未绑定手机号，请先用手机号注册');
+    // the owner binds again with the new password
+    expect((await t.api('index/login', { type: 'apple', identityToken: later, mobile, password: 'recovered1' })).code).toBe(1);
+  });
+
   it('Apple: a token with a bad signature, a changed claim or a foreign key is refused', async () => {
     const { identityToken } = await post('/api/cloud/apple-sim', {});
     const [head, body, sig] = identityToken.split('.');

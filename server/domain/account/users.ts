@@ -57,7 +57,9 @@ export async function createUser(db: Database, fields: { mobile: string; name: s
 
 /**
  * The reset after a confirmed code: new login password, no payment password,
- * the lock lifted, and every session of the account ended.
+ * the lock lifted, every session of the account ended, and its Apple accounts
+ * unbound: a binding is made with the password, so one made by whoever knew the
+ * old password must not outlive it. The owner binds again with the new one.
  */
 export async function resetPasswords(db: Database, userId: number, password: string, cost: number): Promise<void> {
   const hash = await hashSecret(password, cost);
@@ -68,6 +70,7 @@ export async function resetPasswords(db: Database, userId: number, password: str
       .where('id', '=', userId)
       .execute();
     await revokeSessions(trx, userId);
+    await trx.deleteFrom('apple_accounts').where('user_id', '=', userId).execute();
   });
 }
 
