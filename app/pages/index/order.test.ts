@@ -59,17 +59,17 @@ describe('create guarantee order', () => {
   it('keeps the first 4 pictures of a pick and hides the camera; a removal asks first', async () => {
     const { t, s, click, count } = await open();
     t.platform.imageAnswers.push(['blob:1', 'blob:2'], ['blob:3', 'blob:4', 'blob:5', 'blob:6']);
-    await click('.picture-grid__camera');
+    await click('[data-test=add-photo]');
     expect(t.platform.imageRequests[0]).toMatchObject({ count: 4 });
-    await click('.picture-grid__camera');
+    await click('[data-test=add-photo]');
     expect(count()).toBe('4/4');
-    expect(s.wrapper.find('.picture-grid__camera').exists()).toBe(false);
+    expect(s.wrapper.find('[data-test=add-photo]').exists()).toBe(false);
 
     t.platform.modalAnswers.push(false, true);
-    await click('.picture-grid__remove');
+    await click('[data-test=del-photo]');
     expect(t.platform.modals.at(-1)).toEqual({ content: '确定要删除这张图片吗？', showCancel: true });
     expect(count()).toBe('4/4');
-    await click('.picture-grid__remove');
+    await click('[data-test=del-photo]');
     expect(count()).toBe('3/4');
 
     t.transport.on('info/warrant/add', { code: 1, msg: '' });
@@ -81,7 +81,7 @@ describe('create guarantee order', () => {
     const { t, click, count } = await open();
     t.transport.fail('user/upload');
     t.platform.imageAnswers.push(['blob:1']);
-    await click('.picture-grid__camera');
+    await click('[data-test=add-photo]');
     expect(count()).toBe('0/4');
     expect(t.platform.toasts).toEqual([]);
   });

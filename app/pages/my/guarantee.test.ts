@@ -37,8 +37,8 @@ async function open(first: unknown = byStatus) {
     click,
     activeTab: () => w.find('.van-tab--active').text(),
     lastQuery: () => t.transport.last(LIST),
-    pictures: () => w.findAll('.shipping-sheet .picture-grid__cell:not(.picture-grid__camera)').length,
-    camera: () => w.find('.shipping-sheet .picture-grid__camera').exists(),
+    pictures: () => w.findAll('.shipping-sheet [data-test=photo]').length,
+    camera: () => w.find('.shipping-sheet [data-test=add-photo]').exists(),
     count: () => w.find('.shipping-sheet [data-test=count]').text(),
   };
 }
@@ -83,7 +83,7 @@ describe('guarantee list', () => {
     await click('[data-test=btn-send]');
     expect((w.find('[data-test=ton] input').element as HTMLInputElement).value).toBe('30');
     t.platform.imageAnswers.push(['blob:1']);
-    await click('.shipping-sheet .picture-grid__camera');
+    await click('.shipping-sheet [data-test=add-photo]');
     expect(t.platform.imageRequests[0]).toEqual({ count: 6, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
     await w.find('[data-test=ton] input').setValue('');
 
@@ -111,16 +111,16 @@ describe('guarantee list', () => {
     await w.findAll('[data-test=btn-send]')[0].trigger('click');
     await flushPromises();
     t.platform.imageAnswers.push(['blob:1', 'blob:2', 'blob:3'], ['blob:4', 'blob:5', 'blob:6', 'blob:7', 'blob:8', 'blob:9']);
-    await click('.shipping-sheet .picture-grid__camera');
+    await click('.shipping-sheet [data-test=add-photo]');
     expect(count()).toBe('3/6');
-    await click('.shipping-sheet .picture-grid__camera');
+    await click('.shipping-sheet [data-test=add-photo]');
     expect(pictures()).toBe(6);
     expect(count()).toBe('6/6');
     expect(camera()).toBe(false);
 
-    await click('.shipping-sheet .picture-grid__remove');
+    await click('.shipping-sheet [data-test=del-photo]');
     expect(count()).toBe('5/6');
-    await click('.shipping-sheet .picture-grid__img');
+    await click('.shipping-sheet .photo-grid__img');
     expect(t.platform.previews.at(-1)).toEqual({ urls: expect.any(Array), current: 0 });
     expect(t.platform.previews.at(-1)!.urls[0]).toBe(`https://tarnquay.test/uploads/other/${hex(2)}.jpg`);
 

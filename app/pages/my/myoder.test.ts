@@ -143,11 +143,11 @@ describe('my orders', () => {
     await flushPromises();
     expect(w.find('.shipping-sheet').text()).toContain('榜单上传');
     t.platform.imageAnswers.push(['blob:1', 'blob:2', 'blob:3', 'blob:4']);
-    await w.find('.shipping-sheet .picture-grid__camera').trigger('click');
+    await w.find('.shipping-sheet [data-test=add-photo]').trigger('click');
     await flushPromises();
     expect(t.platform.imageRequests[0].count).toBe(3);
     expect(w.find('.shipping-sheet [data-test=count]').text()).toBe('3/3');
-    expect(w.find('.shipping-sheet .picture-grid__camera').exists()).toBe(false);
+    expect(w.find('.shipping-sheet [data-test=add-photo]').exists()).toBe(false);
 
     await w.find('.shipping-sheet .van-dialog__confirm').trigger('click');
     await flushPromises();
