@@ -68,6 +68,7 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     expect(isUploadPath(res.path)).toBe(true);
     const served = await t.app.inject({ method: 'GET', url: `/${res.path}` });
     expect(served.statusCode).toBe(200);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(stored(res.path))).toBe(true);
   });
 
