@@ -22,12 +22,7 @@ async function barTopAfterScroll(page: Page, route: string): Promise<{ scrolled:
 }
 
 describe('layout at phone size', () => {
-  // Known fault, kept as an expected failure until it is mended: the opening animation of a
-  // screen (.tq-pop-in in app/platform/web/ScreenLayer.vue) fills forwards and leaves an identity
-  // transform on the layer, which makes the layer the containing block of its fixed bars, so the
-  // bar scrolls away with the content. `animation-fill-mode: backwards` keeps it in place; once
-  // mended, this test reports an unexpected pass and `.fails` goes.
-  it.fails('a screen opened on top keeps its navigation bar at the top while it scrolls', async ({ phone, server }) => {
+  it('a screen opened on top keeps its navigation bar at the top while it scrolls', async ({ phone, server }) => {
     const { page } = phone;
     await signedInUser(page, server, '滚动');
     await openPublish(page, HOME, '求购信息');
