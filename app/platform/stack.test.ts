@@ -177,6 +177,37 @@ describe('the stack in a browser tab', () => {
     expect(stack.entries).toHaveLength(1);
   });
 
+  /** A finger from the left edge to the right, as the app's back gesture wants it. */
+  const edgeSwipe = () => {
+    const touch = (type: string, list: 'touches' | 'changedTouches', x: number) =>
+      window.dispatchEvent(Object.assign(new Event(type), { [list]: [{ clientX: x, clientY: 400 }] }));
+    touch('touchstart', 'touches', 5);
+    touch('touchend', 'changedTouches', 200);
+  };
+  const routes = () => stack.entries.map((e) => e.ctx.route);
+
+  it('an edge swipe closes one screen, also when the browser answers it with a back of its own', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    stack.relaunch('pages/index/login');
+    stack.push('pages/index/login');
+    stack.push('pages/index/reg');
+    stack.push('pages/index/forget');
+    edgeSwipe();
+    expect(routes()).toEqual(['pages/index/login', 'pages/index/login', 'pages/index/reg']);
+    await back(); // the browser's own back for the same swipe
+    expect(routes()).toEqual(['pages/index/login', 'pages/index/login', 'pages/index/reg']);
+    // in the other order, a while later: the browser goes back first, then the touch ends
+    vi.advanceTimersByTime(1000);
+    await back();
+    edgeSwipe();
+    expect(routes()).toEqual(['pages/index/login', 'pages/index/login']);
+    expect(exits).toBe(0);
+    expect(window.history.state?.tqGuard).toBe(true);
+    vi.useRealTimers();
+    await back(); // the sign-in screen is the quitting page
+    expect(exits).toBe(1);
+  });
+
   it('the back key on the sign-in screen leaves the app even with screens below', async () => {
     stack.relaunch('pages/my/wallet');
     stack.push('pages/index/login');

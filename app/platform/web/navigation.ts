@@ -2,6 +2,9 @@ import { formatRoute, parseRoute } from '../routes';
 import { ScreenStack } from '../stack';
 import type { Navigation, PageControl } from '../types';
 
+/** How close together a swipe and the browser's own back count as one gesture. */
+const SAME_GESTURE_MS = 800;
+
 /** The route the address bar names ("#/pages/my/wallet?x=1"), or '' for none. */
 export function routeFromHash(hash: string): string {
   return hash.replace(/^#\/?/, '');
@@ -21,6 +24,10 @@ export function createWebNavigation(
 ): { nav: Navigation; page: PageControl } {
   let guarded = false;
   let leaving = false;
+  // A phone browser may answer an edge swipe with a back navigation of its own besides the app's
+  // gesture: within this window after one of them, the other is the same gesture and closes nothing.
+  let swipedAt = -Infinity;
+  let poppedAt = -Infinity;
 
   const showTop = () => {
     const top = stack.top;
@@ -37,6 +44,11 @@ export function createWebNavigation(
   window.addEventListener('popstate', () => {
     if (leaving || !guarded) return;
     guarded = false;
+    poppedAt = performance.now();
+    if (poppedAt - swipedAt < SAME_GESTURE_MS) {
+      showTop();
+      return;
+    }
     if (stack.entries.length > 1 && stack.top?.ctx.route !== quitRoute) {
       stack.back(1);
     } else {
@@ -47,7 +59,12 @@ export function createWebNavigation(
   });
 
   installEdgeSwipe(() => {
-    if (stack.entries.length > 1 && stack.top?.ctx.route !== quitRoute) stack.back(1);
+    const now = performance.now();
+    if (now - poppedAt < SAME_GESTURE_MS) return;
+    if (stack.entries.length > 1 && stack.top?.ctx.route !== quitRoute) {
+      swipedAt = now;
+      stack.back(1);
+    }
   });
 
   const nav: Navigation = {
