@@ -73,6 +73,21 @@ describe.each(screens)('%s: code button', (_name, Screen, route) => {
   });
 });
 
+describe.each(screens)('%s: leaving during the pause after a success', (_name, Screen, route) => {
+  it('opens no sign-in screen once the screen has gone', async () => {
+    const t = createTestApp();
+    t.transport.on(route === 'pages/index/reg' ? 'index/reg' : 'index/changepwd', { code: 1, msg: '成功' });
+    const s = await mountScreen(Screen, t, { route, below: ['pages/index/login'] });
+    await s.wrapper.find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.lastToast()).toBe('成功');
+    t.platform.nav.navigateBack();
+    await s.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.platform.routes()).toEqual(['pages/index/login']);
+  });
+});
+
 describe('registration: submit', () => {
   it.each([
     [1, ['pages/index/login', 'pages/index/reg', 'pages/index/login']],

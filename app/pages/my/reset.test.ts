@@ -41,6 +41,18 @@ describe('change of login password', () => {
     expect(t.platform.stored.get('token')).toBe('tk');
   });
 
+  it('leaving during the pause after the reply closes nothing more', async () => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    const s = await mountScreen(Reset, t, { route: 'pages/my/reset', below: ['pages/my/my', 'pages/my/setting'] });
+    t.transport.on('user/index/setlogin', { code: 1, msg: '修改成功' });
+    await s.wrapper.find('[data-test=submit]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await s.wrapper.find('[data-test=back]').trigger('click');
+    await s.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.platform.routes()).toEqual(['pages/my/my', 'pages/my/setting']);
+  });
+
   it('a transport failure shows nothing and the screen stays', async () => {
     const { t, s } = await open();
     t.transport.fail('user/index/setlogin');
