@@ -58,7 +58,7 @@ describe('web storage', () => {
     const mem = new Map<string, string>();
     const store = {
       getItem: (k: string) => (mem.has(k) ? mem.get(k)! : null),
-      setItem: (k: string, v: string) => void mem.set(k, v),
+      setItem: (k: string, v: unknown) => void mem.set(k, String(v)),
       removeItem: (k: string) => void mem.delete(k),
     } as unknown as Storage;
     const s = createWebStorage(store);
@@ -69,6 +69,9 @@ describe('web storage', () => {
     expect(s.get('nothing')).toBe('');
     s.remove('uid');
     expect(s.get('uid')).toBe('');
+    s.set('token', 'tk');
+    s.set('token', undefined); // a reply without the field
+    expect(s.get('token')).toBe('');
     const broken = createWebStorage({ getItem: () => { throw new Error('denied'); } } as unknown as Storage);
     expect(broken.get('uid')).toBeNull();
   });

@@ -16,7 +16,8 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
         return null;
       }
     },
-    set: (key, value) => store.setItem(key, JSON.stringify(value)),
+    // JSON has no text for undefined (localStorage would keep the word "undefined"): nothing is kept, and it reads as empty.
+    set: (key, value) => (value === undefined ? store.removeItem(key) : store.setItem(key, JSON.stringify(value))),
     remove: (key) => store.removeItem(key),
   };
 }
