@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { allPaths } from '../contract/endpoints';
 import { makeConfig, resolveServer } from './config';
-import { joinImageUrl } from './core/image-url';
+import { defaultAvatarUrl, joinImageUrl } from './core/image-url';
+import { createTestApp } from './platform/testing';
+import { disclaimerRoute } from './pages/index/login';
 
 describe('configuration', () => {
   it.each([
@@ -22,6 +24,12 @@ describe('configuration', () => {
     expect(leaves.every((l) => l.startsWith('https://other.test/x/api/'))).toBe(true);
     expect(C.api.server).toBe('https://other.test/x/');
     expect(C.path).toBe('https://other.test/x/api/');
+  });
+
+  it('the disclaimer page and the default avatar move with the base address', () => {
+    createTestApp({ server: 'https://other.test/x/' });
+    expect(defaultAvatarUrl()).toBe('https://other.test/x//public/images/logo.png');
+    expect(disclaimerRoute('https://other.test/x/')).toBe('pages/index/help?title=免责条款&url=https://other.test/x/index/index/help?type=2');
   });
 
   it.each([

@@ -15,3 +15,8 @@ export function joinImageUrl(path: unknown, server: string): string {
 export function imageUrl(path: unknown): string {
   return joinImageUrl(path, getApp().globalData.C.server);
 }
+
+/** The server's default avatar, shown for a user without a head picture (as the base address and this path join). */
+export function defaultAvatarUrl(server: string = getApp().globalData.C.server): string {
+  return server + '/public/images/logo.png';
+}
