@@ -1,0 +1,42 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from './support/test';
+import { FORGET, LOGIN, openApp, REG } from './support/account';
+import { screen, waitForRoute } from './support/browser';
+
+/** The routes of the open screens, bottom first. */
+const stack = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.tq-screen')].map((e) => e.dataset.route ?? ''));
+
+/** A finger from the left edge to the right. Chromium answers such a swipe with a history back of its own too. */
+async function edgeSwipe(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 5 + i * 25, y: 402 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('back gesture', () => {
+  it('a swipe from the left edge closes one screen, and the back key still works after it', async ({ phone }) => {
+    const { page } = phone;
+    await openApp(page);
+    await screen(page, LOGIN).getByText('注册账号').tap();
+    await waitForRoute(page, REG);
+    await screen(page, REG).getByText('忘记密码').tap(); // replaces registration
+    await waitForRoute(page, FORGET);
+    await screen(page, FORGET).getByText('我要登录').tap(); // replaces it by a second sign-in screen
+    await waitForRoute(page, LOGIN);
+    await screen(page, LOGIN).getByText('注册账号').tap();
+    await waitForRoute(page, REG);
+    expect(await stack(page)).toEqual([LOGIN, LOGIN, REG]);
+
+    await edgeSwipe(page);
+    await page.waitForTimeout(1000); // room for the browser's own back to arrive
+    expect(await stack(page)).toEqual([LOGIN, LOGIN]);
+    expect(new URL(page.url()).hash).toBe('#/' + LOGIN);
+
+    // the sign-in screen is the quitting page: the back key leaves the app from there
+    await page.goBack();
+    await page.waitForURL((u) => !u.hash.includes(LOGIN));
+  });
+});
