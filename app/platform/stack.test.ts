@@ -204,16 +204,22 @@ describe('the stack in a browser tab', () => {
     expect(exits).toBe(0);
     expect(window.history.state?.tqGuard).toBe(true);
     vi.useRealTimers();
-    await back(); // the sign-in screen is the quitting page
+    await back(); // the sign-in screen is the quitting page for the back key
     expect(exits).toBe(1);
+    expect(routes()).toEqual(['pages/index/login', 'pages/index/login']);
   });
 
-  it('the back key on the sign-in screen leaves the app even with screens below', async () => {
+  it('the back key on the sign-in screen leaves the app even with screens below; the gesture closes it', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
     stack.relaunch('pages/my/wallet');
     stack.push('pages/index/login');
     await back();
     expect(exits).toBe(1);
     expect(stack.entries.map((e) => e.ctx.route)).toEqual(['pages/my/wallet', 'pages/index/login']);
+    vi.advanceTimersByTime(1000);
+    edgeSwipe();
+    vi.useRealTimers();
+    expect(stack.entries.map((e) => e.ctx.route)).toEqual(['pages/my/wallet']);
   });
 });
 

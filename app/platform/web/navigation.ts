@@ -61,7 +61,8 @@ export function createWebNavigation(
   installEdgeSwipe(() => {
     const now = performance.now();
     if (now - poppedAt < SAME_GESTURE_MS) return;
-    if (stack.entries.length > 1 && stack.top?.ctx.route !== quitRoute) {
+    // The gesture closes the current screen, the sign-in screen too: only the back key quits there.
+    if (stack.entries.length > 1) {
       swipedAt = now;
       stack.back(1);
     }
