@@ -17,7 +17,7 @@ async function edgeSwipe(page: Page): Promise<void> {
 }
 
 describe('back gesture', () => {
-  it('a swipe from the left edge closes one screen, and the back key still works after it', async ({ phone }) => {
+  it('a swipe from the left edge closes one screen, the sign-in screen too, and the back key still works after it', async ({ phone }) => {
     const { page } = phone;
     await openApp(page);
     await screen(page, LOGIN).getByText('注册账号').tap();
@@ -35,7 +35,10 @@ describe('back gesture', () => {
     expect(await stack(page)).toEqual([LOGIN, LOGIN]);
     expect(new URL(page.url()).hash).toBe('#/' + LOGIN);
 
-    // the sign-in screen is the quitting page: the back key leaves the app from there
+    // the gesture closes a sign-in screen too; the back key leaves the app from the last one
+    await edgeSwipe(page);
+    await page.waitForTimeout(1000);
+    expect(await stack(page)).toEqual([LOGIN]);
     await page.goBack();
     await page.waitForURL((u) => !u.hash.includes(LOGIN));
   });
