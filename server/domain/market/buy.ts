@@ -10,7 +10,7 @@ import { isCollected } from './collected';
 import { yuan } from './deposit';
 import { parseJson } from './json';
 import type { ListQuery } from './list-query';
-import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { newestFirstPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
 import { indexTerms, keywordCondition, searchText } from './search';
@@ -97,11 +97,7 @@ export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyR
   if (q.type !== null) base = base.where('brand_id', '=', q.type);
   const keyword = keywordCondition(db, 'buy', 'buy_requests.id', 'buy_requests.search_text', q.name);
   if (keyword) base = base.where(keyword);
-  const [{ n }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
-  ]);
-  return listPage(rows.map(toBuyRecord), Number(n));
+  return newestFirstPage(base, q.page, toBuyRecord);
 }
 
 export async function buyByIds(db: Database, ids: number[]): Promise<Map<number, BuyRequest>> {

@@ -9,7 +9,7 @@ import { refuse } from '../../http/envelope';
 import { isCollected } from './collected';
 import { parseJson } from './json';
 import type { ListQuery } from './list-query';
-import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { newestFirstPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
 import { indexTerms, keywordCondition, searchText } from './search';
@@ -107,15 +107,7 @@ export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<S
   if (q.type !== null) base = base.where('brand_id', '=', q.type);
   const keyword = keywordCondition(db, 'supply', 'supply_listings.id', 'supply_listings.search_text', q.name);
   if (keyword) base = base.where(keyword);
-
-  const [{ n }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
-  ]);
-  return listPage(
-    rows.map((r) => toSupplyRecord(r, now)),
-    Number(n),
-  );
+  return newestFirstPage(base, q.page, (r) => toSupplyRecord(r, now));
 }
 
 /** Listings by id, for the collection (any state). */

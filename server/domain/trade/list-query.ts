@@ -1,6 +1,9 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { ListPage } from '../../../contract/records/common';
+import type { DB } from '../../db/schema';
 import { ApiError } from '../../http/envelope';
 import { page, text, type Body } from '../../http/fields';
+import { newestFirstPage } from '../market/paging';
 import { foldText } from '../market/search';
 
 /** The filters both order lists send: `status` ('' = every state), `name` (search text), `page`. */
@@ -32,4 +35,16 @@ export const orderSearchText = (fields: string[]): string =>
 export function contains(column: string, needle: string): Expression<SqlBool> {
   const pattern = '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
   return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+}
+
+/** The page of a user's orders (`base`, either kind) that `q` asks for: filtered by state and search text, newest first. */
+export function orderListPage<T extends 'trade_orders' | 'warrants', R>(
+  base: SelectQueryBuilder<DB, T, {}>,
+  q: OrderListQuery,
+  toRecord: (row: Selectable<DB[T]>) => R,
+): Promise<ListPage<R>> {
+  // Both tables' `status` is a number; the reference is spelt out because `T` is either table.
+  if (q.status !== null) base = base.where(sql.ref<number>('status'), '=', q.status);
+  if (q.name !== '') base = base.where(contains('search_text', q.name));
+  return newestFirstPage(base, q.page, toRecord);
 }

@@ -7,9 +7,8 @@ import type { TradeOrdersTable } from '../../db/tables/trade';
 import { refuse } from '../../http/envelope';
 import { parseJson } from '../market/json';
 import { setBuyStatus } from '../market/buy';
-import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';
 import { recordOrderEvent } from './history';
-import { contains, orderSearchText, type OrderListQuery } from './list-query';
+import { orderListPage, orderSearchText, type OrderListQuery } from './list-query';
 import { decide, MOVED_ON, NO_ORDER } from './machine';
 import { displayName } from './members';
 import { amountFen } from './money';
@@ -148,17 +147,7 @@ const visibleTo = (userId: number) => (eb: ExpressionBuilder<DB, 'trade_orders'>
 
 /** The user's trade orders, as buyer or as driver, newest first; deleted ones left out. */
 export async function listOrders(db: Database, userId: number, q: OrderListQuery): Promise<ListPage<OrderListItem>> {
-  let base = db.selectFrom('trade_orders').where(visibleTo(userId));
-  if (q.status !== null) base = base.where('status', '=', q.status);
-  if (q.name !== '') base = base.where(contains('search_text', q.name));
-  const [{ n }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
-  ]);
-  return listPage(
-    rows.map((r) => toOrderListItem(r, userId)),
-    Number(n),
-  );
+  return orderListPage(db.selectFrom('trade_orders').where(visibleTo(userId)), q, (r) => toOrderListItem(r, userId));
 }
 
 export async function findOrder(db: Database, userId: number, id: number): Promise<OrderDetail> {

@@ -5,9 +5,8 @@ import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { WarrantsTable } from '../../db/tables/trade';
 import { refuse } from '../../http/envelope';
-import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';
 import { recordWarrantEvent } from './history';
-import { contains, orderSearchText, type OrderListQuery } from './list-query';
+import { orderListPage, orderSearchText, type OrderListQuery } from './list-query';
 import { decide, MOVED_ON, NO_ORDER } from './machine';
 import { displayName } from './members';
 import { amountFen } from './money';
@@ -121,17 +120,7 @@ const ofUser = (userId: number) => (eb: ExpressionBuilder<DB, 'warrants'>) => eb
 /** The user's guarantee orders (opened by them or for them), newest first. Due settlements happen first. */
 export async function listWarrants(db: Database, userId: number, q: OrderListQuery, now: number): Promise<ListPage<WarrantRecord>> {
   await settleDueWarrants(db, now, userId);
-  let base = db.selectFrom('warrants').where(ofUser(userId));
-  if (q.status !== null) base = base.where('status', '=', q.status);
-  if (q.name !== '') base = base.where(contains('search_text', q.name));
-  const [{ n }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
-  ]);
-  return listPage(
-    rows.map((r) => toWarrantRecord(r, userId)),
-    Number(n),
-  );
+  return orderListPage(db.selectFrom('warrants').where(ofUser(userId)), q, (r) => toWarrantRecord(r, userId));
 }
 
 /** One guarantee order, for its parties only. */
