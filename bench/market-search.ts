@@ -18,8 +18,8 @@ import { migrateToLatest } from '../server/db/migrate';
 import { seedReferenceData } from '../server/db/seed';
 import { loadConfig } from '../server/config';
 import { listBrands } from '../server/domain/market/reference';
-import { listSupply, supplySearchText } from '../server/domain/market/supply';
-import { buySearchText, listBuy } from '../server/domain/market/buy';
+import { listSupply, supplyRow } from '../server/domain/market/supply';
+import { buyRow, listBuy } from '../server/domain/market/buy';
 import { quote } from '../server/domain/market/deposit';
 import { termsOf } from '../server/domain/market/search';
 import type { SupplyForm } from '../server/domain/market/supply-form';
@@ -94,26 +94,7 @@ export async function fill(db: Database, engine: Engine) {
           img: [],
         };
         const inTime = now - r.int(0, 60 * 86400);
-        return {
-          user_id: r.pick(users),
-          contact: form.contact,
-          tel: form.tel,
-          brand_id: brand.id,
-          brand_name: brand.name,
-          usetype: form.usetype,
-          crush: form.crush,
-          area: JSON.stringify(form.area),
-          area_code: form.area[2].id,
-          address: form.address,
-          time: form.time,
-          spec: form.spec,
-          img: '[]',
-          effect: rules.supplyEffectDays,
-          status: 0,
-          in_time: inTime,
-          expires_at: inTime + rules.supplyEffectDays * 86400,
-          search_text: supplySearchText(form, brand.name),
-        };
+        return supplyRow(r.pick(users), form, brand.name, rules.supplyEffectDays, inTime);
       });
       const ids = await trx.insertInto('supply_listings').values(rows).returning('id').execute();
       await writeTerms(
@@ -147,29 +128,12 @@ export async function fill(db: Database, engine: Engine) {
           contact: p.contact,
           tel: sampleTel(r),
         };
-        return {
-          user_id: r.pick(users),
-          ton,
-          price,
-          cars: q.cars,
-          total_fen: q.totalFen,
-          specs: form.specs,
-          deliver: JSON.stringify(form.deliver),
-          goal: JSON.stringify(form.goal),
-          contact: form.contact,
-          tel: form.tel,
-          ground: form.ground,
-          unload_account: '',
-          unload_address: '',
-          goods_req: '',
-          goods_img: '[]',
-          brand_id: brand.id,
-          brand_name: brand.name,
-          usetype: form.usetype,
-          status: r.pick([0, 0, 0, 1, 2, 3]),
-          in_time: now - r.int(0, 60 * 86400),
-          search_text: buySearchText(form, brand.name),
-        };
+        // The seeded draws keep their order, so one seed always fills the same market.
+        const userId = r.pick(users);
+        const status = r.pick([0, 0, 0, 1, 2, 3]);
+        const inTime = now - r.int(0, 60 * 86400);
+        // The market holds requests in every state, not only the open ones a publication makes.
+        return { ...buyRow(userId, form, brand.name, inTime), status };
       });
       const ids = await trx.insertInto('buy_requests').values(rows).returning('id').execute();
       await writeTerms(

@@ -1,4 +1,4 @@
-import type { Selectable, Transaction } from 'kysely';
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
 import type { BuyRequestsTable } from '../../db/tables/market';
@@ -46,40 +46,41 @@ export function toBuyRecord(row: Row): BuyRequest {
 export const buySearchText = (f: BuyForm, brand: string): string =>
   searchText([f.contact, brand, f.ground, ...f.deliver.map((r) => r.str), ...f.goal.map((r) => r.str), f.specs]);
 
+/** The row of a new, open purchase request made at `now`; `brand` is the kind's name. */
+export function buyRow(userId: number, form: BuyForm, brand: string, now: number): Insertable<BuyRequestsTable> {
+  return {
+    user_id: userId,
+    ton: form.quote.ton,
+    price: form.quote.price,
+    cars: form.quote.cars,
+    total_fen: form.quote.totalFen,
+    specs: form.specs,
+    deliver: JSON.stringify(form.deliver),
+    goal: JSON.stringify(form.goal),
+    contact: form.contact,
+    tel: form.tel,
+    ground: form.ground,
+    unload_account: form.unloadAccount,
+    unload_address: form.unloadAddress,
+    goods_req: form.goodsReq,
+    goods_img: JSON.stringify(form.goodsImg),
+    brand_id: form.brandId,
+    brand_name: brand,
+    usetype: form.usetype,
+    status: OPEN,
+    in_time: now,
+    search_text: buySearchText(form, brand),
+  };
+}
+
 /** Publishes a purchase request with the deposit and truckloads worked out by the server. */
 export async function addBuy(db: Database, userId: number, form: BuyForm): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const brand = await brandName(trx, form.brandId);
     await takeFreePublication(trx, userId);
-    const text = buySearchText(form, brand);
-    const { id } = await trx
-      .insertInto('buy_requests')
-      .values({
-        user_id: userId,
-        ton: form.quote.ton,
-        price: form.quote.price,
-        cars: form.quote.cars,
-        total_fen: form.quote.totalFen,
-        specs: form.specs,
-        deliver: JSON.stringify(form.deliver),
-        goal: JSON.stringify(form.goal),
-        contact: form.contact,
-        tel: form.tel,
-        ground: form.ground,
-        unload_account: form.unloadAccount,
-        unload_address: form.unloadAddress,
-        goods_req: form.goodsReq,
-        goods_img: JSON.stringify(form.goodsImg),
-        brand_id: form.brandId,
-        brand_name: brand,
-        usetype: form.usetype,
-        status: OPEN,
-        in_time: nowSeconds(),
-        search_text: text,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await indexTerms(trx, 'buy', Number(id), text);
+    const row = buyRow(userId, form, brand, nowSeconds());
+    const { id } = await trx.insertInto('buy_requests').values(row).returning('id').executeTakeFirstOrThrow();
+    await indexTerms(trx, 'buy', Number(id), row.search_text);
     return Number(id);
   });
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Config } from '../../config';
 import { nowSeconds, type Database } from '../../db';
 import type { SupplyListingsTable } from '../../db/tables/market';
@@ -50,39 +50,38 @@ export function toSupplyRecord(row: Row, now: number): SupplyListing {
 export const supplySearchText = (f: SupplyForm, brand: string): string =>
   searchText([f.contact, brand, f.address, ...f.area.map((r) => r.str), f.spec]);
 
+/** The row of a new supply listing, in force for `effect` days from `now`; `brand` is the kind's name. */
+export function supplyRow(userId: number, form: SupplyForm, brand: string, effect: number, now: number): Insertable<SupplyListingsTable> {
+  return {
+    user_id: userId,
+    contact: form.contact,
+    tel: form.tel,
+    brand_id: form.brandId,
+    brand_name: brand,
+    usetype: form.usetype,
+    crush: form.crush,
+    area: JSON.stringify(form.area),
+    area_code: form.area[2].id,
+    address: form.address,
+    time: form.time,
+    spec: form.spec,
+    img: JSON.stringify(form.img),
+    effect,
+    status: IN_FORCE,
+    in_time: now,
+    expires_at: now + effect * DAY,
+    search_text: supplySearchText(form, brand),
+  };
+}
+
 /** Publishes a supply listing: takes a free publication, inserts and indexes it in one transaction. */
 export async function addSupply(db: Database, rules: Config['market'], userId: number, form: SupplyForm): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const brand = await brandName(trx, form.brandId);
     await takeFreePublication(trx, userId);
-    const now = nowSeconds();
-    const effect = rules.supplyEffectDays;
-    const text = supplySearchText(form, brand);
-    const { id } = await trx
-      .insertInto('supply_listings')
-      .values({
-        user_id: userId,
-        contact: form.contact,
-        tel: form.tel,
-        brand_id: form.brandId,
-        brand_name: brand,
-        usetype: form.usetype,
-        crush: form.crush,
-        area: JSON.stringify(form.area),
-        area_code: form.area[2].id,
-        address: form.address,
-        time: form.time,
-        spec: form.spec,
-        img: JSON.stringify(form.img),
-        effect,
-        status: IN_FORCE,
-        in_time: now,
-        expires_at: now + effect * DAY,
-        search_text: text,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await indexTerms(trx, 'supply', Number(id), text);
+    const row = supplyRow(userId, form, brand, rules.supplyEffectDays, nowSeconds());
+    const { id } = await trx.insertInto('supply_listings').values(row).returning('id').executeTakeFirstOrThrow();
+    await indexTerms(trx, 'supply', Number(id), row.search_text);
     return Number(id);
   });
 }
