@@ -14,7 +14,7 @@ import { displayName } from './members';
 import { amountFen } from './money';
 import { ORDER_DONE_MSG, ORDER_MACHINE, type OrderAction, type OrderParty } from './order-machine';
 import { toOrderDetail, toOrderListItem } from './records';
-import type { Shipment } from './shipment';
+import { shippedColumns, type Shipment } from './shipment';
 
 type Row = Selectable<TradeOrdersTable>;
 
@@ -113,11 +113,7 @@ export async function stepOrder(
     const set: Updateable<TradeOrdersTable> = { updated_at: now };
     if (rule.to !== null) set.status = rule.to;
     if (action === 'del') set[HIDDEN[party]] = 1;
-    if (action === 'send') {
-      if (!opts.shipment) throw new Error('send needs a shipment');
-      set.send_ton = opts.shipment.ton;
-      set.send_img = JSON.stringify(opts.shipment.img);
-    }
+    if (action === 'send') Object.assign(set, shippedColumns(opts.shipment));
     let q = trx.updateTable('trade_orders').set(set).where('id', '=', id).where('status', '=', row.status);
     if (action === 'del') q = q.where(HIDDEN[party], '=', 0);
     const res = await q.executeTakeFirst();

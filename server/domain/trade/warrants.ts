@@ -12,7 +12,7 @@ import { displayName } from './members';
 import { amountFen } from './money';
 import { toWarrantRecord } from './records';
 import { settleDueWarrants, settleWarrant } from './settle';
-import type { Shipment } from './shipment';
+import { shippedColumns, type Shipment } from './shipment';
 import type { WarrantForm } from './warrant-form';
 import { FUND_AFTER, WARRANT_DONE_MSG, WARRANT_MACHINE, type WarrantAction, type WarrantParty } from './warrant-machine';
 
@@ -91,11 +91,7 @@ export async function stepWarrant(db: Database, userId: number, id: number, acti
     const set: Updateable<WarrantsTable> = { status: rule.to!, updated_at: now };
     const fund = FUND_AFTER[action]?.[row.status];
     if (fund !== undefined) set.fund_state = fund;
-    if (action === 'send') {
-      if (!opts.shipment) throw new Error('send needs a shipment');
-      set.send_ton = opts.shipment.ton;
-      set.send_img = JSON.stringify(opts.shipment.img);
-    }
+    if (action === 'send') Object.assign(set, shippedColumns(opts.shipment));
     if (action === 'over') set.settle_due_at = now + Math.max(0, Math.round(opts.holdHours * 3600));
     const res = await trx.updateTable('warrants').set(set).where('id', '=', id).where('status', '=', row.status).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return refuse(MOVED_ON);
