@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
-import { USETYPE, type Brand, type BuyCalc } from '../../contract/records/market';
+import { USETYPE, type Brand, type BuyCalc, type BuyRequest } from '../../contract/records/market';
 import type { MarketDeps } from './deps';
 import { createLatestOnly } from './latest-only';
 import { confirmRemoval, pickAndUpload } from './photo-list';
@@ -22,18 +22,9 @@ const goalStart = (): RegionTriple => [
   { id: '420111', str: '洪山区' },
 ];
 
-/** The purchase request as the form sends it. */
-export interface BuyInfo {
-  ton: string;
-  price: string;
+/** The purchase request as the form sends it: the record's own fields, and the rest as the form holds them. */
+export type BuyInfo = Pick<BuyRequest, 'ton' | 'price' | 'specs' | 'address' | 'contact' | 'tel' | 'ground' | 'unload' | 'goods'> & {
   cars: number | string;
-  specs: string;
-  address: { deliver: RegionTriple; goal: RegionTriple };
-  contact: string;
-  tel: string;
-  ground: string;
-  unload: { account: string; address: string };
-  goods: { req: string; img: string[] };
   bond: number | string;
   effect: string;
   status: string;
@@ -41,7 +32,7 @@ export interface BuyInfo {
   type: StatusPair<string> | string;
   istop: string;
   usetype: StatusPair<number> | string;
-}
+};
 
 export const startBuyInfo = (): BuyInfo => ({
   ton: '',
