@@ -7,13 +7,27 @@ import { screen, waitForRoute } from './support/browser';
 const stack = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.tq-screen')].map((e) => e.dataset.route ?? ''));
 
-/** A finger from the left edge to the right. Chromium answers such a swipe with a history back of its own too. */
+/**
+ * A finger from the left edge to the right. Chromium answers such a swipe with a history back of
+ * its own too: this returns once that back has arrived and the screens have been drawn after it,
+ * so what the test reads next is the gesture's whole outcome.
+ */
 async function edgeSwipe(page: Page): Promise<void> {
+  const popsBefore = await page.evaluate(() => {
+    const w = window as unknown as { tqPops?: number };
+    if (w.tqPops === undefined) {
+      w.tqPops = 0;
+      window.addEventListener('popstate', () => void (w.tqPops! += 1));
+    }
+    return w.tqPops;
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] });
   for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 5 + i * 25, y: 402 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await page.waitForFunction((n) => (window as unknown as { tqPops: number }).tqPops > n, popsBefore);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 describe('back gesture', () => {
@@ -31,13 +45,11 @@ describe('back gesture', () => {
     expect(await stack(page)).toEqual([LOGIN, LOGIN, REG]);
 
     await edgeSwipe(page);
-    await page.waitForTimeout(1000); // room for the browser's own back to arrive
     expect(await stack(page)).toEqual([LOGIN, LOGIN]);
     expect(new URL(page.url()).hash).toBe('#/' + LOGIN);
 
     // the gesture closes a sign-in screen too; the back key leaves the app from the last one
     await edgeSwipe(page);
-    await page.waitForTimeout(1000);
     expect(await stack(page)).toEqual([LOGIN]);
     await page.goBack();
     await page.waitForURL((u) => !u.hash.includes(LOGIN));

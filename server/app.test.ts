@@ -7,7 +7,7 @@ describe.each(engines())('envelope for client mistakes (%s)', (engine) => {
   beforeAll(async () => {
     t = await buildTestApp(engine);
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   it.each([
     ['unknown endpoint', { url: '/api/no/such/thing', payload: {} }, 404],

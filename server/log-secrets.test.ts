@@ -14,7 +14,7 @@ describe.each(engines())('secrets never reach the log (%s)', (engine) => {
   beforeAll(async () => {
     t = await buildTestApp(engine, { SCRYPT_COST: '1024' });
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   it('across sign-up, sign-in, a wrong password, reset, a new password, one-tap, Apple and an upload', async () => {
     const mobile = '13612345678';

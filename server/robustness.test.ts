@@ -201,7 +201,7 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
       other: { uid: other.uid, mobile: other.mobile },
     };
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   // The hostile fields replace fields of bodies that pass, so each one is read where it counts.
   it.each([

@@ -177,36 +177,54 @@ describe('the stack in a browser tab', () => {
     expect(stack.entries).toHaveLength(1);
   });
 
-  /** A finger from the left edge to the right, as the app's back gesture wants it. */
-  const edgeSwipe = () => {
+  /** A finger from the left edge to the right, as the app's back gesture wants it; `whileDown` runs before it lifts. */
+  const edgeSwipe = async (whileDown?: () => Promise<void>) => {
     const touch = (type: string, list: 'touches' | 'changedTouches', x: number) =>
       window.dispatchEvent(Object.assign(new Event(type), { [list]: [{ clientX: x, clientY: 400 }] }));
     touch('touchstart', 'touches', 5);
+    await whileDown?.();
     touch('touchend', 'changedTouches', 200);
   };
   const routes = () => stack.entries.map((e) => e.ctx.route);
 
-  it('an edge swipe closes one screen, also when the browser answers it with a back of its own', async () => {
+  // How the browser's own back (if any) meets the app's swipe, and how many screens end up closed.
+  it.each([
+    ['answers after the finger lifts, however late', async () => { await edgeSwipe(); vi.advanceTimersByTime(2500); await back(); }, 1],
+    ['answers while the finger is still down', () => edgeSwipe(back), 1],
+    ['never answers; a back key later is a back key', async () => { await edgeSwipe(); vi.advanceTimersByTime(5000); await back(); }, 2],
+    ['never answers; two swipes close two', async () => { await edgeSwipe(); await edgeSwipe(); }, 2],
+    ['answers both of two quick swipes', async () => { await edgeSwipe(); await edgeSwipe(back); await back(); }, 2],
+  ])('an edge swipe whose browser %s', async (_name, gesture, closed) => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    stack.relaunch('pages/index/index');
+    for (const r of ['pages/my/my', 'pages/my/wallet', 'pages/index/reg', 'pages/index/forget']) stack.push(r);
+    await gesture();
+    vi.useRealTimers();
+    expect(routes()).toHaveLength(5 - closed);
+    expect(exits).toBe(0);
+    expect(window.history.state?.tqGuard).toBe(true);
+  });
+
+  it('the gesture closes sign-in screens, whichever way the browser answers; the back key quits there', async () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     stack.relaunch('pages/index/login');
     stack.push('pages/index/login');
     stack.push('pages/index/reg');
     stack.push('pages/index/forget');
-    edgeSwipe();
-    expect(routes()).toEqual(['pages/index/login', 'pages/index/login', 'pages/index/reg']);
+    await edgeSwipe();
     await back(); // the browser's own back for the same swipe
     expect(routes()).toEqual(['pages/index/login', 'pages/index/login', 'pages/index/reg']);
-    // in the other order, a while later: the browser goes back first, then the touch ends
-    vi.advanceTimersByTime(1000);
-    await back();
-    edgeSwipe();
+    await edgeSwipe(back); // the browser goes back before the touch ends
     expect(routes()).toEqual(['pages/index/login', 'pages/index/login']);
+    await edgeSwipe(back); // on a sign-in screen as well: the gesture never quits
+    expect(routes()).toEqual(['pages/index/login']);
     expect(exits).toBe(0);
-    expect(window.history.state?.tqGuard).toBe(true);
+    stack.push('pages/index/reg');
+    stack.push('pages/index/login');
     vi.useRealTimers();
     await back(); // the sign-in screen is the quitting page for the back key
     expect(exits).toBe(1);
-    expect(routes()).toEqual(['pages/index/login', 'pages/index/login']);
+    expect(routes()).toEqual(['pages/index/login', 'pages/index/reg', 'pages/index/login']);
   });
 
   it('the back key on the sign-in screen leaves the app even with screens below; the gesture closes it', async () => {
@@ -216,8 +234,8 @@ describe('the stack in a browser tab', () => {
     await back();
     expect(exits).toBe(1);
     expect(stack.entries.map((e) => e.ctx.route)).toEqual(['pages/my/wallet', 'pages/index/login']);
-    vi.advanceTimersByTime(1000);
-    edgeSwipe();
+    vi.advanceTimersByTime(5000);
+    await edgeSwipe();
     vi.useRealTimers();
     expect(stack.entries.map((e) => e.ctx.route)).toEqual(['pages/my/wallet']);
   });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { OwnSchemaPostgresDialect } from './own-schema-introspector';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -36,7 +37,8 @@ export function openDb(opts: DbOptions): OpenedDb {
       max: 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
-    return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', schema: opts.schema ?? 'public' };
+    const schema = opts.schema ?? 'public';
+    return { db: new Kysely<DB>({ dialect: new OwnSchemaPostgresDialect({ pool }, schema) }), engine: 'postgres', schema };
   }
   const file = opts.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

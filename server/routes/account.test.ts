@@ -31,7 +31,7 @@ describe.each(engines())('sign-up and sign-in (%s)', (engine) => {
   beforeAll(async () => {
     t = await buildTestApp(engine, FAST);
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
   afterEach(() => vi.useRealTimers());
 
   it('registers with a code, signs in, and shows the user record; no secret reaches the log', async () => {
@@ -216,7 +216,7 @@ describe.each(engines())('daily caps and the release offer (%s)', (engine) => {
       RELEASE_URL: 'https://example.com/t.apk',
     });
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
   afterEach(() => vi.useRealTimers());
 
   it('caps codes per number and per address within 24 hours', async () => {
@@ -302,7 +302,7 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
   beforeAll(async () => {
     t = await buildTestApp(engine, FAST);
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
   afterEach(() => vi.useRealTimers());
 
   const post = async (url: string, payload: object) => (await t.app.inject({ method: 'POST', url, payload })).json();
@@ -400,7 +400,7 @@ describe.each(engines().flatMap((e) => [[e, '1'], [e, 'loopback']]))('client add
   beforeAll(async () => {
     t = await buildTestApp(engine as 'sqlite' | 'postgres', { ...FAST, TRUST_PROXY: trusted, SMS_PER_ADDRESS_DAILY: '2' });
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   const ask = (forwarded: string) =>
     t.app.inject({ method: 'POST', url: '/api/index/sendsms', payload: { mobile: newMobile() }, headers: { 'x-forwarded-for': forwarded } });

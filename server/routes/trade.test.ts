@@ -14,6 +14,7 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
     buyer = await t.user({ name: '买家小李' });
   });
   afterAll(async () => {
+    if (!t) return; // the setup failed and has reported why
     // no request above may have ended as a server error
     expect(t.logs.filter((l) => Number(l.level) >= 50)).toEqual([]);
     await t.close();

@@ -50,7 +50,7 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     t = await buildTestApp(engine, { UPLOAD_MAX_BYTES: String(MAX) });
     s = await t.user();
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
   const session = () => [
     { name: 'uid', value: s.uid },
     { name: 'token', value: s.token },

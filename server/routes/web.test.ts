@@ -8,7 +8,7 @@ describe('web pages', () => {
   beforeAll(async () => {
     t = await buildTestApp('sqlite');
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   it('serves the disclaimer as a mobile-friendly HTML page', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/index/index/help?type=2' });

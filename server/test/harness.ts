@@ -27,12 +27,26 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** One statement on a connection of its own, outside any test's pool. */
+async function adminQuery(text: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+
 let counter = 0;
 const nextMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++counter).padStart(4, '0')}`;
 
 /**
  * A fresh server on a fresh database: SQLite in memory, or a new PostgreSQL
  * schema that is dropped again on close. Settings can be overridden per test.
+ * When the build fails, what it made is removed again and the error is the
+ * build's own; suites close with `afterAll(() => t?.close())` so that a failed
+ * setup reports once.
  */
 export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-test-'));
@@ -42,15 +56,16 @@ export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string
   if (engine === 'postgres') {
     const url = process.env.DATABASE_URL!;
     schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
+    await adminQuery(`create schema ${schema}`);
     opened = openDb({ databaseUrl: url, schema });
     config.databaseUrl = url;
   } else {
     opened = openDb({ databaseUrl: '', sqliteFile: ':memory:' });
   }
+  const removeAll = async () => {
+    if (schema) await adminQuery(`drop schema if exists ${schema} cascade`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   const logs: Array<Record<string, unknown>> = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -58,8 +73,15 @@ export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string
       done();
     },
   });
-  const app = await buildApp({ config, db: opened, logger: { level: 'info', stream } });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ config, db: opened, logger: { level: 'info', stream } });
+    await app.ready();
+  } catch (e) {
+    await opened.db.destroy().catch(() => undefined);
+    await removeAll();
+    throw e;
+  }
   const db = opened.db;
 
   return {
@@ -93,13 +115,7 @@ export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string
     },
     async close() {
       await app.close();
-      if (schema) {
-        const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
-        await admin.connect();
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeAll();
     },
   };
 }

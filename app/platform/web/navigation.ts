@@ -2,8 +2,13 @@ import { formatRoute, parseRoute } from '../routes';
 import { ScreenStack } from '../stack';
 import type { Navigation, PageControl } from '../types';
 
-/** How close together a swipe and the browser's own back count as one gesture. */
-const SAME_GESTURE_MS = 800;
+/**
+ * The longest a browser's own back may trail the edge swipe it answers. It is no measure of
+ * speed: a back that arrives while the swipe's finger is still down, or before the next swipe,
+ * pairs with it whatever the clock says; this only ends the pairing on browsers that never
+ * answer a swipe, so that their next back key is not taken for one.
+ */
+const SWIPE_ANSWER_MS = 4000;
 
 /** The route the address bar names ("#/pages/my/wallet?x=1"), or '' for none. */
 export function routeFromHash(hash: string): string {
@@ -25,9 +30,10 @@ export function createWebNavigation(
   let guarded = false;
   let leaving = false;
   // A phone browser may answer an edge swipe with a back navigation of its own besides the app's
-  // gesture: within this window after one of them, the other is the same gesture and closes nothing.
-  let swipedAt = -Infinity;
-  let poppedAt = -Infinity;
+  // gesture; the two are one gesture and close one screen. The browser's back arrives either
+  // while the finger is still down (it then closes the screen, and the swipe closes nothing) or
+  // after the swipe has closed it (it then closes nothing).
+  const gesture = createGesturePairing(SWIPE_ANSWER_MS);
 
   const showTop = () => {
     const top = stack.top;
@@ -44,9 +50,15 @@ export function createWebNavigation(
   window.addEventListener('popstate', () => {
     if (leaving || !guarded) return;
     guarded = false;
-    poppedAt = performance.now();
-    if (poppedAt - swipedAt < SAME_GESTURE_MS) {
+    const kind = gesture.popped(performance.now());
+    if (kind === 'answers-swipe') {
       showTop();
+      return;
+    }
+    if (kind === 'during-swipe') {
+      // the browser's back ran ahead of the swipe that it answers: it closes as the swipe does
+      if (stack.entries.length > 1) stack.back(1);
+      else showTop();
       return;
     }
     if (stack.entries.length > 1 && stack.top?.ctx.route !== quitRoute) {
@@ -58,14 +70,15 @@ export function createWebNavigation(
     }
   });
 
-  installEdgeSwipe(() => {
-    const now = performance.now();
-    if (now - poppedAt < SAME_GESTURE_MS) return;
-    // The gesture closes the current screen, the sign-in screen too: only the back key quits there.
-    if (stack.entries.length > 1) {
-      swipedAt = now;
-      stack.back(1);
-    }
+  installEdgeSwipe({
+    began: () => gesture.began(),
+    swiped: () => {
+      if (gesture.swiped(performance.now()) === 'already-closed') return;
+      // The gesture closes the current screen, the sign-in screen too: only the back key quits there.
+      if (stack.entries.length > 1) stack.back(1);
+      else gesture.cancel();
+    },
+    ended: () => gesture.ended(),
   });
 
   const nav: Navigation = {
@@ -100,8 +113,56 @@ export function openFirstScreen(stack: ScreenStack, entry: string, known: (route
   stack.relaunch(fromHash && known(route) ? fromHash : entry);
 }
 
+/**
+ * Pairs an edge swipe with the browser's own back that may answer it, by the order of events
+ * rather than by their distance in time.
+ */
+export function createGesturePairing(answerMs: number) {
+  let fingerDown = false;
+  let poppedDuringTouch = false;
+  let swipeClosedAt = -1;
+  return {
+    /** a touch began at the left edge */
+    began() {
+      fingerDown = true;
+      poppedDuringTouch = false;
+    },
+    /** the touch ended without making a swipe */
+    ended() {
+      fingerDown = false;
+    },
+    /** the touch ended as a swipe: has the browser's back closed the screen already? */
+    swiped(now: number): 'close' | 'already-closed' {
+      fingerDown = false;
+      if (poppedDuringTouch) {
+        poppedDuringTouch = false;
+        return 'already-closed';
+      }
+      swipeClosedAt = now;
+      return 'close';
+    },
+    /** the swipe closed nothing, so no back of the browser answers it */
+    cancel() {
+      swipeClosedAt = -1;
+    },
+    /** a history back arrived: the browser answering a swipe (before or after it), or a back key */
+    popped(now: number): 'answers-swipe' | 'during-swipe' | 'back' {
+      if (fingerDown) {
+        poppedDuringTouch = true;
+        return 'during-swipe';
+      }
+      if (swipeClosedAt >= 0 && now - swipeClosedAt < answerMs) {
+        swipeClosedAt = -1;
+        return 'answers-swipe';
+      }
+      swipeClosedAt = -1;
+      return 'back';
+    },
+  };
+}
+
 /** A swipe that starts at the left edge and runs right closes the top screen. */
-function installEdgeSwipe(close: () => void): void {
+function installEdgeSwipe(on: { began: () => void; swiped: () => void; ended: () => void }): void {
   const EDGE = 24;
   const DISTANCE = 80;
   let startX = -1;
@@ -112,6 +173,7 @@ function installEdgeSwipe(close: () => void): void {
       const t = e.touches[0];
       startX = t && t.clientX <= EDGE ? t.clientX : -1;
       startY = t?.clientY ?? 0;
+      if (startX >= 0) on.began();
     },
     { passive: true },
   );
@@ -123,7 +185,17 @@ function installEdgeSwipe(close: () => void): void {
       const dx = t.clientX - startX;
       const dy = Math.abs(t.clientY - startY);
       startX = -1;
-      if (dx > DISTANCE && dy < dx / 2) close();
+      if (dx > DISTANCE && dy < dx / 2) on.swiped();
+      else on.ended();
+    },
+    { passive: true },
+  );
+  window.addEventListener(
+    'touchcancel',
+    () => {
+      if (startX < 0) return;
+      startX = -1;
+      on.ended();
     },
     { passive: true },
   );

@@ -9,7 +9,7 @@ describe.each(engines())('session lifetime (%s)', (engine) => {
   beforeAll(async () => {
     t = await buildTestApp(engine);
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
   afterEach(() => vi.useRealTimers());
 
   const alive = async (s: { uid: string; token: string }) => (await t.api('user/init', s)).code !== -2;

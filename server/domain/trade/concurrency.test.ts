@@ -14,7 +14,7 @@ describe.each(engines())('double taps (%s)', (engine) => {
     t = await buildTestApp(engine);
     [seller, buyer, driver] = [await t.user(), await t.user(), await t.user()];
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   const codes = (replies: { code: number }[]) => replies.map((r) => r.code).sort();
 

@@ -44,7 +44,7 @@ describe.each(engines())('trade order rules (%s)', (engine) => {
     t = await buildTestApp(engine);
     people = { buyer: await t.user({ name: '买家' }), driver: await t.user({ name: '司机' }), stranger: await t.user({ name: '路人' }) };
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   const row = (id: string) => t.db.selectFrom('trade_orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
   const listed = async (u: TestUser, id: string) =>

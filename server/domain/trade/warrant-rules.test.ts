@@ -39,7 +39,7 @@ describe.each(engines())('guarantee order rules (%s)', (engine) => {
     t = await buildTestApp(engine);
     people = { opener: await t.user({ name: '卖家' }), counterparty: await t.user({ name: '买家' }), stranger: await t.user({ name: '路人' }) };
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   const statusOf = async (id: string) =>
     (await t.db.selectFrom('warrants').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow()).status;
