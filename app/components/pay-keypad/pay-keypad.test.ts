@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createTestApp } from '../../platform/testing';
+import { PayKeypad } from './index';
+
+async function open(mode: number | string, stored: Record<string, unknown> = { uid: 'u1', token: 'tk' }) {
+  const t = createTestApp({ stored });
+  t.platform.stack.relaunch('pages/my/wallet');
+  const w = mount(PayKeypad, { props: { mode }, attachTo: document.body });
+  (w.vm as unknown as { modalFun(a: string): void }).modalFun('show');
+  await flushPromises();
+  const type = async (digits: string) => {
+    for (const d of digits) await w.find(`[data-key="${d}"]`).trigger('click');
+    await flushPromises();
+  };
+  return { t, w, type };
+}
+
+describe('pay keypad component', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('mode 0 proves the password with user/index/authpay and emits check; the boxes show "*" only', async () => {
+    const { t, w, type } = await open(0);
+    t.transport.on('user/index/authpay', { code: 1, msg: '验证成功' });
+    await type('12345');
+    const boxes = w.findAll('[data-test=keypad-box]').map((b) => b.text());
+    expect(boxes).toEqual(['*', '*', '*', '*', '*', '']);
+    await type('6');
+    expect(t.transport.last('user/index/authpay')).toMatchObject({ paypwd: '123456', uid: 'u1', token: 'tk' });
+    expect(w.emitted('submit')).toEqual([[{ type: 'check', value: '123456' }]]);
+    expect(w.find('[data-test=keypad-sheet]').exists()).toBe(true);
+    expect(w.find('[data-test=keypad-close]').exists()).toBe(false);
+  });
+
+  it('the forget link opens the settings screen of the placing screen\'s folder', async () => {
+    const { t, w } = await open(1);
+    await w.find('[data-test=keypad-forget]').trigger('click');
+    expect(t.platform.routes().at(-1)).toBe('pages/my/setting');
+    const m4 = await open(4);
+    expect(m4.w.find('[data-test=keypad-forget]').exists()).toBe(false);
+  });
+
+  it('mode 2 close dialog: "我再想想" keeps the entry, "关闭" hides and a new showing starts empty', async () => {
+    const { t, w, type } = await open(2);
+    await type('123456');
+    await type('12');
+    t.platform.modalAnswers.push(true, false);
+    await w.find('[data-test=keypad-close]').trigger('click');
+    await flushPromises();
+    expect(t.platform.modals.at(-1)).toMatchObject({
+      title: '关闭提示',
+      content: '您是否要放弃设置支付密码',
+      confirmText: '我再想想',
+      cancelText: '关闭',
+    });
+    expect(w.find('[data-test=keypad-sheet]').exists()).toBe(true);
+    await w.find('[data-test=keypad-close]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test=keypad-sheet]').exists()).toBe(false);
+    (w.vm as unknown as { modalFun(a: string): void }).modalFun('show');
+    await flushPromises();
+    const vm = w.vm as unknown as { state: { step: number; entry: string } };
+    expect(vm.state).toMatchObject({ step: 0, entry: '' });
+    expect(w.find('[data-test=keypad-back]').exists()).toBe(false);
+  });
+
+  it('mode 3 refused current password: the server msg is the error text', async () => {
+    const { t, w, type } = await open(3);
+    t.transport.on('user/index/authpay', { code: -1, msg: '支付密码错误' });
+    await type('000000');
+    expect(w.find('[data-test=keypad-error]').text()).toBe('支付密码错误');
+    expect(w.findAll('[data-test=keypad-box]').every((b) => b.text() === '')).toBe(true);
+  });
+
+  it('a tap on the mask hides a bottom keypad', async () => {
+    const { w } = await open(1);
+    await w.find('[data-test=keypad-mask]').trigger('click');
+    expect(w.find('[data-test=keypad-sheet]').exists()).toBe(false);
+  });
+});
