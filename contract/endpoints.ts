@@ -26,7 +26,7 @@ export const paths = {
     save: 'user/index/save',
     remsg: 'user/index/remsg',
     withdraw: 'user/index/withdraw',
-    auth: { add: 'user/auth/add', init: 'user/auth/init', save: 'user/auth/save' },
+    auth: { add: 'user/auth/add', init: 'user/auth/init', save: 'user/auth/save', photo: 'user/auth/photo' },
     collect: { list: 'user/collect/list', save: 'user/collect/save' },
   },
   store: {

@@ -3,3 +3,4 @@ export * from './records/common';
 export * from './records/user';
 export * from './records/market';
 export * from './records/trade';
+export * from './records/verification';

@@ -51,7 +51,23 @@ async function main() {
     await db.destroy();
     return;
   }
-  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo)`);
+  if (command === 'verify') {
+    const { runVerifyCommand } = await import('./verify-cli');
+    const { ApiError } = await import('./http/envelope');
+    const { db } = openDb(dbOptions);
+    await migrateToLatest(db);
+    try {
+      console.log((await runVerifyCommand(db, config, flags)).join('\n'));
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      console.error(err.message);
+      process.exitCode = 1;
+    } finally {
+      await db.destroy();
+    }
+    return;
+  }
+  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify)`);
   if (flags.includes('--build-if-stale')) buildAppIfStale(config.appDir);
   const app = await buildApp({ config });
   const close = async () => {

@@ -1,5 +1,6 @@
 // Market records (supply listings, purchase requests, stores, collections).
 import type { Id, RegionTriple, StatusPair } from './common';
+import { VERIFY_STATUS } from './verification';
 
 /** A material kind. */
 export interface Brand {
@@ -33,12 +34,8 @@ export const BUY_STATUS = [
 ] as const satisfies readonly StatusPair<number>[];
 export type BuyStatusId = (typeof BUY_STATUS)[number]['id'];
 
-/** Standing of a store record (the enterprise verification's status). */
-export const STORE_STATUS = [
-  { id: 0, str: '审核中' },
-  { id: 1, str: '已认证' },
-  { id: 2, str: '未通过' },
-] as const satisfies readonly StatusPair<number>[];
+/** Standing of a store record: it is the enterprise verification's status. */
+export const STORE_STATUS = VERIFY_STATUS;
 
 export interface SupplyListing {
   _id: Id;

@@ -6,5 +6,6 @@
 import type { AccountTables } from './tables/account';
 import type { MarketTables } from './tables/market';
 import type { TradeTables } from './tables/trade';
+import type { VerificationTables } from './tables/verification';
 
-export interface DB extends AccountTables, MarketTables, TradeTables {}
+export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables {}

@@ -5,6 +5,8 @@ import { uploadRoutes } from './upload';
 import { webRoutes } from './web';
 import { marketRoutes } from './market';
 import { tradeRoutes } from './trade';
+import { profileRoutes } from './profile';
+import { verificationRoutes } from './verification';
 
 /** The route groups; each is a thin layer over its domain module. */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -13,4 +15,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await webRoutes(app, ctx);
   await marketRoutes(app, ctx);
   await tradeRoutes(app, ctx);
+  await profileRoutes(app, ctx);
+  await verificationRoutes(app, ctx);
 }

@@ -3,6 +3,8 @@ import type { AppContext } from '../context';
 import { paths } from '../../contract/endpoints';
 import { Code, type UploadReply } from '../../contract/envelope';
 import { checkSession } from '../domain/account/sessions';
+import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
+import { keepPrivatePhoto } from '../domain/verification/photos';
 import { cleanImage, detectImageType, isUploadFolder, storeImage } from '../storage/uploads';
 
 const sizeText = (bytes: number) =>
@@ -62,7 +64,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const clean = type && (await cleanImage(form.file, type));
     if (!type || !clean) return reply.send(refusal('只能上传JPG、PNG、WebP或GIF图片'));
 
-    const stored = await storeImage(config.dataDir, folder, clean, type);
+    // Verification photos go to private storage, never to the public uploads.
+    const stored =
+      folder === PRIVATE_UPLOAD_FOLDER
+        ? await keepPrivatePhoto(ctx.db, config.dataDir, userId, clean, type)
+        : await storeImage(config.dataDir, folder, clean, type);
     const ok: UploadReply = { code: Code.OK, msg: '上传成功', path: stored };
     return reply.send(ok);
   });

@@ -117,6 +117,8 @@ export interface StoresTable {
   /** why a request was rejected */
   reson: Generated<string>;
   in_time: number;
+  /** when the operator last decided the request; null while it waits */
+  decided_at: Generated<number | null>;
   updated_at: number;
   /** kept by reindexStore(); empty on insert */
   search_text: Generated<string>;

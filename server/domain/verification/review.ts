@@ -1,0 +1,150 @@
+import { nowSeconds, type Database } from '../../db';
+import type { ListPage, StatusPair } from '../../../contract/records/common';
+import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
+import { refuse } from '../../http/envelope';
+import { DRIVER_ROLE } from '../account/roles';
+import { reindexStore } from '../market/store';
+import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';
+import { toEnterpriseRecord } from './enterprise';
+import { toPersonalRecord } from './personal';
+import { statusOf } from './status';
+
+/**
+ * The operator's side of verification: the requests waiting (or decided), and the one
+ * decision each request gets. Approving a personal request that asks for driver
+ * verification makes the user a driver; approving an enterprise request makes its store a
+ * credit merchant, indexed for the merchant search in the same transaction. Each decision
+ * is one conditional statement on a request under review, so two decisions at once, or a
+ * second one later, leave the first standing and the other is refused.
+ */
+export type VerificationKind = 'personal' | 'enterprise';
+export const VERIFICATION_KINDS: readonly VerificationKind[] = ['personal', 'enterprise'];
+
+export interface ReviewEntry {
+  kind: VerificationKind;
+  /** the request's id within its kind */
+  id: number;
+  userId: number;
+  /** the account's phone number */
+  mobile: string;
+  /** the real name or the company name */
+  name: string;
+  status: StatusPair<number>;
+  reson: string;
+  inTime: number;
+  updatedAt: number;
+  decidedAt: number | null;
+}
+
+export interface ReviewQuery {
+  kind: VerificationKind;
+  /** a status id; null for every status */
+  status: number | null;
+  page: number;
+}
+
+const tableOf = (kind: VerificationKind) => (kind === 'personal' ? 'personal_verifications' : 'stores');
+
+/** Requests of one kind, oldest waiting first (the order in which they should be decided). */
+export async function listVerifications(db: Database, q: ReviewQuery): Promise<ListPage<ReviewEntry>> {
+  const table = tableOf(q.kind);
+  let base = db.selectFrom(`${table} as r` as 'stores as r').innerJoin('users as u', 'u.id', 'r.user_id');
+  if (q.status !== null) base = base.where('r.status', '=', q.status);
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .select(['r.id', 'r.user_id', 'u.mobile', 'r.name', 'r.status', 'r.reson', 'r.in_time', 'r.updated_at', 'r.decided_at'])
+      .orderBy('r.updated_at')
+      .orderBy('r.id')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(q.page))
+      .execute(),
+  ]);
+  const item = rows.map(
+    (r): ReviewEntry => ({
+      kind: q.kind,
+      id: Number(r.id),
+      userId: Number(r.user_id),
+      mobile: r.mobile,
+      name: r.name,
+      status: statusOf(r.status),
+      reson: r.reson,
+      inTime: r.in_time,
+      updatedAt: r.updated_at,
+      decidedAt: r.decided_at ?? null,
+    }),
+  );
+  return listPage(item, Number(n));
+}
+
+/** One request in full, for the operator: the ID number and the photo paths included. */
+export async function findVerification(
+  db: Database,
+  kind: VerificationKind,
+  id: number,
+): Promise<{ kind: 'personal'; userId: number; mobile: string; record: PersonalVerification } | { kind: 'enterprise'; userId: number; mobile: string; record: EnterpriseVerification }> {
+  if (kind === 'personal') {
+    const row = await db.selectFrom('personal_verifications').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) return refuse('申请不存在');
+    return { kind, userId: Number(row.user_id), mobile: await mobileOf(db, row.user_id), record: toPersonalRecord(row) };
+  }
+  const row = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return refuse('申请不存在');
+  return { kind, userId: Number(row.user_id), mobile: await mobileOf(db, row.user_id), record: toEnterpriseRecord(row) };
+}
+
+const mobileOf = async (db: Database, userId: number) =>
+  (await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst())?.mobile ?? '';
+
+/** Why a decision found nothing to decide. */
+async function refuseUndecidable(db: Database, kind: VerificationKind, id: number): Promise<never> {
+  const row = await db.selectFrom(tableOf(kind)).select('status').where('id', '=', id).executeTakeFirst();
+  if (!row) return refuse('申请不存在');
+  return refuse(`该申请已处理（${statusOf(row.status).str}），不能重复审核`);
+}
+
+export async function approveVerification(db: Database, kind: VerificationKind, id: number): Promise<void> {
+  const now = nowSeconds();
+  const decided = await db.transaction().execute(async (trx) => {
+    if (kind === 'personal') {
+      const row = await trx
+        .updateTable('personal_verifications')
+        .set({ status: APPROVED, reson: '', decided_at: now, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', PENDING)
+        .returning(['user_id', 'isdriver'])
+        .executeTakeFirst();
+      if (!row) return false;
+      if (row.isdriver === 1) await trx.updateTable('users').set({ role: DRIVER_ROLE }).where('id', '=', row.user_id).execute();
+      return true;
+    }
+    const row = await trx
+      .updateTable('stores')
+      .set({ status: APPROVED, reson: '', decided_at: now, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', PENDING)
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) return false;
+    await reindexStore(trx, id);
+    return true;
+  });
+  if (!decided) await refuseUndecidable(db, kind, id);
+}
+
+export const MAX_REASON = 200;
+
+export async function rejectVerification(db: Database, kind: VerificationKind, id: number, reason: string): Promise<void> {
+  const reson = reason.trim();
+  if (reson === '') refuse('请填写未通过原因');
+  if ([...reson].length > MAX_REASON || reson.includes('\u0000')) refuse(`未通过原因不能超过${MAX_REASON}个字`);
+  const now = nowSeconds();
+  const result = await db
+    .updateTable(tableOf(kind))
+    .set({ status: REJECTED, reson, decided_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', PENDING)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) await refuseUndecidable(db, kind, id);
+}
+
