@@ -57,6 +57,16 @@ export const paths = {
       finish: 'info/warrant/finish',
     },
   },
+  /** notifications of order steps, and the browser's push subscription */
+  notice: {
+    list: 'user/notice/list',
+    count: 'user/notice/count',
+    read: 'user/notice/read',
+    readAll: 'user/notice/readall',
+    key: 'user/notice/key',
+    subscribe: 'user/notice/subscribe',
+    unsubscribe: 'user/notice/unsubscribe',
+  },
   /** the cloud function of the carrier one-tap sign-in */
   cloud: { main: 'cloud/main' },
   order: {

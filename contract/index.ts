@@ -2,3 +2,4 @@ export * from './endpoints';
 export * from './envelope';
 export * from './records';
 export * from './uploads';
+export * from './weigh-ticket';

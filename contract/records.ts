@@ -4,3 +4,5 @@ export * from './records/user';
 export * from './records/market';
 export * from './records/trade';
 export * from './records/verification';
+export * from './records/turns';
+export * from './records/notice';

@@ -47,6 +47,14 @@ export interface Config {
   trade: {
     settleHoldHours: number;
   };
+  /** Web Push of notifications: see docs/notifications.md. */
+  push: {
+    enabled: boolean;
+    /** the VAPID contact (a mailto: or https: address) that push services may write to */
+    subject: string;
+    /** host names (and their subdomains) of the push services whose endpoints a browser may hand in */
+    hosts: string[];
+  };
 }
 
 const num = (v: string | undefined, dflt: number): number => {
@@ -85,6 +93,15 @@ function proxies(v: string | undefined): number | string {
     return n;
   }
   return v;
+}
+
+/** The push services of the common browsers; a subscription elsewhere is refused (the server posts to it). */
+const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,updates.push.services.mozilla.com,push.services.mozilla.com,notify.windows.com,push.apple.com';
+
+function pushSubject(v: string | undefined): string {
+  const s = v?.trim() || 'mailto:push@localhost';
+  if (!/^(mailto:|https:\/\/)\S+$/.test(s)) throw new Error(`setting PUSH_SUBJECT must be a mailto: or https: address: ${s}`);
+  return s;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -128,5 +145,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       supplyEffectDays: above0(num(env.SUPPLY_EFFECT_DAYS, 30), 'SUPPLY_EFFECT_DAYS'),
     },
     trade: { settleHoldHours: atLeast0(num(env.SETTLE_HOLD_HOURS, 0), 'SETTLE_HOLD_HOURS') },
+    push: {
+      enabled: env.PUSH !== 'off',
+      subject: pushSubject(env.PUSH_SUBJECT),
+      hosts: (env.PUSH_HOSTS?.trim() ? env.PUSH_HOSTS : DEFAULT_PUSH_HOSTS)
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== ''),
+    },
   };
 }

@@ -139,10 +139,21 @@ export interface MemberRecord {
   mobile: string;
 }
 
+/** The weigh ticket of a shipment; `net` = gross − tare, the shipped tonnage. Empty texts and nulls where not filled. */
+export interface WeighTicket {
+  no: string;
+  plate: string;
+  gross: number | null;
+  tare: number | null;
+  net: number | null;
+}
+
 /** What was shipped: the stated tonnage and pictures; `ton` is null until shipped. */
 export interface Shipment {
   ton: number | null;
   img: string[];
+  /** null when the shipper stated no ticket fields */
+  ticket: WeighTicket | null;
 }
 
 /** A guarantee order, as the list and `info/warrant/find` give it. */
@@ -165,6 +176,32 @@ export interface WarrantRecord {
   inTime: number;
   /** true when the signed-in user opened the order */
   isme: boolean;
+}
+
+/** A party of a guarantee order as its detail shows it. */
+export interface WarrantParty extends Counterparty {
+  /** the member's phone number with its middle four digits masked */
+  mobile: string;
+}
+
+/** One step of an order's history: what was done, by whom (null: the server itself), when. */
+export interface HistoryEntry {
+  action: string;
+  /** the step's text ("接受订单") */
+  str: string;
+  by: Counterparty | null;
+  from: StatusPair<number> | null;
+  to: StatusPair<number>;
+  /** the tonnage a shipping step stated */
+  ton: number | null;
+  at: number;
+}
+
+/** `data` of `info/warrant/find`: the record with both parties' masked numbers and the history, oldest first. */
+export interface WarrantDetail extends WarrantRecord {
+  user: WarrantParty;
+  accept: WarrantParty;
+  history: HistoryEntry[];
 }
 
 /** The fields that a trade order has in the list and in the detail alike. */

@@ -5,7 +5,8 @@
  */
 import type { AccountTables } from './tables/account';
 import type { MarketTables } from './tables/market';
+import type { NotifyTables } from './tables/notify';
 import type { TradeTables } from './tables/trade';
 import type { VerificationTables } from './tables/verification';
 
-export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables {}
+export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables, NotifyTables {}

@@ -7,6 +7,7 @@ import { marketRoutes } from './market';
 import { tradeRoutes } from './trade';
 import { profileRoutes } from './profile';
 import { verificationRoutes } from './verification';
+import { noticeRoutes } from './notice';
 
 /** The route groups; each is a thin layer over its domain module. */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -17,4 +18,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await tradeRoutes(app, ctx);
   await profileRoutes(app, ctx);
   await verificationRoutes(app, ctx);
+  await noticeRoutes(app, ctx);
 }

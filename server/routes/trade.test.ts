@@ -259,7 +259,7 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
       const id = await makeWarrant(t, seller, buyer, 1);
       const img = [1, 2, 3, 4, 5, 6].map(uploadPath);
       expect(await t.api('info/warrant/send', as(seller, { _id: id, ton: 12, img }))).toMatchObject({ code: 1, msg: '发货成功' });
-      expect((await t.api('info/warrant/find', as(buyer, { _id: id }))).data.send).toEqual({ ton: 12, img });
+      expect((await t.api('info/warrant/find', as(buyer, { _id: id }))).data.send).toEqual({ ton: 12, img, ticket: null });
     });
   });
 });

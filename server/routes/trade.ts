@@ -12,7 +12,8 @@ import type { OrderAction } from '../domain/trade/order-machine';
 import { startSettlementSweep } from '../domain/trade/settle';
 import { ORDER_SEND_PICTURES, readShipment, WARRANT_SEND_PICTURES } from '../domain/trade/shipment';
 import { readWarrantForm } from '../domain/trade/warrant-form';
-import { findWarrant, listWarrants, openWarrant, stepWarrant, type UserWarrantAction } from '../domain/trade/warrants';
+import { warrantDetail } from '../domain/trade/warrant-detail';
+import { listWarrants, openWarrant, stepWarrant, type UserWarrantAction } from '../domain/trade/warrants';
 
 /** Guarantee orders, trade orders and the counterparty search (see docs/trade.md). */
 export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -33,7 +34,7 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
     ok(await listWarrants(db, userId, readListQuery(body), nowSeconds())),
   );
   endpoint(app, ctx, paths.info.warrant.find, async ({ body, userId }) =>
-    ok(await findWarrant(db, userId, id(body, '_id', '订单'), nowSeconds())),
+    ok(await warrantDetail(db, userId, id(body, '_id', '订单'), nowSeconds())),
   );
   const warrantStep = (path: string, action: UserWarrantAction) =>
     endpoint(app, ctx, path, async ({ body, userId }) => {

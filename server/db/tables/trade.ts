@@ -41,6 +41,11 @@ export interface TradeOrdersTable {
   send_ton: number | null;
   /** JSON list of weigh-ticket pictures */
   send_img: string;
+  /** the weigh ticket, when the shipper filled it in: its number, the lorry's plate, gross and tare in tons */
+  ticket_no: string | null;
+  ticket_plate: string | null;
+  ticket_gross: number | null;
+  ticket_tare: number | null;
   /** funds state for the wallet: 0 none held yet */
   fund_state: number;
   /** 1 once the party deleted the order from their list */
@@ -70,6 +75,11 @@ export interface WarrantsTable {
   img: string;
   send_ton: number | null;
   send_img: string;
+  /** the weigh ticket, when the shipper filled it in: its number, the lorry's plate, gross and tare in tons */
+  ticket_no: string | null;
+  ticket_plate: string | null;
+  ticket_gross: number | null;
+  ticket_tare: number | null;
   /** WARRANT_STATUS id */
   status: number;
   /** WARRANT_FUND id */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateKeyPairSync, randomBytes, createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
+import webpush from 'web-push';
 
 /**
  * Server-side keys: never built into the code. Each is made once, on first
@@ -34,4 +35,15 @@ export function loadKeyPair(dataDir: string, name: string): { privateKey: KeyObj
   );
   const privateKey = createPrivateKey(pem);
   return { privateKey, publicKey: createPublicKey(privateKey) };
+}
+
+/** The VAPID key pair (base64url) that signs this server's Web Push messages. */
+export function loadVapidKeys(dataDir: string): { publicKey: string; privateKey: string } {
+  const text = readOrCreate(dataDir, 'vapid.json', () => JSON.stringify(webpush.generateVAPIDKeys()));
+  const keys = JSON.parse(text) as { publicKey?: unknown; privateKey?: unknown };
+  const b64url = /^[A-Za-z0-9_-]{20,200}$/;
+  if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string' || !b64url.test(keys.publicKey) || !b64url.test(keys.privateKey)) {
+    throw new Error('key file vapid.json is damaged');
+  }
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }

@@ -15,6 +15,7 @@ import { amountFen } from './money';
 import { ORDER_DONE_MSG, ORDER_MACHINE, type OrderAction, type OrderParty } from './order-machine';
 import { toOrderDetail, toOrderListItem } from './records';
 import { shippedColumns, type Shipment } from './shipment';
+import { noticeOrderStep } from './step-notices';
 
 type Row = Selectable<TradeOrdersTable>;
 
@@ -79,6 +80,7 @@ export async function acceptBuy(db: Database, driverId: number, buyId: number, n
       .returning('id')
       .executeTakeFirstOrThrow();
     await recordOrderEvent(trx, { orderId: Number(id), userId: driverId, action: 'accept', from: null, to: ORDER_START, at: now });
+    await noticeOrderStep(trx, Number(id), 'accept', driverId, now);
     return Number(id);
   });
 }
@@ -128,6 +130,7 @@ export async function stepOrder(
       img: opts.shipment?.img,
       at: now,
     });
+    await noticeOrderStep(trx, id, action, userId, now);
     // The request changes only if it is still the one this order holds (its owner may have closed it).
     if (action === 'cancel') await setBuyStatus(trx, Number(row.buy_id), BUY_OPEN, BUY_TAKEN);
     if (action === 'finish') await setBuyStatus(trx, Number(row.buy_id), BUY_FINISHED, BUY_TAKEN);

@@ -13,6 +13,7 @@ import {
 import type { TradeOrdersTable, WarrantsTable } from '../../db/tables/trade';
 import { parseJson } from '../market/json';
 import { yuan } from './money';
+import { ticketOf } from './shipment';
 
 type WarrantRow = Selectable<WarrantsTable>;
 type OrderRow = Selectable<TradeOrdersTable>;
@@ -30,7 +31,7 @@ export function toWarrantRecord(row: WarrantRow, viewerId: number): WarrantRecor
     price: row.price,
     name: row.name,
     img: parseJson<string[]>(row.img, []),
-    send: { ton: row.send_ton, img: parseJson<string[]>(row.send_img, []) },
+    send: { ton: row.send_ton, img: parseJson<string[]>(row.send_img, []), ticket: ticketOf(row) },
     inTime: row.in_time,
     isme: Number(row.opener_id) === viewerId,
   };
@@ -52,7 +53,7 @@ function orderFields(row: OrderRow, viewerId: number): OrderFields {
     specs: row.specs,
     ground: row.ground,
     unload: { account: row.unload_account, address: row.unload_address },
-    send: { ton: row.send_ton, img: parseJson<string[]>(row.send_img, []) },
+    send: { ton: row.send_ton, img: parseJson<string[]>(row.send_img, []), ticket: ticketOf(row) },
     buy: String(row.buy_id),
     isme: Number(row.buyer_id) === viewerId,
   };

@@ -5,6 +5,7 @@ import { nowSeconds, type Database } from '../../db';
 import { decide } from './machine';
 import { FUND_AFTER, WARRANT_MACHINE } from './warrant-machine';
 import { recordWarrantEvent } from './history';
+import { noticeWarrantStep } from './step-notices';
 
 const CONFIRMED = 3;
 
@@ -24,6 +25,7 @@ export async function settleWarrant(trx: Transaction<DB>, id: number, now: numbe
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   await recordWarrantEvent(trx, { orderId: id, userId: null, action: 'settle', from: CONFIRMED, to: rule.to!, at: now });
+  await noticeWarrantStep(trx, id, 'settle', null, now);
   return true;
 }
 

@@ -1,28 +1,81 @@
 import type { Updateable } from 'kysely';
+import type { WeighTicket } from '../../../contract/records/trade';
+import { checkTicketWeights, NET_MISMATCH_MSG, sameTons, TICKET_NO_MAX, TICKET_PLATE_MAX } from '../../../contract/weigh-ticket';
 import type { TradeOrdersTable, WarrantsTable } from '../../db/tables/trade';
 import { refuse } from '../../http/envelope';
-import type { Body } from '../../http/fields';
+import { text, type Body } from '../../http/fields';
 import { MAX_TON } from '../market/deposit';
-import { amount, pictures } from '../market/form-fields';
+import { amount, nested, pictures } from '../market/form-fields';
+
+/** The weigh ticket as stored: blank texts and nulls for what was not filled. */
+export interface TicketFields {
+  no: string;
+  plate: string;
+  gross: number | null;
+  tare: number | null;
+}
 
 export interface Shipment {
   ton: number;
   img: string[];
+  ticket?: TicketFields | null;
 }
 
-/** The shipping sheet's `ton` and `img`: a positive tonnage and at most `maxPictures` upload paths. */
+/**
+ * The weigh ticket of the shipping sheet (`ticket`: `no`, `plate`, `gross`, `tare`), every
+ * field optional. With gross and tare the shipped tonnage must be their difference.
+ */
+function readTicket(body: Body, ton: number): TicketFields | null {
+  const raw = nested(body, 'ticket', '磅单');
+  const no = text(raw, 'no', { label: '磅单号', max: TICKET_NO_MAX });
+  const plate = text(raw, 'plate', { label: '车牌号', max: TICKET_PLATE_MAX }).toUpperCase();
+  const weights = checkTicketWeights(raw.gross, raw.tare);
+  if (!weights.ok) return refuse(weights.msg);
+  if (weights.net !== null && !sameTons(weights.net, ton)) return refuse(NET_MISMATCH_MSG);
+  if (no === '' && plate === '' && weights.net === null) return null;
+  return { no, plate, gross: weights.gross, tare: weights.tare };
+}
+
+/**
+ * The shipping sheet's `ton`, `img` and optional weigh ticket: a positive tonnage, at most
+ * `maxPictures` upload paths.
+ */
 export function readShipment(body: Body, maxPictures: number, label: string): Shipment {
   const ton = amount(body.ton, 3, MAX_TON) ?? refuse('请输入正确的发货吨数');
-  return { ton, img: pictures(body.img, label, maxPictures) };
+  const img = pictures(body.img, label, maxPictures);
+  return { ton, img, ticket: readTicket(body, ton) };
 }
 
-type ShippedColumns = Required<Pick<Updateable<TradeOrdersTable>, 'send_ton' | 'send_img'>> &
-  Required<Pick<Updateable<WarrantsTable>, 'send_ton' | 'send_img'>>;
+type ShipCols = 'send_ton' | 'send_img' | 'ticket_no' | 'ticket_plate' | 'ticket_gross' | 'ticket_tare';
+type ShippedColumns = Required<Pick<Updateable<TradeOrdersTable>, ShipCols>> & Required<Pick<Updateable<WarrantsTable>, ShipCols>>;
 
-/** What a `send` step writes onto an order of either kind: the tonnage and the pictures' paths as JSON. */
+/** What a `send` step writes onto an order of either kind: the tonnage, the pictures' paths as JSON, the ticket. */
 export function shippedColumns(shipment: Shipment | undefined): ShippedColumns {
   if (!shipment) throw new Error('send needs a shipment');
-  return { send_ton: shipment.ton, send_img: JSON.stringify(shipment.img) };
+  const t = shipment.ticket;
+  return {
+    send_ton: shipment.ton,
+    send_img: JSON.stringify(shipment.img),
+    ticket_no: t ? t.no : null,
+    ticket_plate: t ? t.plate : null,
+    ticket_gross: t ? t.gross : null,
+    ticket_tare: t ? t.tare : null,
+  };
+}
+
+type TicketRow = Pick<TradeOrdersTable, 'send_ton' | 'ticket_no' | 'ticket_plate' | 'ticket_gross' | 'ticket_tare'>;
+
+/** The ticket of a stored order, for its record; null when none was stated. */
+export function ticketOf(row: TicketRow): WeighTicket | null {
+  if (row.ticket_no === null && row.ticket_plate === null && row.ticket_gross === null) return null;
+  const weighed = row.ticket_gross !== null && row.ticket_tare !== null;
+  return {
+    no: row.ticket_no ?? '',
+    plate: row.ticket_plate ?? '',
+    gross: row.ticket_gross,
+    tare: row.ticket_tare,
+    net: weighed ? row.send_ton : null,
+  };
 }
 
 export const WARRANT_SEND_PICTURES = 6;

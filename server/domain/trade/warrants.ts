@@ -13,6 +13,7 @@ import { amountFen } from './money';
 import { toWarrantRecord } from './records';
 import { settleDueWarrants, settleWarrant } from './settle';
 import { shippedColumns, type Shipment } from './shipment';
+import { noticeWarrantStep } from './step-notices';
 import type { WarrantForm } from './warrant-form';
 import { FUND_AFTER, WARRANT_DONE_MSG, WARRANT_MACHINE, type WarrantAction, type WarrantParty } from './warrant-machine';
 
@@ -56,6 +57,7 @@ export async function openWarrant(db: Database, openerId: number, form: WarrantF
       .returning('id')
       .executeTakeFirstOrThrow();
     await recordWarrantEvent(trx, { orderId: Number(id), userId: openerId, action: 'add', from: null, to: OPENED, ton: form.ton, img: form.img, at: now });
+    await noticeWarrantStep(trx, Number(id), 'add', openerId, now);
     return Number(id);
   });
 }
@@ -105,6 +107,7 @@ export async function stepWarrant(db: Database, userId: number, id: number, acti
       img: opts.shipment?.img,
       at: now,
     });
+    await noticeWarrantStep(trx, id, action, userId, now);
     // Without a holding period the settlement is part of the confirmation itself.
     if (action === 'over' && opts.holdHours <= 0) await settleWarrant(trx, id, now);
     return WARRANT_DONE_MSG[action];

@@ -1,0 +1,97 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, engines, type TestApp } from '../../test/harness';
+import { as, makeWarrant } from '../trade/testing';
+import { deliverPending, type PushSender } from './push';
+
+const KEYS = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
+const sub = (endpoint: string, keys: Record<string, string> = KEYS) => ({ subscription: { endpoint, keys } });
+
+describe.each(engines())('push subscriptions (%s)', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(engine, { PUSH_HOSTS: 'push.example.test' });
+  });
+  afterAll(() => t.close());
+
+  it('hands out the public VAPID key, made once in the data folder', async () => {
+    const { key } = (await t.api('user/notice/key', as(await t.user()))).data;
+    expect(key).toMatch(/^[A-Za-z0-9_-]{80,}$/);
+    const again = await buildTestApp(engine, { DATA_DIR: t.config.dataDir, PUSH_HOSTS: 'push.example.test' });
+    try {
+      expect((await again.api('user/notice/key', as(await again.user()))).data.key).toBe(key);
+    } finally {
+      await again.app.close();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no subscription', {}, '请填写推送地址'],
+    ['an address of plain http', sub('http://push.example.test/a'), '不支持该推送服务'],
+    ['an unknown host', sub('https://internal.example.org/a'), '不支持该推送服务'],
+    ['a host that only ends like a known one', sub('https://evilpush.example.test/a'), '不支持该推送服务'],
+    ['an address inside the network', sub('https://127.0.0.1/a'), '不支持该推送服务'],
+    ['another port', sub('https://push.example.test:8443/a'), '不支持该推送服务'],
+    ['no address at all', sub('not a url'), '推送地址无效'],
+    ['keys that are no base64', sub('https://push.example.test/a', { p256dh: 'a b', auth: 'x' }), '推送密钥格式错误'],
+    ['no keys', sub('https://push.example.test/a', {}), '请填写推送密钥'],
+  ])('refuses %s', async (_case, body, msg) => {
+    expect(await t.api('user/notice/subscribe', as(await t.user(), body))).toMatchObject({ code: -1, msg });
+  });
+
+  it('keeps one subscription per browser, for the account signed in last; unsubscribing drops only one\'s own', async () => {
+    const [a, b] = [await t.user(), await t.user()];
+    const endpoint = 'https://eu.push.example.test/send/abc';
+    const owner = async () => (await t.db.selectFrom('push_subscriptions').select('user_id').where('endpoint', '=', endpoint).execute()).map((r) => Number(r.user_id));
+    expect(await t.api('user/notice/subscribe', as(a, sub(endpoint)))).toMatchObject({ code: 1, msg: '已开启消息推送' });
+    expect(await t.api('user/notice/subscribe', as(b, sub(endpoint)))).toMatchObject({ code: 1 });
+    expect(await owner()).toEqual([b.id]);
+    await t.api('user/notice/unsubscribe', as(a, { endpoint }));
+    expect(await owner()).toEqual([b.id]);
+    await t.api('user/notice/unsubscribe', as(b, { endpoint }));
+    expect(await owner()).toEqual([]);
+  });
+});
+
+describe.each(engines())('push dispatch (%s)', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // the server's own dispatcher stays off; the test runs the dispatch itself
+    t = await buildTestApp(engine, { PUSH: 'off' });
+  });
+  afterAll(() => t.close());
+
+  it('pushes each new notice once to each browser of its user, and forgets a browser the service says is gone', async () => {
+    const [opener, counterparty] = [await t.user({ name: '推送卖家' }), await t.user()];
+    const now = 1;
+    await t.db
+      .insertInto('push_subscriptions')
+      .values([
+        { user_id: counterparty.id, endpoint: 'https://a.push.example.test/1', p256dh: KEYS.p256dh, auth: KEYS.auth, created_at: now },
+        { user_id: counterparty.id, endpoint: 'https://a.push.example.test/gone', p256dh: KEYS.p256dh, auth: KEYS.auth, created_at: now },
+      ])
+      .execute();
+    const id = await makeWarrant(t, opener, counterparty, 0, { name: '推送河砂' });
+    const send = vi.fn<PushSender>(async (s) => {
+      if (s.endpoint.endsWith('/gone')) throw Object.assign(new Error('gone'), { statusCode: 410 });
+    });
+    const keys = { subject: 'mailto:a@b.test', publicKey: 'p', privateKey: 'k' };
+    const log = { warn: vi.fn(), error: vi.fn() } as never;
+    expect(await deliverPending(t.db, keys, send, log)).toBe(1);
+    expect(send).toHaveBeenCalledTimes(2);
+    const [s, payload] = send.mock.calls[0];
+    expect(s).toEqual({ endpoint: 'https://a.push.example.test/1', keys: KEYS });
+    expect(JSON.parse(payload)).toMatchObject({ title: '新的担保订单', kind: 'warrant', order: id, body: expect.stringContaining('推送河砂') });
+    expect((await t.db.selectFrom('push_subscriptions').select('endpoint').execute()).map((r) => r.endpoint)).toEqual(['https://a.push.example.test/1']);
+    // nothing is pushed twice, and the in-app list still holds it, unread
+    expect(await deliverPending(t.db, keys, send, log)).toBe(0);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect((await t.api('user/notice/count', as(counterparty))).data.unread).toBe(1);
+  });
+
+  it('without push the key is empty and subscribing is refused', async () => {
+    const u = await t.user();
+    expect((await t.api('user/notice/key', as(u))).data).toEqual({ key: '' });
+    expect(await t.api('user/notice/subscribe', as(u, sub('https://a.push.example.test/1')))).toMatchObject({ code: -1, msg: '消息推送未开启' });
+  });
+});

@@ -1,0 +1,49 @@
+import type { HistoryEntry, WarrantDetail } from '../../../contract/records/trade';
+import { WARRANT_STATUS, statusPair } from '../../../contract/records/trade';
+import type { Database } from '../../db';
+import { maskMobile } from './members';
+import { findWarrant } from './warrants';
+
+/** The texts of the history's steps. */
+const STEP_TEXT: Record<string, string> = {
+  add: '发起订单',
+  accept: '接受订单',
+  cancel: '取消订单',
+  send: '发货',
+  over: '确认收货',
+  settle: '系统结算',
+  finish: '完成订单',
+};
+
+/**
+ * One guarantee order for its detail screen, for its parties only (anyone else hears
+ * "订单不存在", as for `findWarrant`): the record, both parties' masked phone numbers and
+ * the order's history, oldest step first, each with who took it.
+ */
+export async function warrantDetail(db: Database, userId: number, id: number, now: number): Promise<WarrantDetail> {
+  const record = await findWarrant(db, userId, id, now);
+  const openerId = Number(record.user.id);
+  const acceptId = Number(record.accept.id);
+  const [users, events] = await Promise.all([
+    db.selectFrom('users').select(['id', 'mobile']).where('id', 'in', [openerId, acceptId]).execute(),
+    db.selectFrom('warrant_events').selectAll().where('order_id', '=', id).orderBy('id').execute(),
+  ]);
+  const mobileOf = (uid: number) => maskMobile(users.find((u) => Number(u.id) === uid)?.mobile ?? '');
+  const party = (uid: number | null) =>
+    uid === null ? null : uid === openerId ? { ...record.user } : uid === acceptId ? { ...record.accept } : { name: '', id: String(uid) };
+  const history: HistoryEntry[] = events.map((e) => ({
+    action: e.action,
+    str: STEP_TEXT[e.action] ?? e.action,
+    by: party(e.user_id === null ? null : Number(e.user_id)),
+    from: e.from_status === null ? null : statusPair(WARRANT_STATUS, e.from_status),
+    to: statusPair(WARRANT_STATUS, e.to_status),
+    ton: e.action === 'send' ? e.ton : null,
+    at: e.at,
+  }));
+  return {
+    ...record,
+    user: { ...record.user, mobile: mobileOf(openerId) },
+    accept: { ...record.accept, mobile: mobileOf(acceptId) },
+    history,
+  };
+}

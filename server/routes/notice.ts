@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { paths } from '../../contract/endpoints';
+import type { AppContext } from '../context';
+import { nowSeconds } from '../db';
+import { endpoint } from '../http/api';
+import { ok } from '../http/envelope';
+import { id, page } from '../http/fields';
+import { loadVapidKeys } from '../domain/account/keys';
+import { listNotices, markAllRead, markRead, unreadCount } from '../domain/notify/notices';
+import { dropSubscription, readSubscription, saveSubscription, startPushDispatcher, webPushSender } from '../domain/notify/push';
+import { refuse } from '../http/envelope';
+
+/** The requests after which new notifications may wait for their push. */
+const STEP_PATHS = [paths.info.warrant.add, paths.info.warrant.list, paths.info.warrant.find, ...Object.values(paths.order)].map((p) => `/api/${p}`);
+const WARRANT_STEPS = ['accept', 'cancel', 'send', 'over', 'finish'].map((a) => `/api/info/warrant/${a}`);
+
+/** The signed-in user's notifications of order steps, and the browser's push subscription (see docs/notifications.md). */
+export async function noticeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx;
+  endpoint(app, ctx, paths.notice.list, async ({ body, userId }) => ok(await listNotices(db, userId, page(body))));
+  endpoint(app, ctx, paths.notice.count, async ({ userId }) => ok({ unread: await unreadCount(db, userId) }));
+  endpoint(app, ctx, paths.notice.read, async ({ body, userId }) => {
+    await markRead(db, userId, id(body, '_id', '消息'), nowSeconds());
+    return ok({ unread: await unreadCount(db, userId) }, '已读');
+  });
+  endpoint(app, ctx, paths.notice.readAll, async ({ userId }) => {
+    await markAllRead(db, userId, nowSeconds());
+    return ok({ unread: 0 }, '全部已读');
+  });
+
+  const push = config.push.enabled ? { subject: config.push.subject, ...loadVapidKeys(config.dataDir) } : null;
+  // No key: the app offers no push and the in-app list is the whole of it.
+  endpoint(app, ctx, paths.notice.key, async () => ok({ key: push?.publicKey ?? '' }));
+  endpoint(app, ctx, paths.notice.subscribe, async ({ body, userId }) => {
+    if (!push) return refuse('消息推送未开启');
+    await saveSubscription(db, userId, readSubscription(body, config.push.hosts), nowSeconds());
+    return ok(null, '已开启消息推送');
+  });
+  endpoint(app, ctx, paths.notice.unsubscribe, async ({ body, userId }) => {
+    const endpointUrl = typeof body.endpoint === 'string' ? body.endpoint.slice(0, 1000) : '';
+    await dropSubscription(db, userId, endpointUrl);
+    return ok(null, '已关闭消息推送');
+  });
+  if (!push) return;
+
+  const dispatcher = startPushDispatcher(db, push, webPushSender, ctx.log);
+  const kicked = new Set([...STEP_PATHS, ...WARRANT_STEPS]);
+  app.addHook('onResponse', async (request) => {
+    if (request.method === 'POST' && kicked.has(request.url)) void dispatcher.kick();
+  });
+  // Before the database closes (onClose), and no run starts after it.
+  app.addHook('preClose', async () => dispatcher.stop());
+}
