@@ -23,7 +23,8 @@ export interface Config {
   session: { idleDays: number; absoluteDays: number };
   /** scrypt cost N of new password hashes (a power of two; see docs/account.md). */
   scryptCost: number;
-  upload: { maxBytes: number };
+  /** Largest picture accepted, and the per-user quotas: uploads in any hour, bytes kept in all. */
+  upload: { maxBytes: number; perHour: number; maxStoredBytes: number };
   /** Platform sign-in providers: "local" simulators in the embedded mode, otherwise off unless configured. */
   providers: {
     univerify: 'local' | 'off';
@@ -127,7 +128,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       absoluteDays: above0(num(env.SESSION_MAX_DAYS, 180), 'SESSION_MAX_DAYS'),
     },
     scryptCost: powerOfTwo(num(env.SCRYPT_COST, 131072), 'SCRYPT_COST'),
-    upload: { maxBytes: above0(num(env.UPLOAD_MAX_BYTES, 8 * 1024 * 1024), 'UPLOAD_MAX_BYTES') },
+    upload: {
+      maxBytes: above0(num(env.UPLOAD_MAX_BYTES, 8 * 1024 * 1024), 'UPLOAD_MAX_BYTES'),
+      perHour: above0(num(env.UPLOAD_PER_HOUR, 60), 'UPLOAD_PER_HOUR'),
+      maxStoredBytes: above0(num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024), 'UPLOAD_QUOTA_BYTES'),
+    },
     providers: {
       univerify: (env.UNIVERIFY_PROVIDER ?? (embedded ? 'local' : 'off')) === 'local' ? 'local' : 'off',
       apple: ((): Config['providers']['apple'] => {

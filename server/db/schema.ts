@@ -8,5 +8,6 @@ import type { MarketTables } from './tables/market';
 import type { NotifyTables } from './tables/notify';
 import type { TradeTables } from './tables/trade';
 import type { VerificationTables } from './tables/verification';
+import type { LimitTables } from './tables/limits';
 
-export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables, NotifyTables {}
+export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables, NotifyTables, LimitTables {}

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +21,14 @@ const gpsPhoto = () =>
 
 /** Whether the EXIF block points to a GPS directory (tag 0x8825, either byte order). */
 const hasGps = (exif: Buffer | undefined) => !!exif && (exif.includes(Buffer.from([0x25, 0x88])) || exif.includes(Buffer.from([0x88, 0x25])));
+
+/** An animated GIF of `n` small frames, black and white by turns (the encoder merges equal frames). */
+async function manyFrames(n: number): Promise<Buffer> {
+  const frames = await Promise.all(['#000', '#fff'].map((background) => sharp({ create: { width: 2, height: 2, channels: 3, background } }).png().toBuffer()));
+  return sharp(Array.from({ length: n }, (_, i) => frames[i % 2]), { join: { animated: true } }).gif().toBuffer();
+}
+
+const field = (name: string, value: string) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
 interface Part {
   name: string;
@@ -72,11 +81,39 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     expect(served.rawPayload.equals(stored(res.path))).toBe(true);
   });
 
-  it('reads the session and folder even when the file comes first; default folder is "other"', async () => {
-    const withFolder = await upload(t, [{ name: 'files', value: await solid(4, 4).png().toBuffer() }, { name: 'path', value: 'avatar' }, ...session()]);
+  it('reads the folder after the file, but never reads a file before the session', async () => {
+    const withFolder = await upload(t, [...session(), { name: 'files', value: await solid(4, 4).png().toBuffer() }, { name: 'path', value: 'avatar' }]);
     expect(withFolder.path).toMatch(/^uploads\/avatar\//);
-    const noFolder = await upload(t, [{ name: 'files', value: await solid(4, 4).png().toBuffer() }, ...session(), { name: 'path', value: '' }]);
+    const noFolder = await upload(t, [...session(), { name: 'path', value: '' }, { name: 'files', value: await solid(4, 4).png().toBuffer() }]);
     expect(noFolder.path).toMatch(/^uploads\/other\//);
+    const sessionAfter = await upload(t, [{ name: 'files', value: await solid(4, 4).png().toBuffer() }, ...session()]);
+    expect(sessionAfter).toEqual({ code: -2, msg: '登录已失效，请重新登录' });
+  });
+
+  it('re-encodes a GIF, animation kept, and keeps nothing of the file but the picture', async () => {
+    const animated = await manyFrames(3);
+    // A comment block hidden after the picture data's end marker would be served as it was sent.
+    const tagged = Buffer.concat([animated.subarray(0, animated.length - 1), Buffer.from('!\xfe\x05hello\x00', 'latin1'), Buffer.from([0x3b])]);
+    const res = await upload(t, [...session(), { name: 'files', value: tagged }]);
+    expect(res.code).toBe(1);
+    expect(stored(res.path).includes(Buffer.from('hello'))).toBe(false);
+    expect((await sharp(stored(res.path)).metadata()).pages).toBe(3);
+  });
+
+  it('uploads a 12-megapixel phone photo', async () => {
+    const big = await buildTestApp(engine);
+    try {
+      const me = await big.user();
+      const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+        .jpeg({ quality: 85 })
+        .withMetadata({ orientation: 6 })
+        .toBuffer();
+      const res = await upload(big, [{ name: 'uid', value: me.uid }, { name: 'token', value: me.token }, { name: 'files', value: photo }]);
+      expect(res.code).toBe(1);
+      expect((await sharp(path.join(big.config.dataDir, res.path)).metadata()).width).toBe(3000);
+    } finally {
+      await big.close();
+    }
   });
 
   it('turns a photo upright and drops its EXIF, the GPS position with it', async () => {
@@ -99,6 +136,8 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     ['a wrong token', async () => [{ name: 'uid', value: s.uid }, { name: 'token', value: 'a'.repeat(64) }, { name: 'files', value: await solid(4, 4).png().toBuffer() }], -2, '登录已失效，请重新登录'],
     ['no file', async () => [...session()], -1, '请选择要上传的图片'],
     ['two files', async () => [...session(), { name: 'files', value: await solid(4, 4).png().toBuffer() }, { name: 'files', value: await solid(4, 4).png().toBuffer() }], -1, '一次只能上传一张图片'],
+    ['a picture of more pixels than any phone photo', async () => [...session(), { name: 'files', value: await sharp({ create: { width: 10000, height: 5000, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer() }], -1, '图片尺寸过大，请选择较小的图片'],
+    ['a GIF of more frames than allowed', async () => [...session(), { name: 'files', value: await manyFrames(101) }], -1, 'GIF图片最多100帧'],
     ['a file over the limit', async () => [...session(), { name: 'files', value: Buffer.concat([await solid(4, 4).png().toBuffer(), Buffer.alloc(MAX)]) }], -1, '图片不能超过300KB'],
   ])('refuses %s', async (_case, parts, code, msg) => {
     const before = fs.existsSync(path.join(t.config.dataDir, 'uploads')) ? fs.readdirSync(path.join(t.config.dataDir, 'uploads'), { recursive: true }).length : 0;
@@ -108,11 +147,11 @@ describe.each(engines())('picture upload (%s)', (engine) => {
   });
 
   it.each([
-    ['a broken boundary', 'multipart/form-data; boundary=x', 'garbage'],
-    ['no boundary', 'multipart/form-data', 'garbage'],
-    ['a body cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="files"; filename="a"\r\n\r\nabc'],
+    ['a broken boundary', 'multipart/form-data; boundary=x', () => 'garbage'],
+    ['no boundary', 'multipart/form-data', () => 'garbage'],
+    ['a body cut off inside the file', 'multipart/form-data; boundary=x', () => `${field('uid', s.uid)}${field('token', s.token)}--x\r\nContent-Disposition: form-data; name="files"; filename="a"\r\n\r\nabc`],
   ])('answers a refusal, not a server error, for %s', async (_case, type, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/upload', payload, headers: { 'content-type': type } });
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/upload', payload: payload(), headers: { 'content-type': type } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: -1, msg: '上传内容有误，请重试' });
   });
@@ -145,5 +184,52 @@ describe.each(engines())('picture upload (%s)', (engine) => {
 
   it('refuses a request that is not multipart', async () => {
     expect(await t.api('user/upload', { uid: s.uid, token: s.token })).toEqual({ code: -1, msg: '请选择要上传的图片' });
+  });
+});
+
+describe.each(engines())('upload limits (%s)', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(engine, { UPLOAD_PER_HOUR: '2', UPLOAD_QUOTA_BYTES: '2000' });
+  });
+  afterAll(() => t?.close());
+  const as = (u: { uid: string; token: string }) => [
+    { name: 'uid', value: u.uid },
+    { name: 'token', value: u.token },
+  ];
+
+  it('refuses a forged session before it reads the file: the reply comes while the body is still being sent', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const head = `${field('uid', '1')}${field('token', 'f'.repeat(64))}--x\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\n`;
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(
+        { port, method: 'POST', path: '/api/user/upload', headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(8 * 1024 * 1024) } },
+        (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        },
+      );
+      req.on('error', reject);
+      // Only the fields and the start of the file are sent; the rest of the 8 MB never comes.
+      req.write(head);
+      req.write(Buffer.alloc(64 * 1024));
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ code: -2, msg: '登录已失效，请重新登录' });
+    expect(fs.readdirSync(path.join(t.config.dataDir, 'tmp'))).toEqual([]);
+  });
+
+  it('counts uploads per user per hour, and the bytes each user keeps', async () => {
+    const [a, b] = [await t.user(), await t.user()];
+    const png = await solid(4, 4).png().toBuffer();
+    const results = await Promise.all([1, 2, 3].map(() => upload(t, [...as(a), { name: 'files', value: png }])));
+    expect(results.filter((r) => r.code === 1)).toHaveLength(2);
+    expect(results.find((r) => r.code !== 1)).toEqual({ code: -1, msg: '每小时最多上传2张图片，请稍后再试' });
+    // Another user has their own count; a big picture fills the byte quota, and the next upload is refused.
+    const noisy = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+    expect((await upload(t, [...as(b), { name: 'files', value: noisy }])).code).toBe(1);
+    expect(await upload(t, [...as(b), { name: 'files', value: png }])).toEqual({ code: -1, msg: '图片存储空间已满（1KB），无法继续上传' });
   });
 });

@@ -1,75 +1,142 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
 import type { AppContext } from '../context';
 import { paths } from '../../contract/endpoints';
 import { Code, type UploadReply } from '../../contract/envelope';
 import { checkSession } from '../domain/account/sessions';
 import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
 import { keepPrivatePhoto } from '../domain/verification/photos';
+import { claimUpload, recordStoredBytes } from '../domain/uploads/quota';
+import { ApiError } from '../http/envelope';
 import { cleanImage, detectImageType, isUploadFolder, storeImage } from '../storage/uploads';
 
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
 
-interface ReadForm {
-  fields: Record<string, string>;
-  file: Buffer | null;
-  tooLarge: boolean;
+/** A refusal that ends the request before its body has been read: the connection closes with the reply. */
+class StopReading extends Error {
+  constructor(readonly reply: UploadReply) {
+    super(reply.msg);
+  }
 }
 
 /**
- * Picture upload: multipart with the file under "files" and the session and
- * folder as form fields, in any order. The file is held in memory (within the
- * size limit) until the whole form has been read and the session checked.
+ * Picture upload: multipart with the session (`uid`, `token`) and the folder (`path`) as form
+ * fields before the file under "files", as the app sends them. The session is checked, and the
+ * user's quota claimed, when the file begins: a forged session or a spent quota ends the request
+ * before a byte of the file is read. The file is streamed to a temporary file within the size
+ * limit, never held in memory, and removed again once its cleaned copy is stored.
  * Its reply is not an envelope: `{ code, msg, path }`.
  */
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { config } = ctx;
+  const { config, db } = ctx;
   const refusal = (msg: string, code: number = Code.FAIL): UploadReply => ({ code, msg });
+  const tmpDir = path.join(config.dataDir, 'tmp');
+  fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
 
-  async function readForm(request: FastifyRequest): Promise<ReadForm | UploadReply> {
-    const form: ReadForm = { fields: {}, file: null, tooLarge: false };
+  interface Received {
+    userId: number;
+    claimId: number;
+    fields: Record<string, string>;
+    file: string;
+    head: Buffer;
+    bytes: number;
+  }
+
+  /** Reads the form up to and with the file; the caller removes `file`. */
+  async function receive(request: FastifyRequest, tmpFile: string): Promise<Received | UploadReply> {
+    const fields: Record<string, string> = {};
+    let got: Omit<Received, 'fields'> | null = null;
+    let tooLarge = false;
     try {
       for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (part.file.truncated) form.tooLarge = true;
-          else if (part.fieldname === 'files') form.file = data;
-        } else if (typeof part.value === 'string' || typeof part.value === 'number') {
-          form.fields[part.fieldname] = String(part.value);
+        if (part.type !== 'file') {
+          if (typeof part.value === 'string' || typeof part.value === 'number') fields[part.fieldname] = String(part.value);
+          continue;
         }
+        if (part.fieldname !== 'files' || got) {
+          part.file.resume();
+          continue;
+        }
+        const userId = await checkSession(db, config.session, fields.uid, fields.token);
+        if (userId === null) {
+          throw new StopReading(refusal('登录已失效，请重新登录', Code.SESSION));
+        }
+        let claimId: number;
+        try {
+          claimId = await claimUpload(db, config.upload, userId);
+        } catch (err) {
+          if (err instanceof ApiError) throw new StopReading(refusal(err.message));
+          throw err;
+        }
+        const { bytes, head } = await streamToFile(part, tmpFile);
+        if (part.file.truncated) tooLarge = true;
+        got = { userId, claimId, file: tmpFile, head, bytes };
       }
     } catch (err) {
+      if (err instanceof StopReading) throw err;
       const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { ...form, tooLarge: true };
-      if (code === 'FST_FILES_LIMIT') return refusal('一次只能上传一张图片');
-      return refusal('上传内容有误，请重试');
+      if (code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
+      else if (code === 'FST_FILES_LIMIT') return refusal('一次只能上传一张图片');
+      else return refusal('上传内容有误，请重试');
     }
-    return form;
+    if (tooLarge) return refusal(`图片不能超过${sizeText(config.upload.maxBytes)}`);
+    if (!got) return refusal('请选择要上传的图片');
+    return { ...got, fields };
   }
+
+  const stop = (reply: FastifyReply, body: UploadReply) => reply.header('connection', 'close').send(body);
 
   app.post(`/api/${paths.upload}`, async (request, reply) => {
     if (!request.isMultipart()) return reply.send(refusal('请选择要上传的图片'));
-    const form = await readForm(request);
-    if ('code' in form) return reply.send(form);
-    if (form.tooLarge) return reply.send(refusal(`图片不能超过${sizeText(config.upload.maxBytes)}`));
+    const tmpFile = path.join(tmpDir, randomBytes(16).toString('hex'));
+    try {
+      const form = await receive(request, tmpFile);
+      if ('code' in form) return reply.send(form);
+      const folder = form.fields.path || 'other';
+      if (!isUploadFolder(folder)) return reply.send(refusal('上传目录错误'));
+      if (form.bytes === 0) return reply.send(refusal('请选择要上传的图片'));
 
-    const userId = await checkSession(ctx.db, config.session, form.fields.uid, form.fields.token);
-    if (userId === null) return reply.send(refusal('登录已失效，请重新登录', Code.SESSION));
+      const type = detectImageType(form.head);
+      if (!type) return reply.send(refusal('只能上传JPG、PNG、WebP或GIF图片'));
+      const clean = await cleanImage(form.file, type);
+      if (!clean.ok) return reply.send(refusal(clean.msg));
 
-    const folder = form.fields.path || 'other';
-    if (!isUploadFolder(folder)) return reply.send(refusal('上传目录错误'));
-    if (!form.file || form.file.length === 0) return reply.send(refusal('请选择要上传的图片'));
-
-    const type = detectImageType(form.file);
-    const clean = type && (await cleanImage(form.file, type));
-    if (!type || !clean) return reply.send(refusal('只能上传JPG、PNG、WebP或GIF图片'));
-
-    // Verification photos go to private storage, never to the public uploads.
-    const stored =
-      folder === PRIVATE_UPLOAD_FOLDER
-        ? await keepPrivatePhoto(ctx.db, config.dataDir, userId, clean, type)
-        : await storeImage(config.dataDir, folder, clean, type);
-    const ok: UploadReply = { code: Code.OK, msg: '上传成功', path: stored };
-    return reply.send(ok);
+      // Verification photos go to private storage, never to the public uploads.
+      const stored =
+        folder === PRIVATE_UPLOAD_FOLDER
+          ? await keepPrivatePhoto(db, config.dataDir, form.userId, clean.data, type)
+          : await storeImage(config.dataDir, folder, clean.data, type);
+      await recordStoredBytes(db, form.claimId, clean.data.length);
+      const ok: UploadReply = { code: Code.OK, msg: '上传成功', path: stored };
+      return reply.send(ok);
+    } catch (err) {
+      if (err instanceof StopReading) return stop(reply, err.reply);
+      throw err;
+    } finally {
+      await fs.promises.rm(tmpFile, { force: true });
+    }
   });
+}
+
+/** Writes the file part to `file` as it arrives; answers its size and first bytes (for the type). */
+async function streamToFile(part: MultipartFile, file: string): Promise<{ bytes: number; head: Buffer }> {
+  let bytes = 0;
+  const headParts: Buffer[] = [];
+  await pipeline(
+    part.file,
+    async function* (source: AsyncIterable<Buffer>) {
+      for await (const chunk of source) {
+        if (bytes < 16) headParts.push(chunk.subarray(0, 16 - bytes));
+        bytes += chunk.length;
+        yield chunk;
+      }
+    },
+    fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }),
+  );
+  return { bytes, head: Buffer.concat(headParts) };
 }

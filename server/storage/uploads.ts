@@ -3,18 +3,36 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { UPLOAD_FOLDER_RE } from '../../contract/uploads';
+import { createGate, GateBusy } from '../limits/gate';
 
 /**
  * Pictures that users upload. The type is read from the file's own bytes,
- * never from its name or the declared content type. Photos are decoded and
- * encoded anew, with their orientation applied, so that no metadata (the
- * place a photo was taken, the camera) is kept; GIFs are kept as they are.
+ * never from its name or the declared content type. Every picture, GIFs too,
+ * is decoded and encoded anew, with its orientation applied, so that no
+ * metadata (the place a photo was taken, the camera) and nothing but the
+ * picture is kept.
+ *
+ * Decoding is what costs memory: a small file may name a huge picture. So the
+ * size a header names is checked before anything is decoded, decodes run a few
+ * at a time with the others waiting their turn, and each reads its file as it
+ * goes instead of holding the upload in memory beside the picture.
  */
 export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
 
-/** Larger pictures than this are refused before decoding (about a 100-megapixel photo). */
-const MAX_PIXELS = 100_000_000;
+/** Largest picture decoded: 40 megapixels, above any phone's photo (all frames together for a GIF). */
+export const MAX_PIXELS = 40_000_000;
+/** Most frames of an animated GIF. */
+export const MAX_FRAMES = 100;
+/** Decodes at once; the others wait, at most this long, then are refused. */
+export const DECODE_CONCURRENCY = 2;
+export const DECODE_MAX_WAIT_MS = 20_000;
+const DECODE_MAX_QUEUE = 64;
 
+// libvips keeps no cache of decoded pictures between requests.
+sharp.cache(false);
+const decodes = createGate({ concurrency: DECODE_CONCURRENCY, maxWaitMs: DECODE_MAX_WAIT_MS, maxQueue: DECODE_MAX_QUEUE });
+
+/** The type named by a file's first bytes (16 are enough), or null for anything else. */
 export function detectImageType(buf: Buffer): ImageType | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
@@ -25,21 +43,47 @@ export function detectImageType(buf: Buffer): ImageType | null {
   return null;
 }
 
-/** The picture made safe to publish, or null when it does not decode as the type it claims. */
-export async function cleanImage(buf: Buffer, type: ImageType): Promise<Buffer | null> {
+/** A refusal says why: the file is no picture of its type, too large a picture, or the decoders are busy. */
+export type CleanResult = { ok: true; data: Buffer } | { ok: false; reason: 'invalid' | 'too-large' | 'busy'; msg: string };
+
+const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片';
+const FORMAT = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' } as const;
+
+/**
+ * The picture made safe to publish, or the reason it is refused: it does not decode as the
+ * type it claims, it is larger than the limits, or the decoders stayed busy too long.
+ * `input` is the file's path (an upload being streamed to disk) or its bytes.
+ */
+export async function cleanImage(input: string | Buffer, type: ImageType): Promise<CleanResult> {
   try {
-    const image = sharp(buf, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-    const meta = await image.metadata();
-    const expected = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' }[type];
-    if (meta.format !== expected) return null;
-    if (type === 'gif') return buf;
-    const upright = image.rotate();
-    if (type === 'jpg') return await upright.jpeg({ quality: 90 }).toBuffer();
-    if (type === 'png') return await upright.png().toBuffer();
-    return await upright.webp({ quality: 90 }).toBuffer();
-  } catch {
-    return null;
+    return await decodes.run(() => decodeAndEncode(input, type));
+  } catch (err) {
+    if (err instanceof GateBusy) return { ok: false, reason: 'busy', msg: '服务器繁忙，请稍后再上传' };
+    return { ok: false, reason: 'invalid', msg: NOT_A_PICTURE };
   }
+}
+
+async function decodeAndEncode(input: string | Buffer, type: ImageType): Promise<CleanResult> {
+  const animated = type === 'gif';
+  const base = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const, sequentialRead: true };
+  // The header alone tells the size; nothing is decoded yet.
+  const meta = await sharp(input, { ...base, limitInputPixels: false, animated }).metadata();
+  if (meta.format !== FORMAT[type]) return { ok: false, reason: 'invalid', msg: NOT_A_PICTURE };
+  const frames = meta.pages ?? 1;
+  const frameHeight = meta.pageHeight ?? meta.height ?? 0;
+  if (frames > MAX_FRAMES) return { ok: false, reason: 'too-large', msg: `GIF图片最多${MAX_FRAMES}帧` };
+  if ((meta.width ?? 0) * frameHeight * frames > MAX_PIXELS) return { ok: false, reason: 'too-large', msg: '图片尺寸过大，请选择较小的图片' };
+
+  const upright = sharp(input, { ...base, animated }).rotate();
+  const data =
+    type === 'jpg'
+      ? await upright.jpeg({ quality: 90 }).toBuffer()
+      : type === 'png'
+        ? await upright.png().toBuffer()
+        : type === 'webp'
+          ? await upright.webp({ quality: 90 }).toBuffer()
+          : await upright.gif().toBuffer();
+  return { ok: true, data };
 }
 
 export const isUploadFolder = (folder: string): boolean => UPLOAD_FOLDER_RE.test(folder);

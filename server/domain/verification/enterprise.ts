@@ -52,9 +52,10 @@ async function avatarPath(headimg: string, store: PictureStore): Promise<string>
   const data = Buffer.from(m[2].replace(/\s/g, ''), 'base64');
   if (data.length === 0 || data.length > store.maxBytes) return refuse('企业头像无效，请重新上传');
   const type = detectImageType(data);
-  const clean = type && (await cleanImage(data, type));
-  if (!type || !clean) return refuse('企业头像无效，请重新上传');
-  return storeImage(store.dataDir, 'store', clean, type);
+  if (!type) return refuse('企业头像无效，请重新上传');
+  const clean = await cleanImage(data, type);
+  if (!clean.ok) return refuse(clean.reason === 'invalid' ? '企业头像无效，请重新上传' : clean.msg);
+  return storeImage(store.dataDir, 'store', clean.data, type);
 }
 
 async function columns(form: EnterpriseForm, store: PictureStore) {
