@@ -6,3 +6,4 @@ export * from './records/trade';
 export * from './records/verification';
 export * from './records/turns';
 export * from './records/notice';
+export * from './records/help';

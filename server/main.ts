@@ -51,13 +51,14 @@ async function main() {
     await db.destroy();
     return;
   }
-  if (command === 'verify') {
-    const { runVerifyCommand } = await import('./verify-cli');
+  if (command === 'verify' || command === 'feedback') {
+    const run =
+      command === 'verify' ? (await import('./verify-cli')).runVerifyCommand : (await import('./feedback-cli')).runFeedbackCommand;
     const { ApiError } = await import('./http/envelope');
     const { db } = openDb(dbOptions);
     await migrateToLatest(db);
     try {
-      console.log((await runVerifyCommand(db, config, flags)).join('\n'));
+      console.log((await run(db, config, flags)).join('\n'));
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
       console.error(err.message);
@@ -67,7 +68,7 @@ async function main() {
     }
     return;
   }
-  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify)`);
+  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback)`);
   if (flags.includes('--build-if-stale')) buildAppIfStale(config.appDir);
   const app = await buildApp({ config });
   const close = async () => {

@@ -4,10 +4,11 @@
  * parse.
  */
 import type { AccountTables } from './tables/account';
+import type { HelpTables } from './tables/help';
 import type { MarketTables } from './tables/market';
 import type { NotifyTables } from './tables/notify';
 import type { TradeTables } from './tables/trade';
 import type { VerificationTables } from './tables/verification';
 import type { LimitTables } from './tables/limits';
 
-export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables, NotifyTables, LimitTables {}
+export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables, NotifyTables, LimitTables, HelpTables {}

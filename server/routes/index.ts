@@ -8,6 +8,7 @@ import { tradeRoutes } from './trade';
 import { profileRoutes } from './profile';
 import { verificationRoutes } from './verification';
 import { noticeRoutes } from './notice';
+import { helpRoutes } from './help';
 
 /** The route groups; each is a thin layer over its domain module. */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -19,4 +20,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await profileRoutes(app, ctx);
   await verificationRoutes(app, ctx);
   await noticeRoutes(app, ctx);
+  await helpRoutes(app, ctx);
 }

@@ -1,31 +1,43 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
+import { readDisclaimer } from '../domain/help/disclaimer';
+import { HELP_PAGE_CSP, NOT_FOUND_PAGE, textPage } from '../http/help-page';
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-/** The help pages by their `type`; the app links to type 2, the disclaimer. */
-const HELP_PAGES: Record<string, string> = {
-  '2': 'disclaimer.html',
+/** The help pages by their `type`: the app links to type 2, the disclaimer, whose text the operator sets. */
+const HELP_PAGES: Record<string, (db: AppContext['db']) => Promise<string>> = {
+  '2': async (db) => textPage('免责条款', (await readDisclaimer(db)).text),
 };
+
+/**
+ * The headers of a help page, set on its own route after every app-wide hook: its policy
+ * lets only the app's own origin frame it, whatever the rest of the server sends.
+ */
+async function helpPageHeaders(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  reply
+    .header('content-security-policy', HELP_PAGE_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-cache');
+  return payload;
+}
 
 /** The small web pages the app links to, and the server's own pictures under /public/. */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  void ctx;
-  const page = (file: string) => fs.readFileSync(path.join(publicDir, 'help', file), 'utf8');
-  const pages = new Map(Object.entries(HELP_PAGES).map(([type, file]) => [type, page(file)]));
-  const notFound = page('not-found.html');
-
-  app.get<{ Querystring: { type?: unknown } }>('/index/index/help', async (request, reply) => {
+  app.get<{ Querystring: { type?: unknown } }>('/index/index/help', { onSend: helpPageHeaders }, async (request, reply) => {
     const type = typeof request.query.type === 'string' ? request.query.type : '';
-    const html = pages.get(type);
+    const render = Object.hasOwn(HELP_PAGES, type) ? HELP_PAGES[type] : undefined;
+    const html = render ? await render(ctx.db) : null;
     return reply
       .status(html ? 200 : 404)
       .type('text/html; charset=utf-8')
-      .send(html ?? notFound);
+      .send(html ?? NOT_FOUND_PAGE);
   });
 
   // The app joins its base address (ending in "/") and "/public/images/logo.png", so the
@@ -40,6 +52,5 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     prefix: '/public/',
     decorateReply: false,
     maxAge: '1d',
-    allowedPath: (pathName) => !pathName.startsWith('/help/'),
   });
 }
