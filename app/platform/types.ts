@@ -56,6 +56,8 @@ export interface UploadResponse {
 
 export interface DownloadRequest {
   url: string;
+  /** With a body the download is a POST of this JSON (a file only a session may read); else a GET. */
+  data?: unknown;
   timeout?: number;
   onProgress?: (received: number, total: number) => void;
 }
@@ -229,7 +231,42 @@ export interface ChooseImageOptions {
   sourceType?: Array<'album' | 'camera'>;
 }
 
+/** What the cropping engine is created with; lengths in layout px. */
+export interface CropperSetup {
+  /** the on-screen canvas the engine draws on */
+  canvas: HTMLCanvasElement;
+  width: number;
+  height: number;
+  pixelRatio: number;
+  /** the crop frame */
+  cut: { x: number; y: number; width: number; height: number };
+  boundStyle: { lineWidth: number; color: string; mask: string };
+  /** the largest magnification of the picture's own pixels */
+  scale: number;
+  /** the largest magnification over the size at which the picture just covers the frame */
+  zoom: number;
+}
+
+/** A touch on the canvas: the fingers down, in px from the canvas's top-left corner. */
+export interface CropperTouch {
+  touches: Array<{ x: number; y: number }>;
+}
+
+/** The canvas image-cropping engine: move and pinch-zoom a picture under a fixed frame, export the framed square. */
+export interface CropperEngine {
+  /** Shows the picture behind a local id, replacing the one shown. */
+  load(localId: string): Promise<void>;
+  touchStart(t: CropperTouch): void;
+  touchMove(t: CropperTouch): void;
+  touchEnd(t: CropperTouch): void;
+  /** The framed part as a picture of `width` × `height` px; rejects with an Error whose message says why. */
+  export(o: { width: number; height: number; fileType: string }): Promise<string>;
+  destroy(): void;
+}
+
 export interface Media {
+  /** The cropping engine over a canvas (loaded with the first screen that asks for it). */
+  createCropper(setup: CropperSetup): Promise<CropperEngine>;
   /** Local ids of the picked pictures; rejects with PlatformError 'cancel'. */
   chooseImage(o?: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>;
   previewImage(o: { urls: string[]; current?: number | string }): void;

@@ -4,6 +4,9 @@ import { ScreenStack } from '../stack';
 import { globalTimers } from '../timers';
 import type {
   ChooseImageOptions,
+  CropperEngine,
+  CropperSetup,
+  CropperTouch,
   ChosenLocation,
   ModalOptions,
   MultiPickerOptions,
@@ -98,6 +101,10 @@ export class FakePlatform implements Platform {
   readonly pickerRequests: Array<MultiPickerOptions | SinglePickerOptions> = [];
   readonly locationAnswers: Array<ChosenLocation | null> = [];
   private readonly blobs = new Map<string, Blob>();
+  /** The cropping engines made, with what each was told. */
+  readonly croppers: FakeCropper[] = [];
+  /** Answers of the next exports, in turn: a local id or an Error; empty gives "blob:fake/cropped". */
+  readonly cropperExports: Array<string | Error> = [];
 
   readonly events = createEventChannel();
   readonly timers = globalTimers;
@@ -228,6 +235,29 @@ export class FakePlatform implements Platform {
       return id;
     },
     blobOf: (id: string) => this.blobs.get(id),
+    createCropper: async (setup: CropperSetup): Promise<CropperEngine> => {
+      const exports = this.cropperExports;
+      const c: FakeCropper = {
+        setup,
+        loads: [],
+        touches: [],
+        exports: [],
+        destroyed: false,
+        load: async (id) => void c.loads.push(id),
+        touchStart: (t) => void c.touches.push(['start', t]),
+        touchMove: (t) => void c.touches.push(['move', t]),
+        touchEnd: (t) => void c.touches.push(['end', t]),
+        export: async (o) => {
+          c.exports.push(o);
+          const next = exports.shift() ?? 'blob:fake/cropped';
+          if (next instanceof Error) throw next;
+          return next;
+        },
+        destroy: () => void (c.destroyed = true),
+      };
+      this.croppers.push(c);
+      return c;
+    },
   };
 
   readonly pickers = {
@@ -269,4 +299,13 @@ export class FakePlatform implements Platform {
 function answer<T>(v: Scripted<T>): T {
   if (v instanceof Error) throw v;
   return v;
+}
+
+/** A cropping engine of the fake platform: it records what it is told and exports the scripted answer. */
+export interface FakeCropper extends CropperEngine {
+  setup: CropperSetup;
+  loads: string[];
+  touches: Array<['start' | 'move' | 'end', CropperTouch]>;
+  exports: Array<{ width: number; height: number; fileType: string }>;
+  destroyed: boolean;
 }

@@ -110,10 +110,11 @@ export class ScriptedTransport implements Http {
   }
 
   async download(req: DownloadRequest) {
-    const call: TransportCall = { kind: 'download', url: req.url, path: pathOf(req.url) };
+    const call: TransportCall = { kind: 'download', url: req.url, path: pathOf(req.url), data: req.data as Record<string, unknown> | undefined };
     for (const [r, t] of this.downloadProgress) req.onProgress?.(r, t);
-    const { status } = await this.answer(call);
-    return { statusCode: status, tempFilePath: 'blob:download/' + this.calls.length };
+    const { status, body } = await this.answer(call);
+    // A download scripted with a local id answers that id (a file the test made with fromBlob).
+    return { statusCode: status, tempFilePath: typeof body === 'string' && body.startsWith('blob:') ? body : 'blob:download/' + this.calls.length };
   }
 
   private async answer(call: TransportCall): Promise<{ status: number; body: unknown }> {

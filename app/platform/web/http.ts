@@ -55,11 +55,15 @@ export function createWebHttp(): Http {
       });
     },
 
-    async download({ url, timeout = DEFAULT_TIMEOUT, onProgress }) {
+    async download({ url, data, timeout = DEFAULT_TIMEOUT, onProgress }) {
       const ctrl = new AbortController();
       const timer = setTimeout(() => ctrl.abort(), timeout);
       try {
-        const res = await fetch(url, { signal: ctrl.signal });
+        const init: RequestInit =
+          data === undefined
+            ? { signal: ctrl.signal }
+            : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data), signal: ctrl.signal };
+        const res = await fetch(url, init);
         const total = Number(res.headers.get('content-length')) || 0;
         const chunks: Uint8Array[] = [];
         let received = 0;

@@ -14,6 +14,8 @@ export function createWebMedia(): Media {
     },
     fromBlob: keepBlob,
     blobOf,
+    // The engine is its own chunk, loaded with the cropper screen.
+    createCropper: async (setup) => (await import('./cropper')).createCropperEngine(setup, keepBlob),
   };
 }
 

@@ -1,0 +1,41 @@
+import { isPrivatePhoto } from '../../contract/records/verification';
+import { getApp } from './app';
+import { NETWORK_TIMEOUT_MS } from './client';
+import { imageUrl } from './image-url';
+
+/**
+ * Verification photos are private: the server hands them only to the session of the user
+ * who uploaded them, so they are fetched with the session in the body and shown from a
+ * local copy. Each is fetched once per run.
+ */
+const fetched = new Map<string, Promise<string>>();
+
+/** A local id of the photo; '' when it cannot be had (no session, refused, no picture). */
+export function privatePhotoUrl(path: string): Promise<string> {
+  let p = fetched.get(path);
+  if (!p) {
+    const { globalData, platform } = getApp();
+    const { S, Api } = globalData;
+    const data = { uid: S.get('uid') ?? '', token: S.get('token') ?? '', path };
+    p = platform.http.download({ url: Api.user.auth.photo, data, timeout: NETWORK_TIMEOUT_MS }).then(
+      (res) => {
+        const blob = platform.media.blobOf(res.tempFilePath);
+        const ok = res.statusCode === 200 && (!blob || blob.type.startsWith('image/'));
+        if (!ok) fetched.delete(path);
+        return ok ? res.tempFilePath : '';
+      },
+      () => {
+        fetched.delete(path);
+        return '';
+      },
+    );
+    fetched.set(path, p);
+  }
+  return p;
+}
+
+/** Where any verification picture shows: a private photo from its local copy, anything else as `imageUrl` says. */
+export async function verifyPictureUrl(path: unknown): Promise<string> {
+  if (isPrivatePhoto(path)) return privatePhotoUrl(path);
+  return imageUrl(path);
+}

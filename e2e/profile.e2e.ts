@@ -1,0 +1,227 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from './support/test';
+import { LOGIN, signedInUser, signIn } from './support/account';
+import { dialog, expectToast, screen, shot, textOf, waitForRoute } from './support/browser';
+import { addPhotoTile, back, HOME, loadedPictures, pickPictures, pngFile } from './support/market';
+import { pendingId, verifyCommand } from './support/verify';
+
+const MY = 'pages/my/my';
+const SETTING = 'pages/my/setting';
+const IDENTITY = 'pages/my/identity';
+const PERSONAL = 'pages/my/personal';
+const ENTERPRISE = 'pages/my/enterprise';
+const CROPPER = 'static/components/u-avatar-cropper/u-avatar-cropper';
+const MERCHANTS = 'pages/index/merchants';
+
+const ID_NUMBER = '11010519491231002X';
+
+async function openMy(page: Page): Promise<void> {
+  await screen(page, HOME).locator('.h-nav').getByText('我的', { exact: true }).tap();
+  await waitForRoute(page, MY);
+}
+
+async function openIdentity(page: Page): Promise<void> {
+  await openMy(page);
+  await screen(page, MY).getByText('身份认证', { exact: true }).tap();
+  await waitForRoute(page, IDENTITY);
+}
+
+/** The overview card's status text. */
+const cardStatus = (page: Page, card: 'personal' | 'enterprise') => textOf(screen(page, IDENTITY).locator(`[data-test=card-${card}] [data-test=tag]`));
+
+/** A real touch gesture through the browser's input layer: each step is the list of fingers. */
+async function touch(page: Page, steps: Array<Array<{ x: number; y: number }>>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: steps[0] });
+  for (const points of steps.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('profile and verification', () => {
+  it('shows who is signed in on the my page and signs out from it', async ({ phone, server }) => {
+    const { page } = phone;
+    const me = await signedInUser(page, server, '我的页');
+    await openMy(page);
+    const my = screen(page, MY);
+    await expect.poll(() => textOf(my.locator('[data-test=name]'))).toBe(me.name);
+    expect(await textOf(my.locator('[data-test=mobile]'))).toBe(me.mobile);
+    expect(await textOf(my.locator('[data-test=role]'))).toBe('普通用户');
+    for (const label of ['我的钱包', '担保订单', '我的收藏', '身份认证', '在线客服']) expect(await my.getByText(label, { exact: true }).count()).toBe(1);
+    await expect.poll(() => loadedPictures(my.locator('[data-test=head]'))).toBe(1);
+    await shot(page, 'profile-my');
+
+    await my.getByText('退出账号').tap();
+    const d = dialog(page);
+    await expect.poll(() => textOf(d)).toContain('您确定要退出账号吗');
+    await d.getByText('确认', { exact: true }).or(d.getByText('确定', { exact: true })).first().tap();
+    await waitForRoute(page, LOGIN);
+    const stored = await page.evaluate(() => ({ uid: localStorage.getItem('uid'), token: localStorage.getItem('token'), mobile: localStorage.getItem('mobile') }));
+    expect(stored.uid ?? '').not.toMatch(/\d/);
+    expect(stored.token ?? '').not.toMatch(/[0-9a-f]{8}/);
+    expect(stored.mobile).toContain(me.mobile);
+    expect(await page.locator(`.tq-screen[data-route="${LOGIN}"]`).count()).toBe(1);
+  });
+
+  it('files a personal verification with photos, is rejected with a reason, resubmits and becomes a driver', async ({ phone, server }) => {
+    const { page } = phone;
+    const me = await signedInUser(page, server, '实名人');
+    await openIdentity(page);
+    await expect.poll(() => cardStatus(page, 'personal')).toBe('未认证');
+    expect(await cardStatus(page, 'enterprise')).toBe('未认证');
+    await shot(page, 'profile-identity-none');
+
+    await screen(page, IDENTITY).locator('[data-test=card-personal]').tap();
+    await waitForRoute(page, PERSONAL);
+    const form = screen(page, PERSONAL);
+    await expectToast(page, '您还未提交个人认证');
+    await form.getByPlaceholder('请输入您的姓名').fill('王小明');
+    await form.getByPlaceholder('请输入正确的身份证号').fill(ID_NUMBER);
+    await pickPictures(page, form.locator('[data-test=slot-front]').getByRole('button', { name: '添加图片' }), [await pngFile('front.png', '#c0392b')]);
+    await pickPictures(page, form.locator('[data-test=slot-back]').getByRole('button', { name: '添加图片' }), [await pngFile('back.png', '#27ae60')]);
+    await form.locator('[data-test=isdriver]').tap();
+    await pickPictures(page, form.locator('[data-test=slot-license]').getByRole('button', { name: '添加图片' }), [await pngFile('licence.png', '#8e44ad')]);
+    // The private photos come back only to this session, and show.
+    await expect.poll(() => loadedPictures(form)).toBe(3);
+    await shot(page, 'profile-personal-filled');
+    await form.getByText('提交', { exact: true }).tap();
+    await expectToast(page, '提交成功，请等待审核');
+    await waitForRoute(page, IDENTITY);
+    await expect.poll(() => cardStatus(page, 'personal')).toBe('审核中');
+
+    const id = await pendingId(server, 'personal', me.mobile);
+    expect(await verifyCommand(server, 'reject', 'personal', id, '身份证反面不清晰')).toBe(`Rejected personal request ${id}.`);
+    // The overview reads again when shown: leave and come back.
+    await back(page, IDENTITY, MY);
+    await screen(page, MY).getByText('身份认证', { exact: true }).tap();
+    await waitForRoute(page, IDENTITY);
+    await expect.poll(() => cardStatus(page, 'personal')).toBe('未通过');
+
+    await screen(page, IDENTITY).locator('[data-test=card-personal]').tap();
+    await waitForRoute(page, PERSONAL);
+    const again = screen(page, PERSONAL);
+    await expect.poll(() => textOf(again.locator('[data-test=reason]'))).toBe('未通过原因:身份证反面不清晰');
+    await expectToast(page, '您的认证状态:未通过');
+    expect(await again.getByPlaceholder('请输入您的姓名').inputValue()).toBe('王小明');
+    await expect.poll(() => loadedPictures(again)).toBe(3);
+    await again.locator('[data-test=slot-back] [data-test=remove]').tap();
+    await pickPictures(page, again.locator('[data-test=slot-back]').getByRole('button', { name: '添加图片' }), [await pngFile('back2.png', '#16a085')]);
+    await expect.poll(() => loadedPictures(again)).toBe(3);
+    await shot(page, 'profile-personal-rejected');
+    await again.getByText('提交', { exact: true }).tap();
+    await expectToast(page, '已重新提交，请等待审核');
+    await waitForRoute(page, IDENTITY);
+    await expect.poll(() => cardStatus(page, 'personal')).toBe('审核中');
+
+    expect(await verifyCommand(server, 'approve', 'personal', await pendingId(server, 'personal', me.mobile))).toContain('Approved');
+    await back(page, IDENTITY, MY);
+    await screen(page, MY).getByText('身份认证', { exact: true }).tap();
+    await waitForRoute(page, IDENTITY);
+    await expect.poll(() => cardStatus(page, 'personal')).toBe('已认证');
+    await shot(page, 'profile-identity-approved');
+    await screen(page, IDENTITY).locator('[data-test=card-personal]').tap();
+    await waitForRoute(page, PERSONAL);
+    await expectToast(page, '您的认证状态:已认证');
+    expect(await screen(page, PERSONAL).locator('[data-test=submit]').isDisabled()).toBe(true);
+    expect(await screen(page, PERSONAL).locator('[data-test=remove]').count()).toBe(0);
+  });
+
+  it('files an enterprise verification with a cropped avatar and lists the merchant once approved', async ({ phone, server }) => {
+    const { page } = phone;
+    const me = await signedInUser(page, server, '企业人');
+    const company = '鹏程' + String(Date.now() % 10000).padStart(4, '0');
+    await openIdentity(page);
+    await screen(page, IDENTITY).locator('[data-test=card-enterprise]').tap();
+    await waitForRoute(page, ENTERPRISE);
+    const form = screen(page, ENTERPRISE);
+    await expect.poll(() => textOf(form.locator('[data-test=area]'))).toContain('北京市 北京市市辖区 东城区');
+    await form.getByPlaceholder('请输入企业名称').fill(company);
+    await form.getByPlaceholder('定位标签').fill('诚信，老店');
+    await form.getByPlaceholder('主营项目').fill('河砂机制砂');
+    await form.getByPlaceholder('详细地址').fill('东直门外大街');
+    await form.getByPlaceholder('联系人').fill('周经理');
+    await form.getByPlaceholder('联系电话').fill(me.mobile);
+    await form.getByPlaceholder('商家简介').fill('二十年老店');
+    await pickPictures(page, form.locator('[data-test=group-license]').getByRole('button', { name: '添加图片' }), [await pngFile('licence.png', '#34495e')]);
+
+    // The avatar goes through the cropper: the picker opens at once.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test=group-headimg]').getByRole('button', { name: '添加图片' }).tap()]);
+    await waitForRoute(page, CROPPER);
+    await chooser.setFiles([await pngFile('logo.png', '#e67e22')]);
+    const canvas = screen(page, CROPPER).locator('canvas');
+    // The frame's inside shows the picture once it has loaded (the mask leaves it clear).
+    await expect
+      .poll(() =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          // The picked picture is made smaller as JPEG: its orange comes back within a few steps.
+          const [r, g, b] = c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data;
+          return Math.abs(r - 230) + Math.abs(g - 126) + Math.abs(b - 34) < 12;
+        }),
+      )
+      .toBe(true);
+    const box = (await canvas.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await touch(page, [[{ x: cx, y: cy }], [{ x: cx + 20, y: cy + 10 }], [{ x: cx + 40, y: cy + 20 }]]);
+    await touch(page, [
+      [{ x: cx - 30, y: cy }, { x: cx + 30, y: cy }],
+      [{ x: cx - 60, y: cy }, { x: cx + 60, y: cy }],
+      [{ x: cx - 90, y: cy }, { x: cx + 90, y: cy }],
+    ]);
+    await shot(page, 'profile-cropper');
+    await screen(page, CROPPER).getByText('确定', { exact: true }).tap();
+    await waitForRoute(page, ENTERPRISE);
+    await expect.poll(() => loadedPictures(form.locator('[data-test=group-headimg]'))).toBe(1);
+    const size = await form
+      .locator('[data-test=group-headimg] img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight].join('x'));
+    expect(size).toBe('300x300');
+
+    await pickPictures(page, addPhotoTile(form.locator('[data-test=group-img]')), [await pngFile('yard1.png', '#2980b9'), await pngFile('yard2.png', '#7f8c8d')]);
+    await expect.poll(() => loadedPictures(form)).toBe(4);
+    await shot(page, 'profile-enterprise-filled');
+    await form.getByText('提交', { exact: true }).tap();
+    await expectToast(page, '提交成功，请等待审核');
+    await waitForRoute(page, IDENTITY);
+    await expect.poll(() => cardStatus(page, 'enterprise')).toBe('审核中');
+
+    expect(await verifyCommand(server, 'approve', 'enterprise', await pendingId(server, 'enterprise', me.mobile))).toContain('Approved');
+    await back(page, IDENTITY, MY);
+    await screen(page, MY).locator('.h-nav').getByText('信用商家', { exact: true }).tap();
+    await waitForRoute(page, MERCHANTS);
+    await expect.poll(() => screen(page, MERCHANTS).getByText(company).count()).toBeGreaterThan(0);
+    await shot(page, 'profile-merchant-listed');
+  });
+
+  it('changes the phone number with a code texted to the new one and signs in with it', async ({ phone, server }) => {
+    const { page } = phone;
+    const me = await signedInUser(page, server, '换号人');
+    await openMy(page);
+    await screen(page, MY).locator('[data-test=setting]').tap();
+    await waitForRoute(page, SETTING);
+    const s = screen(page, SETTING);
+    await expect.poll(() => s.getByPlaceholder('请输入手机号').inputValue()).toBe(me.mobile);
+    expect(await textOf(s.locator('[data-test=paypwd]'))).toContain('设置');
+    const next = '15' + me.mobile.slice(2);
+    await s.getByPlaceholder('请输入手机号').fill(next);
+    await s.getByPlaceholder('请输入昵称').fill('新号人');
+    // Without the code the number stays.
+    await s.getByText('提交', { exact: true }).tap();
+    await expectToast(page, '更换手机号需验证新手机号');
+    const before = server.smsCount(next);
+    await s.locator('[data-test=code]').tap();
+    const code = await server.smsCode(next, before);
+    await s.getByPlaceholder('新手机号收到的验证码').fill(code);
+    await shot(page, 'profile-setting-new-number');
+    await s.getByText('提交', { exact: true }).tap();
+    await expectToast(page, '保存成功，请用新手机号登录');
+    await waitForRoute(page, MY);
+    await expect.poll(() => textOf(screen(page, MY).locator('[data-test=mobile]'))).toBe(next);
+    expect(await textOf(screen(page, MY).locator('[data-test=name]'))).toBe('新号人');
+
+    await screen(page, MY).getByText('退出账号').tap();
+    await dialog(page).locator('.van-dialog__confirm').tap();
+    await waitForRoute(page, LOGIN);
+    await signIn(page, { mobile: next, password: me.password });
+  });
+});
