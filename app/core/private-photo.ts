@@ -12,24 +12,26 @@ const fetched = new Map<string, Promise<string>>();
 
 /** A local id of the photo; '' when it cannot be had (no session, refused, no picture). */
 export function privatePhotoUrl(path: string): Promise<string> {
-  let p = fetched.get(path);
+  const { globalData, platform } = getApp();
+  const { S, Api } = globalData;
+  const data = { uid: S.get('uid') ?? '', token: S.get('token') ?? '', path };
+  // Kept per session: another sign-in on this device reads its own photos afresh.
+  const key = `${String(data.uid)}:${String(data.token)}:${path}`;
+  let p = fetched.get(key);
   if (!p) {
-    const { globalData, platform } = getApp();
-    const { S, Api } = globalData;
-    const data = { uid: S.get('uid') ?? '', token: S.get('token') ?? '', path };
     p = platform.http.download({ url: Api.user.auth.photo, data, timeout: NETWORK_TIMEOUT_MS }).then(
       (res) => {
         const blob = platform.media.blobOf(res.tempFilePath);
         const ok = res.statusCode === 200 && (!blob || blob.type.startsWith('image/'));
-        if (!ok) fetched.delete(path);
+        if (!ok) fetched.delete(key);
         return ok ? res.tempFilePath : '';
       },
       () => {
-        fetched.delete(path);
+        fetched.delete(key);
         return '';
       },
     );
-    fetched.set(path, p);
+    fetched.set(key, p);
   }
   return p;
 }
