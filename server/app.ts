@@ -62,7 +62,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       const code = (error as FastifyError).code;
       const msg =
-        code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413
+        code === 'FST_CSRF_MISSING_SECRET' || code === 'FST_CSRF_INVALID_TOKEN'
+          ? '页面已过期，请刷新后重试'
+          : code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413
           ? '提交的内容过大'
           : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
             ? '请求格式错误'

@@ -21,6 +21,8 @@ export interface Config {
     perAddressDaily: number;
   };
   session: { idleDays: number; absoluteDays: number };
+  /** Staff sessions of the console: idle minutes and absolute hours (see docs/console.md). */
+  staffSession: { idleMinutes: number; maxHours: number };
   /** scrypt cost N of new password hashes (a power of two; see docs/account.md). */
   scryptCost: number;
   /** Largest picture accepted, and the per-user quotas: uploads in any hour, bytes kept in all. */
@@ -126,6 +128,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     session: {
       idleDays: above0(num(env.SESSION_IDLE_DAYS, 30), 'SESSION_IDLE_DAYS'),
       absoluteDays: above0(num(env.SESSION_MAX_DAYS, 180), 'SESSION_MAX_DAYS'),
+    },
+    staffSession: {
+      idleMinutes: above0(num(env.STAFF_IDLE_MINUTES, 30), 'STAFF_IDLE_MINUTES'),
+      maxHours: above0(num(env.STAFF_MAX_HOURS, 12), 'STAFF_MAX_HOURS'),
     },
     scryptCost: powerOfTwo(num(env.SCRYPT_COST, 131072), 'SCRYPT_COST'),
     upload: {

@@ -51,9 +51,13 @@ async function main() {
     await db.destroy();
     return;
   }
-  if (command === 'verify' || command === 'feedback') {
+  if (command === 'verify' || command === 'feedback' || command === 'staff') {
     const run =
-      command === 'verify' ? (await import('./verify-cli')).runVerifyCommand : (await import('./feedback-cli')).runFeedbackCommand;
+      command === 'verify'
+        ? (await import('./verify-cli')).runVerifyCommand
+        : command === 'feedback'
+          ? (await import('./feedback-cli')).runFeedbackCommand
+          : (await import('./staff-cli')).runStaffCommand;
     const { ApiError } = await import('./http/envelope');
     const { db } = openDb(dbOptions);
     await migrateToLatest(db);
@@ -68,7 +72,7 @@ async function main() {
     }
     return;
   }
-  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback)`);
+  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback, staff)`);
   if (flags.includes('--build-if-stale')) buildAppIfStale(config.appDir);
   const app = await buildApp({ config });
   const close = async () => {

@@ -57,6 +57,8 @@ export interface SupplyListing {
   inTime: number;
   /** detail replies only */
   is_collect?: boolean;
+  /** detail replies to the owner only: the operator took the record down, and why */
+  takedown?: Takedown;
 }
 
 export interface BuyRequest {
@@ -79,6 +81,13 @@ export interface BuyRequest {
   status: StatusPair<number>;
   inTime: number;
   is_collect?: boolean;
+  takedown?: Takedown;
+}
+
+/** An operator's takedown of a listing or purchase request, as its owner reads it. */
+export interface Takedown {
+  reason: string;
+  time: number;
 }
 
 export interface StoreRecord {

@@ -10,5 +10,14 @@ import type { NotifyTables } from './tables/notify';
 import type { TradeTables } from './tables/trade';
 import type { VerificationTables } from './tables/verification';
 import type { LimitTables } from './tables/limits';
+import type { ConsoleTables } from './tables/console';
 
-export interface DB extends AccountTables, MarketTables, TradeTables, VerificationTables, NotifyTables, LimitTables, HelpTables {}
+export interface DB
+  extends AccountTables,
+    MarketTables,
+    TradeTables,
+    VerificationTables,
+    NotifyTables,
+    LimitTables,
+    HelpTables,
+    ConsoleTables {}

@@ -105,3 +105,12 @@ export const MOBILE = /^1\d{10}$/;
 export function mobile(body: Body, key = 'mobile', label = '手机号'): string {
   return text(body, key, { label, required: true, pattern: MOBILE, patternMsg: '请输入正确的手机号' });
 }
+
+/** A whole number from 0 to `max` (an order on a list); absent means 0. */
+export function wholeNumber(body: Body, key: string, label: string, max = 9999): number {
+  const raw = body[key];
+  if (blank(raw)) return 0;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d{1,9}\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new ApiError(`${label}应为0到${max}的整数`);
+  return n;
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { paths, simulatorPaths } from '../../contract/endpoints';
 import { APP_VERSION } from '../../contract/version';
+import { latestRelease } from '../domain/release/releases';
 import type { Envelope, VersionReply } from '../../contract/envelope';
 import type { SessionData } from '../../contract/records/user';
 import { endpoint } from '../http/api';
@@ -112,9 +113,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return ok({ user, ...extras });
   });
 
-  // The version check: a plain GET, answered outside the envelope. A release is offered
-  // only when both its version and its package address are set.
+  // The version check: a plain GET, answered outside the envelope. The newest release the
+  // operator published is offered; without one, the release settings, offered only when both
+  // the version and the package address are set.
   app.get(`/api/${paths.version}`, async (): Promise<VersionReply> => {
+    const published = await latestRelease(db);
+    if (published) return { version: published.version, url: published.url };
     const offered = config.releaseVersion !== '' && config.releaseUrl !== '';
     return offered ? { version: config.releaseVersion, url: config.releaseUrl } : { version: APP_VERSION, url: '' };
   });

@@ -9,6 +9,7 @@ import { profileRoutes } from './profile';
 import { verificationRoutes } from './verification';
 import { noticeRoutes } from './notice';
 import { helpRoutes } from './help';
+import { consoleRoutes } from './console';
 
 /** The route groups; each is a thin layer over its domain module. */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -21,4 +22,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await verificationRoutes(app, ctx);
   await noticeRoutes(app, ctx);
   await helpRoutes(app, ctx);
+  await consoleRoutes(app, ctx);
 }

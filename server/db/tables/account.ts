@@ -15,6 +15,8 @@ export interface UsersTable {
   /** wrong login passwords in a row, and until when sign-in is locked */
   login_failures: number;
   locked_until: number;
+  /** 1 while an operator has locked the account: no sign-in, no session */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {

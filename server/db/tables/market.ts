@@ -61,6 +61,10 @@ export interface SupplyListingsTable {
   expires_at: number;
   /** lower-cased searchable text, for confirming keyword hits */
   search_text: string;
+  /** when an operator took the record down (0: never); it then leaves every list and search */
+  taken_down_at: Generated<number>;
+  /** why, shown to the owner in the record's detail */
+  takedown_reason: Generated<string>;
 }
 
 export interface BuyRequestsTable {
@@ -91,6 +95,10 @@ export interface BuyRequestsTable {
   status: number;
   in_time: number;
   search_text: string;
+  /** when an operator took the record down (0: never); it then leaves every list and search */
+  taken_down_at: Generated<number>;
+  /** why, shown to the owner in the record's detail */
+  takedown_reason: Generated<string>;
 }
 
 /** A merchant's store record, filed by enterprise verification. */

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
+import { ApiError } from '../../http/envelope';
 
 /**
  * Sessions: a random 256-bit token handed to the app once and stored only as
@@ -15,13 +16,25 @@ export interface SessionPolicy {
 const DAY = 86400;
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+export const LOCKED_ACCOUNT = '该账号已被锁定，请联系客服';
+
+/** Opens a session for the user; an account the operator locked gets none. */
 export async function openSession(db: Database, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = nowSeconds();
-  await db
+  const res = await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_seen_at: now })
-    .execute();
+    .columns(['user_id', 'token_hash', 'created_at', 'last_seen_at'])
+    .expression(
+      db
+        .selectFrom('users')
+        .select((eb) => [eb.val(userId).as('user_id'), eb.val(hashToken(token)).as('token_hash'), eb.val(now).as('created_at'), eb.val(now).as('last_seen_at')])
+        .where('id', '=', userId)
+        .where('disabled', '=', 0),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  if (!res) throw new ApiError(LOCKED_ACCOUNT);
   return token;
 }
 
@@ -31,7 +44,14 @@ export async function checkSession(db: Database, policy: SessionPolicy, uid: unk
   const uidText = typeof uid === 'number' ? String(uid) : uid;
   if (typeof uidText !== 'string' || !/^\d{1,15}$/.test(uidText)) return null;
   const hash = hashToken(token);
-  const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+  // A locked account's sessions end with the lock; the join also covers a sign-in racing it.
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'sessions.user_id', 'sessions.created_at', 'sessions.last_seen_at'])
+    .where('token_hash', '=', hash)
+    .where('users.disabled', '=', 0)
+    .executeTakeFirst();
   if (!row) return null;
   // A token never acts for another uid.
   const a = Buffer.from(String(row.user_id));

@@ -7,6 +7,7 @@ import { BUY_STATUS, USETYPE, type BuyRequest, type BuyStatusId } from '../../..
 import { refuse } from '../../http/envelope';
 import type { BuyForm } from './buy-form';
 import { isCollected } from './collected';
+import { takedownFor } from './takedown-view';
 import { yuan } from './deposit';
 import { parseJson } from './json';
 import type { ListQuery } from './list-query';
@@ -88,12 +89,13 @@ export async function addBuy(db: Database, userId: number, form: BuyForm): Promi
 export async function findBuy(db: Database, id: number, userId: number): Promise<BuyRequest & { is_collect: boolean }> {
   const row = await db.selectFrom('buy_requests').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return refuse('信息不存在');
-  return { ...toBuyRecord(row), is_collect: await isCollected(db, userId, 'buy', id) };
+  const takedown = takedownFor(row, userId);
+  return { ...toBuyRecord(row), is_collect: await isCollected(db, userId, 'buy', id), ...takedown };
 }
 
 /** A page of purchase requests, newest first; without a state every state is listed. */
 export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyRequest>> {
-  let base = db.selectFrom('buy_requests');
+  let base = db.selectFrom('buy_requests').where('taken_down_at', '=', 0);
   if (q.status !== null) base = base.where('status', '=', q.status);
   if (q.type !== null) base = base.where('brand_id', '=', q.type);
   const keyword = keywordCondition(db, 'buy', 'buy_requests.id', 'buy_requests.search_text', q.name);
@@ -103,7 +105,7 @@ export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyR
 
 export async function buyByIds(db: Database, ids: number[]): Promise<Map<number, BuyRequest>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('buy_requests').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('buy_requests').selectAll().where('id', 'in', ids).where('taken_down_at', '=', 0).execute();
   return new Map(rows.map((r) => [Number(r.id), toBuyRecord(r)]));
 }
 
@@ -111,7 +113,7 @@ export async function buyByIds(db: Database, ids: number[]): Promise<Map<number,
  * Sets the state of a purchase request. Trade calls this inside its own transaction
  * when a driver takes the request (1) and when the order ends (2 finished, 3 closed).
  * With `from`, the change happens only while the request is in that state, so two
- * drivers cannot both take one request. Returns whether the request was changed.
+ * drivers cannot both take one request; from open, a request taken down is not changed. Returns whether the request was changed.
  */
 export async function setBuyStatus(
   trx: Transaction<DB> | Database,
@@ -122,6 +124,8 @@ export async function setBuyStatus(
   if (!BUY_STATUS.some((s) => s.id === status)) throw new Error(`unknown purchase request status ${status}`);
   let q = trx.updateTable('buy_requests').set({ status }).where('id', '=', id);
   if (from !== undefined) q = q.where('status', '=', from);
+  // A request the operator took down can no longer be taken, even by a driver already on its page.
+  if (from === OPEN) q = q.where('taken_down_at', '=', 0);
   const res = await q.executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }

@@ -8,10 +8,12 @@ import { listPage, offsetOf, PAGE_SIZE } from './paging';
 import { storesByIds, VERIFIED } from './store';
 import { supplyByIds } from './supply';
 
-/** Whether a record may be saved: it exists (a store also has to be a verified merchant, or the user's own). */
+/** Whether a record may be saved: it exists and is not taken down (a store also has to be a verified merchant, or the user's own). */
 async function savable(db: Database, kind: CollectKind, id: number, userId: number): Promise<boolean> {
-  if (kind === 'supply') return (await db.selectFrom('supply_listings').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-  if (kind === 'buy') return (await db.selectFrom('buy_requests').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  if (kind === 'supply')
+    return (await db.selectFrom('supply_listings').select('id').where('id', '=', id).where('taken_down_at', '=', 0).executeTakeFirst()) !== undefined;
+  if (kind === 'buy')
+    return (await db.selectFrom('buy_requests').select('id').where('id', '=', id).where('taken_down_at', '=', 0).executeTakeFirst()) !== undefined;
   const store = await db.selectFrom('stores').select(['status', 'user_id']).where('id', '=', id).executeTakeFirst();
   return store !== undefined && (store.status === VERIFIED || store.user_id === userId);
 }

@@ -7,6 +7,7 @@ import type { ListPage } from '../../../contract/records/common';
 import { SUPPLY_STATUS, USETYPE, type SupplyListing } from '../../../contract/records/market';
 import { refuse } from '../../http/envelope';
 import { isCollected } from './collected';
+import { takedownFor } from './takedown-view';
 import { parseJson } from './json';
 import type { ListQuery } from './list-query';
 import { newestFirstPage } from './paging';
@@ -86,10 +87,12 @@ export async function addSupply(db: Database, rules: Config['market'], userId: n
   });
 }
 
+/** A listing's detail; one taken down is shown to its owner only, with the reason. */
 export async function findSupply(db: Database, id: number, userId: number): Promise<SupplyListing & { is_collect: boolean }> {
   const row = await db.selectFrom('supply_listings').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return refuse('信息不存在');
-  return { ...toSupplyRecord(row, nowSeconds()), is_collect: await isCollected(db, userId, 'supply', id) };
+  const takedown = takedownFor(row, userId);
+  return { ...toSupplyRecord(row, nowSeconds()), is_collect: await isCollected(db, userId, 'supply', id), ...takedown };
 }
 
 /**
@@ -98,7 +101,7 @@ export async function findSupply(db: Database, id: number, userId: number): Prom
  */
 export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<SupplyListing>> {
   const now = nowSeconds();
-  let base = db.selectFrom('supply_listings');
+  let base = db.selectFrom('supply_listings').where('taken_down_at', '=', 0);
   const status = q.status ?? IN_FORCE;
   if (status === IN_FORCE) base = base.where('status', '=', IN_FORCE).where('expires_at', '>', now);
   else if (status === EXPIRED) base = base.where('status', '=', IN_FORCE).where('expires_at', '<=', now);
@@ -113,6 +116,6 @@ export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<S
 export async function supplyByIds(db: Database, ids: number[]): Promise<Map<number, SupplyListing>> {
   if (ids.length === 0) return new Map();
   const now = nowSeconds();
-  const rows = await db.selectFrom('supply_listings').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('supply_listings').selectAll().where('id', 'in', ids).where('taken_down_at', '=', 0).execute();
   return new Map(rows.map((r) => [Number(r.id), toSupplyRecord(r, now)]));
 }

@@ -36,7 +36,7 @@ const TAKEN_MSG = '该求购信息已被接单';
 export async function acceptBuy(db: Database, driverId: number, buyId: number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const buy = await trx.selectFrom('buy_requests').selectAll().where('id', '=', buyId).executeTakeFirst();
-    if (!buy) return refuse('求购信息不存在');
+    if (!buy || buy.taken_down_at !== 0) return refuse('求购信息不存在');
     const buyerId = Number(buy.user_id);
     if (buyerId === driverId) return refuse('不能接自己发布的求购信息');
     if (buy.status !== BUY_OPEN || !(await setBuyStatus(trx, buyId, BUY_TAKEN, BUY_OPEN))) return refuse(TAKEN_MSG);

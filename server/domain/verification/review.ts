@@ -1,4 +1,7 @@
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
+import { inTransaction } from '../../db/transaction';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
 import { refuse } from '../../http/envelope';
@@ -97,15 +100,16 @@ const mobileOf = async (db: Database, userId: number) =>
   (await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst())?.mobile ?? '';
 
 /** Why a decision found nothing to decide. */
-async function refuseUndecidable(db: Database, kind: VerificationKind, id: number): Promise<never> {
+async function refuseUndecidable(db: Database | Transaction<DB>, kind: VerificationKind, id: number): Promise<never> {
   const row = await db.selectFrom(tableOf(kind)).select('status').where('id', '=', id).executeTakeFirst();
   if (!row) return refuse('申请不存在');
   return refuse(`该申请已处理（${statusOf(row.status).str}），不能重复审核`);
 }
 
-export async function approveVerification(db: Database, kind: VerificationKind, id: number): Promise<void> {
+/** Approves a request under review; in the caller's transaction when given one (the console's audited action). */
+export async function approveVerification(db: Database | Transaction<DB>, kind: VerificationKind, id: number): Promise<void> {
   const now = nowSeconds();
-  const decided = await db.transaction().execute(async (trx) => {
+  const decided = await inTransaction(db, async (trx) => {
     if (kind === 'personal') {
       const row = await trx
         .updateTable('personal_verifications')
@@ -134,7 +138,7 @@ export async function approveVerification(db: Database, kind: VerificationKind, 
 
 export const MAX_REASON = 200;
 
-export async function rejectVerification(db: Database, kind: VerificationKind, id: number, reason: string): Promise<void> {
+export async function rejectVerification(db: Database | Transaction<DB>, kind: VerificationKind, id: number, reason: string): Promise<void> {
   const reson = reason.trim();
   if (reson === '') refuse('请填写未通过原因');
   if ([...reson].length > MAX_REASON || reson.includes('\u0000')) refuse(`未通过原因不能超过${MAX_REASON}个字`);

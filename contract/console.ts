@@ -1,0 +1,201 @@
+/**
+ * The staff console's side of the contract: its endpoint paths (under `api/console/`), the
+ * staff roles, and which roles may call which endpoint. The server enforces the table; the
+ * console only reads it to hide what a role cannot do.
+ */
+export const STAFF_ROLES = ['admin', 'reviewer', 'finance', 'content'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export const STAFF_ROLE_TEXT: Record<StaffRole, string> = {
+  admin: '管理员',
+  reviewer: '审核员',
+  finance: '财务',
+  content: '内容编辑',
+};
+
+/** Where the console's API lives; the staff session cookie is scoped to this path. */
+export const CONSOLE_API_PREFIX = '/api/console/';
+
+export const consolePaths = {
+  session: {
+    /** GET: a CSRF token for the requests that follow, and the signed-in staff member if any */
+    csrf: 'session/csrf',
+    signin: 'session/signin',
+    signout: 'session/signout',
+    password: 'session/password',
+  },
+  home: 'home/counts',
+  audit: { list: 'audit/list' },
+  staff: { list: 'staff/list', add: 'staff/add', reset: 'staff/reset', role: 'staff/role', disable: 'staff/disable' },
+  kinds: { list: 'kinds/list', save: 'kinds/save', remove: 'kinds/remove' },
+  banners: { list: 'banners/list', save: 'banners/save', remove: 'banners/remove', upload: 'banners/upload' },
+  notices: { list: 'notices/list', save: 'notices/save', remove: 'notices/remove' },
+  releases: { list: 'releases/list', publish: 'releases/publish' },
+  takedown: { list: 'takedown/list', apply: 'takedown/apply' },
+  users: { find: 'users/find', lock: 'users/lock', unlock: 'users/unlock' },
+  verify: {
+    list: 'verify/list',
+    find: 'verify/find',
+    approve: 'verify/approve',
+    reject: 'verify/reject',
+    /** GET `verify/photo?path=…`: a verification photo */
+    photo: 'verify/photo',
+  },
+} as const;
+
+/** Who may call an endpoint: nobody signed in, any staff member, or the roles named (admin always may). */
+export type Right = 'public' | 'staff' | readonly StaffRole[];
+
+const REVIEW = ['reviewer'] as const;
+const CONTENT = ['content'] as const;
+const ADMIN = [] as const;
+
+export const CONSOLE_RIGHTS: Record<string, Right> = {
+  [consolePaths.session.csrf]: 'public',
+  [consolePaths.session.signin]: 'public',
+  [consolePaths.session.signout]: 'staff',
+  [consolePaths.session.password]: 'staff',
+  [consolePaths.home]: 'staff',
+  [consolePaths.audit.list]: ADMIN,
+  [consolePaths.staff.list]: ADMIN,
+  [consolePaths.staff.add]: ADMIN,
+  [consolePaths.staff.reset]: ADMIN,
+  [consolePaths.staff.role]: ADMIN,
+  [consolePaths.staff.disable]: ADMIN,
+  [consolePaths.kinds.list]: CONTENT,
+  [consolePaths.kinds.save]: CONTENT,
+  [consolePaths.kinds.remove]: CONTENT,
+  [consolePaths.banners.list]: CONTENT,
+  [consolePaths.banners.save]: CONTENT,
+  [consolePaths.banners.remove]: CONTENT,
+  [consolePaths.banners.upload]: CONTENT,
+  [consolePaths.notices.list]: CONTENT,
+  [consolePaths.notices.save]: CONTENT,
+  [consolePaths.notices.remove]: CONTENT,
+  [consolePaths.releases.list]: CONTENT,
+  [consolePaths.releases.publish]: CONTENT,
+  [consolePaths.takedown.list]: REVIEW,
+  [consolePaths.takedown.apply]: REVIEW,
+  [consolePaths.users.find]: REVIEW,
+  [consolePaths.users.lock]: REVIEW,
+  [consolePaths.users.unlock]: REVIEW,
+  [consolePaths.verify.list]: REVIEW,
+  [consolePaths.verify.find]: REVIEW,
+  [consolePaths.verify.approve]: REVIEW,
+  [consolePaths.verify.reject]: REVIEW,
+  [consolePaths.verify.photo]: REVIEW,
+};
+
+/** Whether a staff member of `role` may call `path`. */
+export function mayCall(role: StaffRole, path: string): boolean {
+  const right = CONSOLE_RIGHTS[path];
+  if (right === undefined) return false;
+  if (right === 'public' || right === 'staff') return true;
+  return role === 'admin' || right.includes(role);
+}
+
+/** Every path of the console's catalogue, for the route table and its tests. */
+export function allConsolePaths(tree: object = consolePaths): string[] {
+  return Object.values(tree).flatMap((v) => (typeof v === 'string' ? [v] : allConsolePaths(v as object)));
+}
+
+/** Refusal codes the console reads beside those of the envelope. */
+export const ConsoleCode = {
+  /** the one-time password must be changed before anything else */
+  MUST_CHANGE: -3,
+  /** the role may not call this endpoint */
+  FORBIDDEN: -4,
+} as const;
+
+export interface StaffMe {
+  id: number;
+  name: string;
+  role: StaffRole;
+  mustChange: boolean;
+}
+
+export interface CsrfReply {
+  csrf: string;
+  /** null when nobody is signed in */
+  me: StaffMe | null;
+}
+
+/** The home page: what waits in each queue the role may see (absent: not the role's queue). */
+export interface QueueCounts {
+  personal?: number;
+  enterprise?: number;
+}
+
+export interface AuditEntry {
+  id: number;
+  staffName: string;
+  action: string;
+  targetKind: string;
+  targetId: string;
+  before: unknown;
+  after: unknown;
+  at: number;
+}
+
+export interface StaffEntry {
+  id: number;
+  name: string;
+  role: StaffRole;
+  mustChange: boolean;
+  disabled: boolean;
+  lockedUntil: number;
+  createdAt: number;
+}
+
+export interface KindEntry {
+  id: number;
+  name: string;
+  sort: number;
+  /** records that name the kind; a kind in use cannot be removed */
+  used: number;
+}
+
+export interface BannerRow {
+  id: number;
+  image: string;
+  sort: number;
+}
+
+export interface NoticeRow {
+  id: number;
+  text: string;
+  sort: number;
+}
+
+export interface ReleaseRow {
+  id: number;
+  version: string;
+  url: string;
+  note: string;
+  publishedAt: number;
+}
+
+export type TakedownKind = 'supply' | 'buy';
+
+/** A market record as the takedown page shows it. */
+export interface MarketRecordSummary {
+  kind: TakedownKind;
+  id: number;
+  userId: number;
+  mobile: string;
+  title: string;
+  contact: string;
+  brand: string;
+  inTime: number;
+  takenDownAt: number;
+  takedownReason: string;
+}
+
+export interface AppUserSummary {
+  id: number;
+  mobile: string;
+  name: string;
+  role: string;
+  createdAt: number;
+  disabled: boolean;
+}

@@ -1,0 +1,22 @@
+import type { Database } from '../../db';
+import { mayCall, consolePaths, type QueueCounts, type StaffRole } from '../../../contract/console';
+import { PENDING } from '../../../contract/records/verification';
+
+/** What waits in each queue that the role works on, for the console's home page. */
+export async function queueCounts(db: Database, role: StaffRole): Promise<QueueCounts> {
+  const counts: QueueCounts = {};
+  if (mayCall(role, consolePaths.verify.list)) {
+    const [personal, enterprise] = await Promise.all(
+      (['personal_verifications', 'stores'] as const).map((t) =>
+        db
+          .selectFrom(t as 'stores')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('status', '=', PENDING)
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    counts.personal = Number(personal.n);
+    counts.enterprise = Number(enterprise.n);
+  }
+  return counts;
+}

@@ -1,0 +1,95 @@
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+import { nowSeconds, type Database } from '../../db';
+import { refuse } from '../../http/envelope';
+import type { ListPage } from '../../../contract/records/common';
+import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
+import type { AuditedOutcome } from '../console/audit';
+import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { keywordCondition, reindexTerms } from './search';
+
+/**
+ * Takedowns: the operator removes a supply listing or a purchase request from the market.
+ * In one transaction the record is marked (with the reason its owner reads in its detail)
+ * and its keyword terms are removed, so it leaves every list and search at once. A supply
+ * listing also reads "已下架" to its owner.
+ */
+const WITHDRAWN = 2;
+export const MAX_TAKEDOWN_REASON = 200;
+
+const tableOf = (kind: TakedownKind) => (kind === 'supply' ? 'supply_listings' : 'buy_requests');
+
+export interface TakedownQuery {
+  kind: TakedownKind;
+  /** true: the records taken down; false: those on the market */
+  down: boolean;
+  name: string;
+  id: number | null;
+  page: number;
+}
+
+/** Records of one kind for the takedown page, newest first. */
+export async function listForTakedown(db: Database, q: TakedownQuery): Promise<ListPage<MarketRecordSummary>> {
+  const table = tableOf(q.kind);
+  let base = db
+    .selectFrom(`${table} as r` as 'supply_listings as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .where('r.taken_down_at', q.down ? '>' : '=', 0);
+  if (q.id !== null) base = base.where('r.id', '=', q.id);
+  const keyword = q.down ? null : keywordCondition(db, q.kind, 'r.id', 'r.search_text', q.name);
+  if (keyword) base = base.where(keyword);
+  const title = q.kind === 'supply' ? 'r.address' : ('r.ground' as 'r.address');
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .select(['r.id', 'r.user_id', 'u.mobile', `${title} as title`, 'r.contact', 'r.brand_name', 'r.in_time', 'r.taken_down_at', 'r.takedown_reason'])
+      .orderBy('r.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(q.page))
+      .execute(),
+  ]);
+  return listPage(
+    rows.map((r) => ({
+      kind: q.kind,
+      id: Number(r.id),
+      userId: Number(r.user_id),
+      mobile: r.mobile,
+      title: r.title,
+      contact: r.contact,
+      brand: r.brand_name,
+      inTime: r.in_time,
+      takenDownAt: r.taken_down_at,
+      takedownReason: r.takedown_reason,
+    })),
+    Number(n),
+  );
+}
+
+/** Takes a record down once; a second takedown is refused. */
+export async function takeDown(trx: Transaction<DB>, kind: TakedownKind, id: number, reason: string): Promise<AuditedOutcome<null>> {
+  const why = reason.trim();
+  if (why === '') refuse('请填写下架原因');
+  if ([...why].length > MAX_TAKEDOWN_REASON) refuse(`下架原因不能超过${MAX_TAKEDOWN_REASON}个字`);
+  const table = tableOf(kind);
+  const row = await trx
+    .selectFrom(table as 'supply_listings')
+    .select(['id', 'status', 'search_text', 'taken_down_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return refuse('信息不存在');
+  const now = nowSeconds();
+  const changes = kind === 'supply' ? { taken_down_at: now, takedown_reason: why, status: WITHDRAWN } : { taken_down_at: now, takedown_reason: why };
+  const res = await trx
+    .updateTable(table as 'supply_listings')
+    .set(changes)
+    .where('id', '=', id)
+    .where('taken_down_at', '=', 0)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) refuse('该信息已下架');
+  await reindexTerms(trx, kind, id, row.search_text, '');
+  return {
+    before: { status: row.status, taken_down_at: 0 },
+    after: { status: kind === 'supply' ? WITHDRAWN : row.status, taken_down_at: now, takedown_reason: why },
+    result: null,
+  };
+}

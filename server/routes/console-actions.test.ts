@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { buildTestApp, engines, type TestApp } from '../test/harness';
+import { consolePaths as P } from '../../contract/console';
+import { paths } from '../../contract/endpoints';
+import { Code } from '../../contract/envelope';
+import { staffClient, type StaffClient } from '../domain/console/testing';
+import { buyForm, supplyForm } from '../domain/market/testing';
+import { enterpriseForm, personalForm, privatePhotos } from '../domain/verification/testing';
+
+describe.each(engines())('console actions (%s)', (engine) => {
+  let t: TestApp;
+  let content: StaffClient;
+  let reviewer: StaffClient;
+  let reviewer2: StaffClient;
+  let admin: StaffClient;
+  let brandId: string;
+  const audits = async (action: string) =>
+    t.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id').execute();
+
+  beforeAll(async () => {
+    t = await buildTestApp(engine, { SCRYPT_COST: '1024', RELEASE_VERSION: '1.0.5', RELEASE_URL: 'https://example.test/old.apk' });
+    content = await staffClient(t, 'content');
+    reviewer = await staffClient(t, 'reviewer');
+    reviewer2 = await staffClient(t, 'reviewer');
+    admin = await staffClient(t, 'admin');
+    brandId = (await t.api('index/config')).data.brand[0]._id;
+  });
+  afterAll(() => t?.close());
+
+  it('edits kinds, banners and notices, each with its audit record, and the app reads them', async () => {
+    const added = await content.call(P.kinds.save, { name: '测试石料', sort: 99 });
+    expect(added.code).toBe(1);
+    expect((await content.call(P.kinds.save, { name: '测试石料' })).msg).toBe('该种类已存在');
+    expect((await t.api('index/config')).data.brand.map((b: { name: string }) => b.name)).toContain('测试石料');
+    const [record] = await audits('kind.add');
+    expect(record).toMatchObject({ staff_name: content.name, target_kind: 'brand', target_id: String(added.data.id), before: 'null' });
+    expect(JSON.parse(record.after)).toMatchObject({ name: '测试石料', sort: 99 });
+
+    // A kind that a listing names stays.
+    const user = await t.user();
+    await t.api(paths.info.supply.add, { uid: user.uid, token: user.token, ...supplyForm(brandId) });
+    expect((await content.call(P.kinds.remove, { id: brandId })).msg).toBe('该种类已有信息使用，不能删除');
+    expect((await content.call(P.kinds.remove, { id: added.data.id })).code).toBe(1);
+    expect(JSON.parse((await audits('kind.remove'))[0].before)).toMatchObject({ name: '测试石料' });
+
+    const notice = await content.call(P.notices.save, { text: '春节期间正常营业', sort: 0 });
+    expect((await t.api('index/config')).data.notice).toContain('春节期间正常营业');
+    expect((await content.call(P.notices.save, { text: '甲|乙' })).msg).toBe('公告内容不能包含“|”');
+    await content.call(P.notices.save, { id: notice.data.id, text: '春节照常营业' });
+    const edit = (await audits('notice.edit'))[0];
+    expect([JSON.parse(edit.before).text, JSON.parse(edit.after).text]).toEqual(['春节期间正常营业', '春节照常营业']);
+
+    expect((await content.call(P.banners.save, { image: 'javascript:alert(1)' })).msg).toBe('请上传横幅图片');
+    await content.call(P.banners.save, { image: 'uploads/banner/0123456789abcdef0123456789abcdef.jpg' });
+    expect((await t.api(paths.init.main)).data.slider).toEqual([{ image: 'uploads/banner/0123456789abcdef0123456789abcdef.jpg' }]);
+  });
+
+  it('offers the newest published release in the version check, the settings before any', async () => {
+    const check = async () => (await t.app.inject({ method: 'GET', url: '/api/' + paths.version })).json();
+    expect(await check()).toEqual({ version: '1.0.5', url: 'https://example.test/old.apk' });
+    expect((await content.call(P.releases.publish, { version: '1.1', url: 'ftp://x' })).msg).toBe('请填写以 http:// 或 https:// 开头的安装包地址');
+    expect((await content.call(P.releases.publish, { version: 'v1', url: 'https://example.test/a.apk' })).msg).toBe('版本号格式为 1.2.3');
+    await content.call(P.releases.publish, { version: '1.1.0', url: 'https://example.test/1.1.0.apk', note: '修复' });
+    await content.call(P.releases.publish, { version: '1.2.0', url: 'https://example.test/1.2.0.apk' });
+    expect(await check()).toEqual({ version: '1.2.0', url: 'https://example.test/1.2.0.apk' });
+    expect(await audits('release.publish')).toHaveLength(2);
+  });
+
+  it('takes a listing and a purchase request down: gone from every list and search, its owner reads why', async () => {
+    const owner = await t.user();
+    const other = await t.user();
+    const as = (u: { uid: string; token: string }) => ({ uid: u.uid, token: u.token });
+    await t.api(paths.info.supply.add, { ...as(owner), ...supplyForm(brandId, { spec: '独特规格甲' }) });
+    await t.api(paths.info.buy.add, { ...as(owner), ...buyForm(brandId, { specs: '独特规格乙' }) });
+    const supplyId = (await t.api(paths.info.supply.list, { ...as(other), name: '独特规格甲' })).data.item[0]._id;
+    const buyId = (await t.api(paths.info.buy.list, { ...as(other), name: '独特规格乙' })).data.item[0]._id;
+    await t.api(paths.user.collect.save, { ...as(other), _id: supplyId, type: ['supply'] });
+
+    expect((await reviewer.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '' })).msg).toBe('请填写下架原因');
+    expect((await reviewer.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '虚假信息' })).code).toBe(1);
+    expect((await reviewer2.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '重复' })).msg).toBe('该信息已下架');
+    expect((await reviewer.call(P.takedown.apply, { kind: 'buy', id: buyId, reason: '价格异常' })).code).toBe(1);
+
+    for (const status of ['', 0, 1, 2]) {
+      expect((await t.api(paths.info.supply.list, { ...as(other), status })).data.item.map((r: { _id: string }) => r._id)).not.toContain(supplyId);
+    }
+    expect((await t.api(paths.info.supply.list, { ...as(other), name: '独特规格甲' })).data.count).toBe(0);
+    expect((await t.api(paths.info.buy.list, { ...as(other),})).data.item.map((r: { _id: string }) => r._id)).not.toContain(buyId);
+    expect((await t.api(paths.info.buy.list, { ...as(other), name: '独特规格乙' })).data.count).toBe(0);
+    expect((await t.api(paths.user.collect.list, { ...as(other), type: ['supply'] })).data.item).toEqual([]);
+    const terms = await t.db.selectFrom('search_terms').select('term').where('kind', '=', 'supply').where('record_id', '=', Number(supplyId)).execute();
+    expect(terms).toEqual([]);
+
+    const mine = await t.api(paths.info.supply.find, { ...as(owner), _id: supplyId });
+    expect(mine.data).toMatchObject({ status: { id: 2, str: '已下架' }, takedown: { reason: '虚假信息' } });
+    expect((await t.api(paths.info.buy.find, { ...as(owner), _id: buyId })).data.takedown.reason).toBe('价格异常');
+    expect(await t.api(paths.info.supply.find, { ...as(other), _id: supplyId })).toMatchObject({ code: Code.FAIL, msg: '该信息已被下架' });
+    // Nobody can take on a request that is down.
+    expect((await t.api(paths.order.accept, { ...as(other), _id: buyId })).code).toBe(Code.FAIL);
+
+    const down = await reviewer.call(P.takedown.list, { kind: 'supply', down: true });
+    expect(down.data.item.map((r: { id: number }) => r.id)).toContain(Number(supplyId));
+    const [record] = await audits('takedown.supply');
+    expect(record).toMatchObject({ staff_name: reviewer.name, target_kind: 'supply', target_id: supplyId });
+    expect(JSON.parse(record.after)).toMatchObject({ takedown_reason: '虚假信息', status: 2 });
+    expect(await audits('takedown.supply')).toHaveLength(1);
+  });
+
+  it('finds an app user by phone number and locks the account: sessions end, no sign-in until unlocked', async () => {
+    const user = await t.user();
+    const found = await reviewer.call(P.users.find, { mobile: user.mobile });
+    expect(found.data).toMatchObject({ id: user.id, mobile: user.mobile, disabled: false });
+    expect((await reviewer.call(P.users.find, { mobile: '12345' })).code).toBe(Code.FAIL);
+    expect((await reviewer.call(P.users.lock, { id: user.id })).code).toBe(1);
+    expect((await reviewer.call(P.users.lock, { id: user.id })).msg).toBe('该账号已被锁定');
+    expect((await t.api(paths.user.init, { uid: user.uid, token: user.token })).code).toBe(Code.SESSION);
+    // Password and platform sign-in all go through the one place that opens a session.
+    const { openSession } = await import('../domain/account/sessions');
+    await expect(openSession(t.db, user.id)).rejects.toThrow('该账号已被锁定，请联系客服');
+    expect((await reviewer.call(P.users.unlock, { id: user.id })).code).toBe(1);
+    const token = await openSession(t.db, user.id);
+    expect((await t.api(paths.user.init, { uid: user.uid, token })).code).toBe(1);
+    expect((await audits('user.lock')).map((r) => r.target_id)).toContain(String(user.id));
+    expect(await audits('user.unlock')).toHaveLength(1);
+  });
+
+  it('decides a verification once: of two operators at once, the second loses, and only the winner is recorded', async () => {
+    const user = await t.user();
+    const s = { uid: user.uid, token: user.token };
+    const photos = await privatePhotos(t, s);
+    expect((await t.api(paths.user.auth.add, { ...s, ...personalForm(photos) })).code).toBe(1);
+    const item = (await reviewer.call(P.verify.list, { kind: 'personal', status: 0 })).data.item.find((r: { userId: number }) => r.userId === user.id);
+    const found = await reviewer.call(P.verify.find, { kind: 'personal', id: item.id });
+    expect(found.data.record.idcard).toBeTruthy();
+    // The photo through the console's authenticated path.
+    const photo = await reviewer.get(P.verify.photo, { path: found.data.record.img[0] });
+    expect([photo.status, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect((await content.get(P.verify.photo, { path: found.data.record.img[0] })).headers['content-type']).toMatch(/json/);
+
+    expect((await reviewer.call(P.verify.reject, { kind: 'personal', id: item.id, reason: '' })).msg).toBe('请填写未通过原因');
+    const [a, b] = await Promise.all([
+      reviewer.call(P.verify.approve, { kind: 'personal', id: item.id }),
+      reviewer2.call(P.verify.reject, { kind: 'personal', id: item.id, reason: '照片模糊' }),
+    ]);
+    expect([a.code, b.code].sort()).toEqual([Code.FAIL, 1].sort());
+    const loser = a.code === 1 ? b : a;
+    expect(loser.msg).toMatch(/^该申请已处理/);
+    const records = await t.db.selectFrom('audit_log').selectAll().where('target_kind', '=', 'verify.personal').where('target_id', '=', String(item.id)).execute();
+    expect(records).toHaveLength(1);
+    expect(records[0].staff_name).toBe(a.code === 1 ? reviewer.name : reviewer2.name);
+  });
+
+  it('approves an enterprise, which then appears among the credit merchants', async () => {
+    const user = await t.user();
+    const s = { uid: user.uid, token: user.token };
+    const [license] = await privatePhotos(t, s);
+    expect((await t.api(paths.store.auth.add, { ...s, ...enterpriseForm(license, { name: '控制台砂石' }) })).code).toBe(1);
+    const item = (await admin.call(P.verify.list, { kind: 'enterprise', status: 0 })).data.item.find((r: { userId: number }) => r.userId === user.id);
+    expect((await t.api(paths.store.list, { ...s, name: '控制台砂石' })).data.count).toBe(0);
+    expect((await admin.call(P.verify.approve, { kind: 'enterprise', id: item.id })).code).toBe(1);
+    expect((await t.api(paths.store.list, { ...s, name: '控制台砂石' })).data.item[0].name).toBe('控制台砂石');
+    expect((await reviewer.call(P.home)).data).toMatchObject({ enterprise: 0 });
+  });
+
+  it('keeps audit records unchangeable and shows them to the admin', async () => {
+    await expect(sql`update audit_log set staff_name = 'someone'`.execute(t.db)).rejects.toThrow();
+    await expect(sql`delete from audit_log`.execute(t.db)).rejects.toThrow();
+    const list = await admin.call(P.audit.list, { action: 'takedown.supply' });
+    expect(list.data.item[0]).toMatchObject({ staffName: reviewer.name, action: 'takedown.supply', after: { takedown_reason: '虚假信息' } });
+  });
+
+  it('manages staff accounts: one-time passwords, roles, switched-off accounts end their sessions', async () => {
+    const made = await admin.call(P.staff.add, { name: 'new-finance', role: 'finance' });
+    expect(made.data.password).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect((await admin.call(P.staff.add, { name: 'new-finance', role: 'finance' })).msg).toBe('该账号已存在');
+    expect((await admin.call(P.staff.role, { id: made.data.id, role: 'content' })).code).toBe(1);
+    expect((await admin.call(P.staff.disable, { id: admin.cookies.size ? (await admin.call(P.staff.list)).data.find((r: { name: string }) => r.name === admin.name).id : 0, disabled: true })).msg).toBe('不能停用自己的账号');
+    expect((await admin.call(P.staff.disable, { id: (await admin.call(P.staff.list)).data.find((r: { name: string }) => r.name === reviewer2.name).id, disabled: true })).code).toBe(1);
+    expect((await reviewer2.call(P.users.find, { mobile: '13900000000' })).code).toBe(Code.SESSION);
+    expect((await reviewer2.call(P.session.signin, { name: reviewer2.name, password: reviewer2.password })).msg).toBe('该账号已停用');
+    const staffRecords = await t.db.selectFrom('audit_log').select('action').where('target_kind', '=', 'staff').execute();
+    expect(staffRecords.map((r) => r.action)).toEqual(expect.arrayContaining(['staff.add', 'staff.role', 'staff.disable', 'staff.password']));
+    expect(JSON.stringify(await t.db.selectFrom('audit_log').selectAll().execute())).not.toContain(made.data.password);
+  });
+});

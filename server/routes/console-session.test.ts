@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, engines, type TestApp } from '../test/harness';
+import { ConsoleCode, consolePaths as P } from '../../contract/console';
+import { Code } from '../../contract/envelope';
+import { addStaff } from '../domain/console/staff';
+import { anonymousClient, staffClient } from '../domain/console/testing';
+
+describe.each(engines())('staff sessions (%s)', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(engine, { SCRYPT_COST: '1024' });
+  });
+  afterAll(() => t?.close());
+
+  it('signs in with the one-time password, which must be changed before any work', async () => {
+    const s = await staffClient(t, 'content', { keepOneTime: true });
+    expect((await s.call(P.kinds.list)).code).toBe(ConsoleCode.MUST_CHANGE);
+    const bad = await s.call(P.session.password, { current: 'wrong', password: 'another-one' });
+    expect(bad).toMatchObject({ code: Code.FAIL, msg: '当前密码错误' });
+    const changed = await s.call(P.session.password, { current: s.password, password: 'chosen-pass' });
+    expect(changed.code).toBe(1);
+    // The change ends the session: the console signs in again with the new password.
+    expect((await s.call(P.kinds.list)).code).toBe(Code.SESSION);
+    expect((await s.call(P.session.signin, { name: s.name, password: s.password })).msg).toBe('账号或密码错误');
+    const again = await s.call(P.session.signin, { name: s.name, password: 'chosen-pass' });
+    expect(again.data).toMatchObject({ name: s.name, role: 'content', mustChange: false });
+    expect((await s.call(P.kinds.list)).code).toBe(1);
+  });
+
+  it('keeps the session in an HttpOnly, SameSite=Strict cookie on the console API path only', async () => {
+    const made = await addStaff(t.db, 'cookie-check', 'finance', t.config.scryptCost);
+    const c = await anonymousClient(t);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/console/' + P.session.signin,
+      payload: { name: 'cookie-check', password: made.password },
+      headers: { cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'x-csrf-token': c.csrf },
+    });
+    const cookies = ([] as string[]).concat(res.headers['set-cookie'] ?? []);
+    const session = cookies.find((l) => l.startsWith('tq_staff='))!;
+    expect(session).toMatch(/HttpOnly/);
+    expect(session).toMatch(/SameSite=Strict/);
+    expect(session).toMatch(/Path=\/api\/console\//);
+    // Never in the body, unlike the app's token.
+    expect(JSON.stringify(res.json())).not.toContain(session.split(';')[0].split('=')[1]);
+  });
+
+  it('refuses a state change without the CSRF token, or with one from another browser', async () => {
+    const s = await staffClient(t, 'content');
+    const other = await anonymousClient(t);
+    const none = await s.call(P.notices.save, { text: '新公告' }, { 'x-csrf-token': '' });
+    expect(none).toMatchObject({ code: Code.FAIL, msg: '页面已过期，请刷新后重试' });
+    const foreign = await s.call(P.notices.save, { text: '新公告' }, { 'x-csrf-token': other.csrf });
+    expect(foreign.code).toBe(Code.FAIL);
+    expect(await t.db.selectFrom('notices').select('id').where('text', '=', '新公告').execute()).toHaveLength(0);
+    expect((await s.call(P.notices.save, { text: '新公告' })).code).toBe(1);
+  });
+
+  it('ends the session on sign-out and when idle too long', async () => {
+    const s = await staffClient(t, 'reviewer');
+    expect((await s.call(P.session.signout)).code).toBe(1);
+    expect((await s.call(P.users.find, { mobile: '13900000000' })).code).toBe(Code.SESSION);
+
+    const idle = await staffClient(t, 'reviewer');
+    const idleLimit = t.config.staffSession.idleMinutes * 60;
+    await t.db.updateTable('staff_sessions').set((eb) => ({ last_seen_at: eb('last_seen_at', '-', idleLimit + 1) })).execute();
+    expect((await idle.call(P.users.find, { mobile: '13900000000' })).code).toBe(Code.SESSION);
+  });
+
+  it('locks an account after five wrong passwords, even against the right one', async () => {
+    const made = await addStaff(t.db, 'lock-check', 'finance', t.config.scryptCost);
+    const c = await anonymousClient(t);
+    for (let i = 0; i < 4; i++) expect((await c.call(P.session.signin, { name: 'lock-check', password: 'wrong' })).msg).toBe('账号或密码错误');
+    expect((await c.call(P.session.signin, { name: 'lock-check', password: 'wrong' })).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await c.call(P.session.signin, { name: 'lock-check', password: made.password })).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await c.call(P.session.signin, { name: 'nobody', password: 'x' })).msg).toBe('账号或密码错误');
+  });
+
+  it('limits sign-in tries from one address', async () => {
+    const c = await anonymousClient(t, '10.200.0.1');
+    const replies = [];
+    for (let i = 0; i < 11; i++) replies.push((await c.call(P.session.signin, { name: `nobody${i}`, password: 'x' })).msg);
+    expect(replies.slice(0, 10).every((m) => m === '账号或密码错误')).toBe(true);
+    expect(replies[10]).toBe('尝试过于频繁，请稍后再试');
+    const elsewhere = await anonymousClient(t, '10.200.0.2');
+    expect((await elsewhere.call(P.session.signin, { name: 'nobody', password: 'x' })).msg).toBe('账号或密码错误');
+  });
+});

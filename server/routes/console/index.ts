@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { AppContext } from '../../context';
+import { consolePaths, type CsrfReply, type QueueCounts } from '../../../contract/console';
+import { actor, consoleEndpoint, STAFF_COOKIE, staffCookieOptions } from '../../http/console-api';
+import { ApiError, ok } from '../../http/envelope';
+import { text } from '../../http/fields';
+import { givenPassword, newPassword } from '../../domain/account/password-rule';
+import { changeStaffPassword, checkStaffPassword, staffRow, toStaffMe } from '../../domain/console/staff';
+import { endStaffSession, openStaffSession } from '../../domain/console/staff-sessions';
+import { queueCounts } from '../../domain/console/queues';
+import { contentRoutes } from './content';
+import { reviewRoutes } from './review';
+import { adminRoutes } from './admin';
+
+/** Sign-in tries per client address and minute, beside the lock after repeated wrong passwords. */
+const SIGN_IN_LIMIT = { max: 10, timeWindow: '1 minute' };
+
+/**
+ * The staff console's API under /api/console/, in a scope of its own: cookies, the CSRF guard
+ * and the sign-in rate limit apply here only, never to the app's API.
+ */
+export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(fastifyCookie);
+    await scope.register(fastifyCsrf, { cookieKey: 'tq_csrf', cookieOpts: staffCookieOptions });
+    await scope.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: () => new ApiError('尝试过于频繁，请稍后再试'),
+    });
+    await sessionRoutes(scope, ctx);
+    await contentRoutes(scope, ctx);
+    await reviewRoutes(scope, ctx);
+    await adminRoutes(scope, ctx);
+  });
+}
+
+async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx;
+  const cost = config.scryptCost;
+
+  consoleEndpoint(
+    scope,
+    ctx,
+    consolePaths.session.csrf,
+    async ({ staff, reply }) => {
+      const data: CsrfReply = { csrf: reply.generateCsrf(), me: staff };
+      reply.header('Cache-Control', 'no-store');
+      return ok(data);
+    },
+    { method: 'GET' },
+  );
+
+  consoleEndpoint(
+    scope,
+    ctx,
+    consolePaths.session.signin,
+    async ({ body, reply }) => {
+      const name = text(body, 'name', { label: '账号', required: true, max: 32 });
+      const id = await checkStaffPassword(db, name, givenPassword(body), cost);
+      const token = await openStaffSession(db, id);
+      reply.setCookie(STAFF_COOKIE, token, staffCookieOptions);
+      return ok(toStaffMe(await staffRow(db, id)), '登录成功');
+    },
+    { config: { rateLimit: SIGN_IN_LIMIT } },
+  );
+
+  consoleEndpoint(scope, ctx, consolePaths.session.signout, async ({ token, reply }) => {
+    await endStaffSession(db, token);
+    reply.clearCookie(STAFF_COOKIE, staffCookieOptions);
+    return ok(null, '已退出');
+  });
+
+  // Every session of the account ends, this one too: the console signs in again.
+  consoleEndpoint(scope, ctx, consolePaths.session.password, async (req) => {
+    const me = actor(req);
+    const current = givenPassword(req.body, 'current');
+    const next = newPassword(req.body, 'password');
+    await changeStaffPassword(db, me, current, next, cost);
+    req.reply.clearCookie(STAFF_COOKIE, staffCookieOptions);
+    return ok(null, '密码已修改，请重新登录');
+  });
+
+  consoleEndpoint(scope, ctx, consolePaths.home, async (req) => {
+    const counts: QueueCounts = await queueCounts(db, actor(req).role);
+    return ok(counts);
+  });
+}
