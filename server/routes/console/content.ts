@@ -72,9 +72,10 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     }
     if (!data || data.length === 0) return refuse(`请选择不超过${Math.floor(config.upload.maxBytes / 1048576)}MB的图片`);
     const type = detectImageType(data);
-    const clean = type && (await cleanImage(data, type));
-    if (!type || !clean) return refuse('只能上传JPG、PNG、WebP或GIF图片');
-    return ok({ path: await storeImage(config.dataDir, 'banner', clean, type) }, '上传成功');
+    if (!type) return refuse('只能上传JPG、PNG、WebP或GIF图片');
+    const clean = await cleanImage(data, type);
+    if (!clean.ok) return refuse(clean.msg);
+    return ok({ path: await storeImage(config.dataDir, 'banner', clean.data, type) }, '上传成功');
   });
 
   consoleEndpoint(scope, ctx, P.notices.list, async () => ok(await listNoticeRows(db)));
