@@ -78,6 +78,23 @@ describe('R.post', () => {
     expect(t.platform.stored.get('uid')).toBe('u7');
   });
 
+  it('two -2 replies together open one sign-in screen, and signing in leaves none on the stack', async () => {
+    t.platform.stack.relaunch('pages/index/index');
+    t.transport.on('info/buy/list', { code: -2, msg: '请重新登录', data: null });
+    await Promise.all([R().post(URL), R().post(URL)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.platform.routes()).toEqual(['pages/index/index', 'pages/index/login']);
+    R().goto('pages/index/index');
+    expect(t.platform.routes()).toEqual(['pages/index/index', 'pages/index/index']);
+  });
+
+  it('an error page instead of an envelope shows no empty toast', async () => {
+    t.transport.on('index/login', withStatus(502, '<html>Bad Gateway</html>'));
+    const reply = await R().post({ url: 'https://tarnquay.test/api/index/login', data: {} }, false);
+    R().toast((reply as { msg?: unknown }).msg);
+    expect(t.platform.toasts).toEqual([]);
+  });
+
   it('a negative code other than -2 toasts msg but signs nobody out', async () => {
     t.transport.on('info/buy/list', { code: -1, msg: '余额不足' });
     await R().post(URL);

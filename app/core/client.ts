@@ -3,6 +3,8 @@ import { TransportError } from '../platform/errors';
 import type { Platform } from '../platform/types';
 import type { Store } from './store';
 
+const SIGN_IN = 'pages/index/login';
+
 /** Time-out of requests, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000;
 
@@ -134,6 +136,9 @@ export function createClient(platform: Platform, S: Store): Client {
       const text = message == null ? '' : String(message);
       if (typeof code === 'number' && code !== 1) {
         void feedback.modal({ title: '提示', content: text, showCancel: false });
+      } else if (!text.trim()) {
+        // A reply that is no envelope (a proxy's error page) has no msg: it reads as a failed
+        // transport, which shows nothing, never as an empty dark box.
       } else if (code === 1) {
         feedback.toast({ title: text, icon: 'success', duration: 1500 });
       } else {
@@ -151,7 +156,10 @@ export function createClient(platform: Platform, S: Store): Client {
     islogin: () => S.get('uid') || S.get('token'),
     loginOut() {
       S.rm('uid,token');
-      R.go('pages/index/login');
+      // Several refused requests (the home screen's two lists) sign out together: the user meets
+      // one sign-in screen, which then replaces itself by the home screen.
+      if (nav.getCurrentPages().at(-1)?.route === SIGN_IN) return;
+      R.go(SIGN_IN);
     },
   };
   return R;

@@ -131,12 +131,24 @@ describe('platform sign-in', () => {
     ['a failed call', new PlatformError('fail'), undefined, 1],
   ])('one-tap with %s sends nothing', async (_n, answer, toast, closes) => {
     const { t, tap } = await withProviders();
-    t.platform.loginResults.set('univerify', { authResult: {} });
+    t.platform.loginResults.set('univerify', [{ authResult: {} }]);
     t.platform.cloudResults.set('main', answer as never);
     await tap('univerify');
     expect(t.platform.lastToast()).toBe(toast);
     expect(t.platform.closeAuthViewCount).toBe(closes);
     expect(t.transport.to('index/login')).toEqual([]);
+  });
+
+  it('one-tap after "登录失败。": the page stays open and its next tap is a new attempt that can sign in', async () => {
+    const { t, tap } = await withProviders();
+    t.platform.loginResults.set('univerify', [{ authResult: { n: 1 } }, { authResult: { n: 2 } }]);
+    t.platform.cloudResults.set('main', { result: { success: false } });
+    await tap('univerify');
+    expect(t.platform.lastToast()).toBe('登录失败。');
+    expect(t.platform.closeAuthViewCount).toBe(0);
+    // The screen has started the next attempt on the open page; it answered at once here.
+    expect(t.platform.logins).toEqual(['univerify', 'univerify', 'univerify']);
+    expect(t.platform.cloudCalls.map((c) => c.data)).toEqual([{ authResult: { n: 1 } }, { authResult: { n: 2 } }]);
   });
 
   it.each([

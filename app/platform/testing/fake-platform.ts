@@ -86,7 +86,8 @@ export class FakePlatform implements Platform {
 
   // -- sign-in scripts
   providers: string[] = [];
-  readonly loginResults = new Map<string, Scripted<{ authResult: Record<string, unknown> }>>();
+  /** One answer for every sign-in with the provider, or a list answered in turn (then none: a page that waits for a tap). */
+  readonly loginResults = new Map<string, Scripted<{ authResult: Record<string, unknown> }> | Array<Scripted<{ authResult: Record<string, unknown> }>>>();
   readonly userInfos = new Map<string, Scripted<Record<string, unknown>>>();
   readonly cloudResults = new Map<string, Scripted<{ result: unknown }>>();
   readonly logins: string[] = [];
@@ -211,7 +212,10 @@ export class FakePlatform implements Platform {
     getProviders: async () => [...this.providers],
     login: async (provider: string) => {
       this.logins.push(provider);
-      return answer(this.loginResults.get(provider) ?? new PlatformError('unsupported'));
+      const script = this.loginResults.get(provider) ?? new PlatformError('unsupported');
+      if (!Array.isArray(script)) return answer(script);
+      const next = script.shift();
+      return next === undefined ? new Promise<never>(() => {}) : answer(next);
     },
     getUserInfo: async (provider: string) => answer(this.userInfos.get(provider) ?? new PlatformError('fail')),
     closeAuthView: () => void this.closeAuthViewCount++,

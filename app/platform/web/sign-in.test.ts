@@ -47,6 +47,25 @@ describe('web sign-in (embedded simulators)', () => {
     await vi.waitFor(() => expect((root.closest('.van-popup') as HTMLElement).style.display).toBe('none'));
   });
 
+  it('one-tap: a new sign-in on the open page stops the spinner and answers the next tap', async () => {
+    const { transport, signIn } = await setup();
+    transport.on('cloud/univerify-sim', { access_token: 'at1' });
+    const first = signIn.login('univerify');
+    const root = await sheet('.tq-onetap');
+    const button = root.querySelector('button') as HTMLElement;
+    button.click();
+    await first;
+    await flushPromises();
+    expect(button.classList.contains('van-button--loading')).toBe(true);
+    transport.on('cloud/univerify-sim', { access_token: 'at2' });
+    const second = signIn.login('univerify');
+    await flushPromises();
+    expect(button.classList.contains('van-button--loading')).toBe(false);
+    button.click();
+    await expect(second).resolves.toEqual({ authResult: { access_token: 'at2' } });
+    expect(transport.to('cloud/univerify-sim')).toHaveLength(2);
+  });
+
   it('one-tap: "其他登录方式" rejects with the code 30002', async () => {
     const { signIn } = await setup();
     const login = signIn.login('univerify');

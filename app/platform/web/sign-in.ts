@@ -38,6 +38,11 @@ export function createWebSignIn(http: Http, server: () => string): SignIn {
     return res.data as Record<string, unknown>;
   };
 
+  /**
+   * The one-tap page stays open until the app closes it. When the app starts
+   * another sign-in while it is still open (after "登录失败。"), the same page
+   * takes the next tap: its button stops spinning and answers the new attempt.
+   */
   function univerify(): Promise<{ authResult: Record<string, unknown> }> {
     return new Promise((resolve, reject) => {
       let settled = false;
@@ -113,6 +118,7 @@ export function createWebSignIn(http: Http, server: () => string): SignIn {
     },
     closeAuthView() {
       oneTap.show = false;
+      oneTap.busy = false;
     },
     async callFunction(name, data) {
       const res = await http.request({
