@@ -67,9 +67,14 @@ describe('version check', () => {
     expect(t.platform.modals.at(-1)).toEqual({ title: '下载完成', content: '确定立即安装新版本吗？', showCancel: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.platform.waitingVisible).toBe(false);
-    await expect(outcome).resolves.toBe('installed');
     expect(t.platform.installs).toHaveLength(1);
     expect(t.platform.nativeToasts).toEqual(['安装执行成功']);
+    // the toast is read before the restart reloads the app
+    expect(t.platform.restarts).toBe(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.platform.restarts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('installed');
     expect(t.platform.restarts).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import type { VersionReply } from '../../contract/envelope';
-import type { Platform } from '../platform/types';
+import { NATIVE_TOAST_MS, type Platform } from '../platform/types';
 import { NETWORK_TIMEOUT_MS } from './client';
 
 /** received / total as a percentage with at most two decimals and no trailing zeros: "33.33%", "12.5%". */
@@ -86,7 +86,9 @@ export async function runVersionCheck(platform: Platform, url: string): Promise<
     feedback.nativeToast('安装失败');
     return 'install-failed';
   }
+  // The restart reloads the app at once: let "安装执行成功" be read first.
   feedback.nativeToast('安装执行成功');
+  await new Promise((done) => timers.setTimeout(done, NATIVE_TOAST_MS));
   runtime.restart();
   return 'installed';
 }

@@ -157,9 +157,12 @@ export interface Feedback {
   /** The native waiting dialog (each call replaces its text). */
   showWaiting(title: string): void;
   closeWaiting(): void;
-  /** The native short toast. */
+  /** The native short toast, shown for NATIVE_TOAST_MS. */
   nativeToast(message: string): void;
 }
+
+/** How long the native short toast stays. */
+export const NATIVE_TOAST_MS = 2000;
 
 // ---------------------------------------------------------------- device
 

@@ -152,17 +152,21 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       [{ ton: 30, price: 10 }, { total: 30, cars: 1 }],
       [{ ton: '30.5', price: '0.05' }, { total: 0.15, cars: 2 }],
       [{ ton: '12.', price: '7' }, { total: 8.4, cars: 1 }],
+      // on the way to "0.5" and "0.05": nothing owed yet, no refusal mid-keystroke
+      [{ ton: '0', price: '10' }, { total: 0, cars: 0 }],
+      [{ ton: '0.', price: '10' }, { total: 0, cars: 0 }],
+      [{ ton: '10', price: '0.0' }, { total: 0, cars: 0 }],
+      [{ ton: '', price: '10' }, { total: 0, cars: 0 }],
     ])('works out the deposit and truckloads of %j', async (body, data) => {
       const u = await t.user();
       expect(await t.api('info/buy/calc', as(u, body))).toMatchObject({ code: 1, data });
     });
 
     it.each([
-      [{ ton: '', price: '10' }, '请输入正确的吨数'],
       [{ ton: '-5', price: '10' }, '请输入正确的吨数'],
-      [{ ton: '0', price: '10' }, '请输入正确的吨数'],
       [{ ton: '十', price: '10' }, '请输入正确的吨数'],
-      [{ ton: '10', price: '0' }, '请输入正确的单价'],
+      [{ ton: '1.2345', price: '10' }, '请输入正确的吨数'],
+      [{ ton: '10', price: '-1' }, '请输入正确的单价'],
       [{ ton: '10', price: ['1'] }, '请输入正确的单价'],
     ])('refuses the calculation for %j', async (body, msg) => {
       const u = await t.user();

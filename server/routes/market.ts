@@ -10,7 +10,7 @@ import { readListQuery } from '../domain/market/list-query';
 import { readSupplyForm } from '../domain/market/supply-form';
 import { addSupply, findSupply, listSupply } from '../domain/market/supply';
 import { readBuyForm } from '../domain/market/buy-form';
-import { readQuote, yuan } from '../domain/market/deposit';
+import { readRunningQuote, yuan } from '../domain/market/deposit';
 import { addBuy, findBuy, listBuy } from '../domain/market/buy';
 import { findStore, listStores } from '../domain/market/store';
 import { listCollect, toggleCollect } from '../domain/market/collect';
@@ -47,7 +47,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: AppContext): Promi
   endpoint(app, ctx, paths.info.supply.list, async (req) => ok(await listSupply(db, readListQuery(req.body, SUPPLY_STATUS))));
 
   endpoint(app, ctx, paths.info.buy.calc, async (req) => {
-    const q = readQuote({ ton: req.body.ton, price: req.body.price }, rules);
+    const q = readRunningQuote({ ton: req.body.ton, price: req.body.price }, rules);
     return ok({ total: yuan(q.totalFen), cars: q.cars });
   });
   endpoint(app, ctx, paths.info.buy.add, async (req) => {

@@ -1,7 +1,7 @@
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import type { Feedback } from '../types';
+import { NATIVE_TOAST_MS, type Feedback } from '../types';
 import { mountOverlay } from './overlay';
 import NativeWaiting from './NativeWaiting.vue';
 import { reactive } from 'vue';
@@ -77,7 +77,7 @@ export function createWebFeedback(): Feedback {
       waiting.show = false;
     },
     nativeToast(message) {
-      replaceMessage(showToast({ message, position: 'bottom', duration: 2000, zIndex: MESSAGE_Z }));
+      replaceMessage(showToast({ message, position: 'bottom', duration: NATIVE_TOAST_MS, zIndex: MESSAGE_Z }));
       centre.messageGone();
     },
   };

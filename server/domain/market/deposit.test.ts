@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { quote, readQuote } from './deposit';
+import { quote, readQuote, readRunningQuote } from './deposit';
 
 const rules = { truckTons: 30, depositRate: 0.1, supplyEffectDays: 30 };
 
@@ -35,5 +35,12 @@ describe('deposit and truckloads', () => {
     [{ ton: '10', price: '100000.01' }, '请输入正确的单价'],
   ])('refuses %j', (raw, msg) => {
     expect(() => readQuote(raw, rules)).toThrow(msg);
+  });
+
+  it('the running calculation answers nothing owed while a figure is on its way to a positive number', () => {
+    for (const ton of ['', '0', '0.', '.', '0.00', 0]) expect(readRunningQuote({ ton, price: '10' }, rules)).toEqual({ cars: 0, totalFen: 0 });
+    expect(readRunningQuote({ ton: '0.5', price: '10' }, rules)).toEqual({ cars: 1, totalFen: 50 });
+    expect(() => readRunningQuote({ ton: 'abc', price: '10' }, rules)).toThrow('请输入正确的吨数');
+    expect(() => readRunningQuote({ ton: '-0.5', price: '10' }, rules)).toThrow('请输入正确的吨数');
   });
 });

@@ -24,6 +24,21 @@ export function readQuote(raw: { ton: unknown; price: unknown }, rules: Config['
   return { ton, price, ...quote(ton, price, rules) };
 }
 
+/** A figure being typed that is not yet a positive number: "", "0", "0.", ".", "0.0". */
+const NOT_YET_POSITIVE = /^0*\.?0*$/;
+const notYet = (v: unknown) => v === 0 || (typeof v === 'string' && NOT_YET_POSITIVE.test(v.trim()));
+
+/**
+ * The running calculation beside the purchase form: while a figure is still on its way to a
+ * positive number ("0" and "0." of "0.5") nothing is owed yet, and no refusal interrupts the
+ * typing. Anything else is read as the publication reads it, which still refuses zeros.
+ */
+export function readRunningQuote(raw: { ton: unknown; price: unknown }, rules: Config['market']): { cars: number; totalFen: number } {
+  if (notYet(raw.ton) || notYet(raw.price)) return { cars: 0, totalFen: 0 };
+  const { cars, totalFen } = readQuote(raw, rules);
+  return { cars, totalFen };
+}
+
 export function quote(ton: number, price: number, rules: Config['market']): { cars: number; totalFen: number } {
   const kilos = BigInt(Math.round(ton * 1000));
   const fen = BigInt(Math.round(price * 100));
