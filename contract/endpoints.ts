@@ -28,6 +28,8 @@ export const paths = {
     withdraw: 'user/index/withdraw',
     auth: { add: 'user/auth/add', init: 'user/auth/init', save: 'user/auth/save', photo: 'user/auth/photo' },
     collect: { list: 'user/collect/list', save: 'user/collect/save' },
+    /** binds the device's Apple account to the signed-in user: `{ identityToken }` */
+    appleLink: 'user/apple/link',
   },
   store: {
     list: 'store/index/list',

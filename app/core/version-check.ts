@@ -88,7 +88,7 @@ export async function runVersionCheck(platform: Platform, url: string): Promise<
   }
   // The restart reloads the app at once: let "安装执行成功" be read first.
   feedback.nativeToast('安装执行成功');
-  await new Promise((done) => timers.setTimeout(done, NATIVE_TOAST_MS));
+  await new Promise<void>((done) => timers.setTimeout(done, NATIVE_TOAST_MS));
   runtime.restart();
   return 'installed';
 }

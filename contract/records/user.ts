@@ -17,3 +17,8 @@ export interface SessionData {
   token: string;
   mobile: string;
 }
+
+/** `data` of a refused Apple sign-in whose Apple account is bound to no user yet. */
+export interface AppleUnbound {
+  appleUnbound: true;
+}

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
+import { APPLE_UNBOUND } from '../domain/account/platform-sign-in';
 
 const FAST = { SCRYPT_COST: '1024' };
 
@@ -357,7 +358,7 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
     const profile = { fullName: { familyName: '王' }, email: 'wang@example.com', type: 'apple' };
     expect(await t.api('index/login', { ...profile, identityToken })).toMatchObject({
       code: -1,
-      msg: '该Apple账号未绑定手机号，请先用手机号注册',
+      msg: APPLE_UNBOUND,
     });
     expect((await t.api('index/login', { ...profile, identityToken, mobile, password: 'wrong-one' })).code).toBe(-1);
     expect((await t.api('index/login', { ...profile, identityToken, mobile, password })).data.mobile).toBe(mobile);
@@ -373,7 +374,7 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
     await t.api('index/sendsms', { mobile });
     expect((await t.api('index/changepwd', { mobile, password: 'recovered1', smscode: lastCode(t, mobile) })).code).toBe(1);
     const later = (await post('/api/cloud/apple-sim', { email: 'intruder@example.com' })).identityToken;
-    expect((await t.api('index/login', { type: 'apple', identityToken: later })).msg).toBe('该Apple账号未绑定手机号，请先用手机号注册');
+    expect((await t.api('index/login', { type: 'apple', identityToken: later })).msg).toBe(APPLE_UNBOUND);
     // the owner binds again with the new password
     expect((await t.api('index/login', { type: 'apple', identityToken: later, mobile, password: 'recovered1' })).code).toBe(1);
   });

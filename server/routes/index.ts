@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { accountRoutes } from './account';
+import { appleLinkRoutes } from './apple-link';
 import { uploadRoutes } from './upload';
 import { webRoutes } from './web';
 import { marketRoutes } from './market';
@@ -14,6 +15,7 @@ import { consoleRoutes } from './console';
 /** The route groups; each is a thin layer over its domain module. */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(app, ctx);
+  await appleLinkRoutes(app, ctx);
   await uploadRoutes(app, ctx);
   await webRoutes(app, ctx);
   await marketRoutes(app, ctx);

@@ -107,6 +107,43 @@ describe('platform sign-in', () => {
     expect(t.platform.stored.get('uid')).toBe('9');
   });
 
+  it('Apple refused as unbound: the next password sign-in links it with its new session, once', async () => {
+    const t = createTestApp();
+    t.platform.providers = ['apple'];
+    t.platform.loginResults.set('apple', { authResult: { identityToken: 'jwt' } });
+    t.platform.userInfos.set('apple', { fullName: '', email: 'a@x' });
+    t.transport.on('index/login', { code: -1, msg: '未绑定', data: { appleUnbound: true } });
+    const s = await open(t);
+    await s.wrapper.find('[data-test=apple]').trigger('click');
+    await vi.runAllTimersAsync();
+    t.transport.on('index/login', OK);
+    t.transport.on('user/apple/link', { code: 1, msg: 'Apple账号已绑定', data: null });
+    await fill(s, '13900000009', 'secret');
+    await vi.runAllTimersAsync();
+    expect(t.transport.last('user/apple/link')).toEqual({ identityToken: 'jwt', uid: '9', token: 'tok9' });
+    expect(t.platform.lastToast()).toBe('Apple账号已绑定');
+    // held once: a later password sign-in links nothing more
+    const again = await open(t);
+    await fill(again, '13900000009', 'secret');
+    await vi.runAllTimersAsync();
+    expect(t.transport.to('user/apple/link')).toHaveLength(1);
+  });
+
+  it('an Apple refusal of another kind is not held for linking', async () => {
+    const t = createTestApp();
+    t.platform.providers = ['apple'];
+    t.platform.loginResults.set('apple', { authResult: { identityToken: 'bad' } });
+    t.platform.userInfos.set('apple', {});
+    t.transport.on('index/login', { code: -1, msg: 'Apple登录验证失败，请重试', data: null });
+    const s = await open(t);
+    await s.wrapper.find('[data-test=apple]').trigger('click');
+    await vi.runAllTimersAsync();
+    t.transport.on('index/login', OK);
+    await fill(s, '13900000009', 'secret');
+    await vi.runAllTimersAsync();
+    expect(t.transport.to('user/apple/link')).toEqual([]);
+  });
+
   it('Apple without a profile shows "已取消" and sends nothing', async () => {
     const { t, tap } = await withProviders();
     t.platform.loginResults.set('apple', { authResult: { identityToken: 'jwt' } });

@@ -1,0 +1,25 @@
+import type { AppleUnbound } from '../../../contract/records/user';
+
+/**
+ * An Apple sign-in refused because its Apple account is bound to nobody is
+ * remembered for this run of the app (also across registration, which opens a
+ * new sign-in screen); the next password sign-in links it with its fresh
+ * session, and from then on the Apple button signs in. An identity token is
+ * short-lived, so an old one is dropped rather than sent.
+ */
+const HOLD_MS = 10 * 60 * 1000;
+const held = new WeakMap<object, { authResult: Record<string, unknown>; at: number }>();
+
+export const isAppleUnbound = (data: unknown): data is AppleUnbound =>
+  !!data && typeof data === 'object' && (data as AppleUnbound).appleUnbound === true;
+
+export function holdAppleForLink(app: object, authResult: Record<string, unknown>, now = Date.now()): void {
+  held.set(app, { authResult, at: now });
+}
+
+/** The Apple sign-in result waiting to be linked, once; null when none or too old. */
+export function takeAppleForLink(app: object, now = Date.now()): Record<string, unknown> | null {
+  const entry = held.get(app);
+  held.delete(app);
+  return entry && now - entry.at < HOLD_MS ? entry.authResult : null;
+}
