@@ -31,6 +31,8 @@ export const consolePaths = {
   banners: { list: 'banners/list', save: 'banners/save', remove: 'banners/remove', upload: 'banners/upload' },
   notices: { list: 'notices/list', save: 'notices/save', remove: 'notices/remove' },
   releases: { list: 'releases/list', publish: 'releases/publish' },
+  disclaimer: { read: 'disclaimer/read', save: 'disclaimer/save', reset: 'disclaimer/reset' },
+  feedback: { list: 'feedback/list', find: 'feedback/find', close: 'feedback/close' },
   takedown: { list: 'takedown/list', apply: 'takedown/apply' },
   users: { find: 'users/find', lock: 'users/lock', unlock: 'users/unlock' },
   verify: {
@@ -74,6 +76,12 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.notices.remove]: CONTENT,
   [consolePaths.releases.list]: CONTENT,
   [consolePaths.releases.publish]: CONTENT,
+  [consolePaths.disclaimer.read]: CONTENT,
+  [consolePaths.disclaimer.save]: CONTENT,
+  [consolePaths.disclaimer.reset]: CONTENT,
+  [consolePaths.feedback.list]: REVIEW,
+  [consolePaths.feedback.find]: REVIEW,
+  [consolePaths.feedback.close]: REVIEW,
   [consolePaths.takedown.list]: REVIEW,
   [consolePaths.takedown.apply]: REVIEW,
   [consolePaths.users.find]: REVIEW,
@@ -124,6 +132,8 @@ export interface CsrfReply {
 export interface QueueCounts {
   personal?: number;
   enterprise?: number;
+  /** feedback messages not yet handled */
+  feedback?: number;
 }
 
 export interface AuditEntry {

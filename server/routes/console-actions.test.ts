@@ -164,6 +164,28 @@ describe.each(engines())('console actions (%s)', (engine) => {
     expect((await reviewer.call(P.home)).data).toMatchObject({ enterprise: 0 });
   });
 
+  it('edits the disclaimer page and handles feedback messages, each recorded', async () => {
+    expect((await content.call(P.disclaimer.save, { text: '  ' })).msg).toBe('请填写免责条款内容');
+    expect((await content.call(P.disclaimer.save, { text: '第一条 控制台修改的条款' })).code).toBe(1);
+    const page = await t.app.inject({ method: 'GET', url: '/index/index/help?type=2' });
+    expect(page.body).toContain('第一条 控制台修改的条款');
+    expect((await content.call(P.disclaimer.read)).data.text).toBe('第一条 控制台修改的条款');
+    expect(JSON.parse((await audits('disclaimer.save'))[0].after).text).toBe('第一条 控制台修改的条款');
+    expect((await content.call(P.disclaimer.reset)).code).toBe(1);
+    expect((await content.call(P.disclaimer.read)).data.updatedAt).toBeNull();
+
+    const user = await t.user();
+    expect((await t.api(paths.user.remsg, { uid: user.uid, token: user.token, msg: '订单无法支付', image: '' })).code).toBe(1);
+    const inbox = await reviewer.call(P.feedback.list, { status: 0 });
+    const message = inbox.data.item.find((m: { userId: number }) => m.userId === user.id);
+    expect(message).toMatchObject({ msg: '订单无法支付', mobile: user.mobile });
+    expect((await reviewer.call(P.home)).data.feedback).toBeGreaterThan(0);
+    expect((await reviewer.call(P.feedback.close, { id: message.id })).code).toBe(1);
+    expect((await reviewer2.call(P.feedback.close, { id: message.id })).code).toBe(Code.FAIL);
+    expect((await reviewer.call(P.feedback.find, { id: message.id })).data.status.id).toBe(1);
+    expect(await audits('feedback.close')).toHaveLength(1);
+  });
+
   it('keeps audit records unchangeable and shows them to the admin', async () => {
     await expect(sql`update audit_log set staff_name = 'someone'`.execute(t.db)).rejects.toThrow();
     await expect(sql`delete from audit_log`.execute(t.db)).rejects.toThrow();

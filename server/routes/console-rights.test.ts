@@ -16,8 +16,8 @@ const EXPECTED: Record<string, readonly StaffRole[] | 'public'> = Object.fromEnt
     if (area === 'session' && (p === P.session.csrf || p === P.session.signin)) return [p, 'public'];
     if (area === 'session' || area === 'home') return [p, STAFF_ROLES];
     if (area === 'staff' || area === 'audit') return [p, ['admin']];
-    if (['kinds', 'banners', 'notices', 'releases'].includes(area)) return [p, ['admin', 'content']];
-    if (['verify', 'takedown', 'users'].includes(area)) return [p, ['admin', 'reviewer']];
+    if (['kinds', 'banners', 'notices', 'disclaimer', 'releases'].includes(area)) return [p, ['admin', 'content']];
+    if (['verify', 'feedback', 'takedown', 'users'].includes(area)) return [p, ['admin', 'reviewer']];
     if (['withdraw', 'points'].includes(area)) return [p, ['admin', 'finance']];
     return [p, ['admin']];
   }),

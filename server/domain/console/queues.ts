@@ -1,6 +1,7 @@
 import type { Database } from '../../db';
 import { mayCall, consolePaths, type QueueCounts, type StaffRole } from '../../../contract/console';
 import { PENDING } from '../../../contract/records/verification';
+import { FEEDBACK_OPEN } from '../../../contract/records/help';
 
 /** What waits in each queue that the role works on, for the console's home page. */
 export async function queueCounts(db: Database, role: StaffRole): Promise<QueueCounts> {
@@ -17,6 +18,14 @@ export async function queueCounts(db: Database, role: StaffRole): Promise<QueueC
     );
     counts.personal = Number(personal.n);
     counts.enterprise = Number(enterprise.n);
+  }
+  if (mayCall(role, consolePaths.feedback.list)) {
+    const open = await db
+      .selectFrom('feedback_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', FEEDBACK_OPEN)
+      .executeTakeFirstOrThrow();
+    counts.feedback = Number(open.n);
   }
   return counts;
 }

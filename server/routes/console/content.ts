@@ -17,9 +17,10 @@ import {
   saveNotice,
 } from '../../domain/console/content';
 import { listReleases, publishRelease } from '../../domain/release/releases';
+import { readDisclaimer, resetDisclaimer, setDisclaimer } from '../../domain/help/disclaimer';
 import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
 
-/** Material kinds, banners, notices and releases: the content role's pages. */
+/** Material kinds, banners, notices, the disclaimer and releases: the content role's pages. */
 export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const P = consolePaths;
@@ -94,6 +95,27 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     const noticeId = id(req.body, 'id', '公告');
     await audited(db, actor(req), 'notice.remove', { kind: 'notice', id: noticeId }, (trx) => removeNotice(trx, noticeId));
     return ok(null, '已删除');
+  });
+
+  // The disclaimer page's text: the help module keeps and renders it.
+  consoleEndpoint(scope, ctx, P.disclaimer.read, async () => ok(await readDisclaimer(db)));
+  consoleEndpoint(scope, ctx, P.disclaimer.save, async (req) => {
+    const raw = req.body.text;
+    if (typeof raw !== 'string') return refuse('请填写免责条款内容');
+    await audited(db, actor(req), 'disclaimer.save', { kind: 'disclaimer', id: 'disclaimer' }, async (trx) => {
+      const before = await readDisclaimer(trx);
+      await setDisclaimer(trx, raw);
+      return { before, after: await readDisclaimer(trx), result: null };
+    });
+    return ok(null, '已保存');
+  });
+  consoleEndpoint(scope, ctx, P.disclaimer.reset, async (req) => {
+    await audited(db, actor(req), 'disclaimer.reset', { kind: 'disclaimer', id: 'disclaimer' }, async (trx) => {
+      const before = await readDisclaimer(trx);
+      await resetDisclaimer(trx);
+      return { before, after: await readDisclaimer(trx), result: null };
+    });
+    return ok(null, '已恢复默认内容');
   });
 
   consoleEndpoint(scope, ctx, P.releases.list, async () => ok(await listReleases(db)));

@@ -17,6 +17,8 @@ import {
   type VerificationKind,
 } from '../../domain/verification/review';
 import { readPhotoForOperator } from '../../domain/verification/photos';
+import { closeFeedback, listFeedback, readFeedback } from '../../domain/help/feedback';
+import { FEEDBACK_CLOSED, FEEDBACK_STATUS } from '../../../contract/records/help';
 
 const takedownKind = (body: Body): TakedownKind => {
   if (body.kind !== 'supply' && body.kind !== 'buy') return refuse('信息类型错误');
@@ -36,7 +38,7 @@ const statusFilter = (body: Body): number | null => {
   return n;
 };
 
-/** Verifications, takedowns and account locks: the reviewer's pages. */
+/** Verifications, feedback, takedowns and account locks: the reviewer's pages. */
 export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const P = consolePaths;
@@ -99,6 +101,24 @@ export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     const reason = text(req.body, 'reason', { label: '下架原因', required: true, max: 200 });
     await audited(db, actor(req), `takedown.${kind}`, { kind, id: recordId }, (trx) => takeDown(trx, kind, recordId, reason));
     return ok(null, '已下架');
+  });
+
+  // The feedback inbox of the help module; its pictures are public uploads.
+  consoleEndpoint(scope, ctx, P.feedback.list, async ({ body }) => {
+    const raw = body.status;
+    const status = raw === undefined || raw === null || raw === '' ? null : Number(raw);
+    if (status !== null && !FEEDBACK_STATUS.some((s) => s.id === status)) return refuse('状态错误');
+    return ok(await listFeedback(db, { status, page: page(body) }));
+  });
+  consoleEndpoint(scope, ctx, P.feedback.find, async ({ body }) => ok(await readFeedback(db, id(body, 'id', '留言'))));
+  consoleEndpoint(scope, ctx, P.feedback.close, async (req) => {
+    const messageId = id(req.body, 'id', '留言');
+    await audited(db, actor(req), 'feedback.close', { kind: 'feedback', id: messageId }, async (trx) => {
+      const before = await readFeedback(trx, messageId);
+      await closeFeedback(trx, messageId);
+      return { before: { status: before.status.id }, after: { status: FEEDBACK_CLOSED }, result: null };
+    });
+    return ok(null, '已处理');
   });
 
   consoleEndpoint(scope, ctx, P.users.find, async ({ body }) => ok(await findUserByMobile(db, mobile(body))));
