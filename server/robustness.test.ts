@@ -221,44 +221,44 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
     expect(await t.api(path, { uid: me.uid, token: me.token, ...baseline(path, f, me.mobile) })).toMatchObject({ code: 1 });
   });
 
-  it.each([
-    ['with a valid session', true],
-    ['without a session', false],
-  ])('answers every hostile field with an envelope, %s', async (_name, signedIn) => {
-    t.logs.length = 0;
-    const problems: string[] = [];
-    const requests: Array<{ path: string; field: string; label: string; body: Record<string, unknown> }> = [];
-    for (const path of postPaths) {
+  // One test per endpoint and session state, so each sweep is small enough to report its own
+  // endpoint and to finish in time on a busy machine.
+  it.each(postPaths.flatMap((path) => [[path, 'with a valid session', true] as const, [path, 'without a session', false] as const]))(
+    'answers every hostile field of %s with an envelope, %s',
+    async (path, _name, signedIn) => {
+      t.logs.length = 0;
+      const problems: string[] = [];
       const base = { ...(signedIn ? { uid: me.uid, token: me.token } : {}), ...baseline(path, f, me.mobile) };
       const fields = [...new Set([...COMMON, ...fieldPaths(base)])];
-      for (const field of fields) for (const [label, value] of HOSTILE) requests.push({ path, field, label, body: withField(base, field, value) });
-    }
-    const send = async ({ path, field, label, body }: (typeof requests)[number]) => {
-      const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload: body });
-      const where = `${path} ${field}=${label}: HTTP ${res.statusCode}`;
-      if (res.statusCode >= 500) return problems.push(`${where} ${res.body.slice(0, 200)}`);
-      let reply: { code?: unknown; msg?: unknown };
-      try {
-        reply = res.json();
-      } catch {
-        return problems.push(`${where} not JSON: ${res.body.slice(0, 100)}`);
-      }
-      // The carrier cloud function and the simulators answer their own forms.
-      if (path === paths.cloud.main && res.statusCode === 200) {
-        if (typeof (reply as { result?: { success?: unknown } }).result?.success !== 'boolean') problems.push(`${where} no result`);
-        return;
-      }
-      if ((path === simulatorPaths.univerify || path === simulatorPaths.apple) && res.statusCode === 200 && !('code' in reply)) return;
-      if (typeof reply.code !== 'number' || typeof reply.msg !== 'string') return problems.push(`${where} no envelope`);
-      if (reply.code < 0 && reply.msg === '') problems.push(`${where} refusal without a message`);
-    };
-    // A few requests in flight at once, as a busy app would send them.
-    for (let i = 0; i < requests.length; i += 16) await Promise.all(requests.slice(i, i + 16).map(send));
+      const requests: Array<{ field: string; label: string; body: Record<string, unknown> }> = [];
+      for (const field of fields) for (const [label, value] of HOSTILE) requests.push({ field, label, body: withField(base, field, value) });
+      const send = async ({ field, label, body }: (typeof requests)[number]) => {
+        const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload: body });
+        const where = `${path} ${field}=${label}: HTTP ${res.statusCode}`;
+        if (res.statusCode >= 500) return problems.push(`${where} ${res.body.slice(0, 200)}`);
+        let reply: { code?: unknown; msg?: unknown };
+        try {
+          reply = res.json();
+        } catch {
+          return problems.push(`${where} not JSON: ${res.body.slice(0, 100)}`);
+        }
+        // The carrier cloud function and the simulators answer their own forms.
+        if (path === paths.cloud.main && res.statusCode === 200) {
+          if (typeof (reply as { result?: { success?: unknown } }).result?.success !== 'boolean') problems.push(`${where} no result`);
+          return;
+        }
+        if ((path === simulatorPaths.univerify || path === simulatorPaths.apple) && res.statusCode === 200 && !('code' in reply)) return;
+        if (typeof reply.code !== 'number' || typeof reply.msg !== 'string') return problems.push(`${where} no envelope`);
+        if (reply.code < 0 && reply.msg === '') problems.push(`${where} refusal without a message`);
+      };
+      // A few requests in flight at once, as a busy app would send them.
+      for (let i = 0; i < requests.length; i += 16) await Promise.all(requests.slice(i, i + 16).map(send));
 
-    expect(problems.slice(0, 40)).toEqual([]);
-    const failed = t.logs.filter((l) => l.msg === 'request failed' || Number(l.level) >= 50);
-    expect(failed.map((l) => JSON.stringify(l.err ?? l.msg).slice(0, 300))).toEqual([]);
-  });
+      expect(problems.slice(0, 40)).toEqual([]);
+      const failed = t.logs.filter((l) => l.msg === 'request failed' || Number(l.level) >= 50);
+      expect(failed.map((l) => JSON.stringify(l.err ?? l.msg).slice(0, 300))).toEqual([]);
+    },
+  );
 
   it('keeps the largest amounts exact from the form through the order', async () => {
     const driver = await t.user();
