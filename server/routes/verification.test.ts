@@ -246,4 +246,17 @@ describe.each(engines())('verification (%s)', (engine) => {
     ]);
     expect(replies.map((r) => r.code).sort()).toEqual([-1, -1, 1, 1]);
   });
+
+  it('counts an inline avatar against the uploads quota', async () => {
+    const tight = await buildTestApp(engine, { UPLOAD_PER_HOUR: '1' });
+    try {
+      const me = await tight.user();
+      const [licence] = [(await uploadPhoto(tight, me)).path!];
+      const inline = `data:image/jpeg;base64,${(await photoBytes()).toString('base64')}`;
+      const res = await tight.api(paths.store.auth.add, { uid: me.uid, token: me.token, ...enterpriseForm(licence, { headimg: inline }) });
+      expect(res).toMatchObject({ code: -1, msg: '每小时最多上传1张图片，请稍后再试' });
+    } finally {
+      await tight.close();
+    }
+  });
 });

@@ -18,7 +18,7 @@ import { readOwnPhoto } from '../domain/verification/photos';
  */
 export async function verificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const pictures = { dataDir: config.dataDir, maxBytes: config.upload.maxBytes };
+  const pictures = { dataDir: config.dataDir, maxBytes: config.upload.maxBytes, quota: config.upload };
 
   // No personal request yet answers code 0 (the app shows the message); the enterprise
   // request rides along either way.

@@ -125,3 +125,13 @@ describe('personal settings', () => {
     expect((input('name').element as HTMLInputElement).value).toBe('老王');
   });
 });
+
+describe('personal settings before the record', () => {
+  it('offers no keypad while it is unknown whether a password is set', async () => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport.on('user/init', new Promise(() => {}));
+    const s = await mountScreen(Setting, t, { route: 'pages/my/setting' });
+    await s.wrapper.find('[data-test=paypwd]').trigger('click');
+    expect(s.wrapper.find('[data-test=keypad-sheet]').exists()).toBe(false);
+  });
+});

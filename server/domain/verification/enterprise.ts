@@ -5,6 +5,7 @@ import type { RegionTriple } from '../../../contract/records/common';
 import { PENDING, REJECTED, type EnterpriseVerification } from '../../../contract/records/verification';
 import { refuse } from '../../http/envelope';
 import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
+import { claimUpload, recordStoredBytes, type UploadQuota } from '../uploads/quota';
 import { parseJson } from '../market/json';
 import { INLINE_PICTURE, type EnterpriseForm } from './forms';
 import { checkOwnPhotos } from './photos';
@@ -12,10 +13,11 @@ import { statusOf } from './status';
 
 type Row = Selectable<StoresTable>;
 
-/** Where inline avatars are stored, and how large one may be. */
+/** Where inline avatars are stored, how large one may be, and the uploads quota they count against. */
 export interface PictureStore {
   dataDir: string;
   maxBytes: number;
+  quota: UploadQuota;
 }
 
 /** The request as its owner sees it: the licence and the rejection reason included. */
@@ -46,19 +48,23 @@ export async function enterpriseRequestOf(db: Database, userId: number): Promise
  * An inline avatar ("data:image/...;base64,...") becomes an uploaded picture, checked and
  * cleaned like any upload; the database keeps its path, never the picture as text.
  */
-async function avatarPath(headimg: string, store: PictureStore): Promise<string> {
+async function avatarPath(db: Database, userId: number, headimg: string, store: PictureStore): Promise<string> {
   const m = INLINE_PICTURE.exec(headimg);
   if (!m) return headimg;
+  // An inline picture is an upload all the same: it counts against the user's quota.
+  const claimId = await claimUpload(db, store.quota, userId);
   const data = Buffer.from(m[2].replace(/\s/g, ''), 'base64');
   if (data.length === 0 || data.length > store.maxBytes) return refuse('企业头像无效，请重新上传');
   const type = detectImageType(data);
   if (!type) return refuse('企业头像无效，请重新上传');
   const clean = await cleanImage(data, type);
   if (!clean.ok) return refuse(clean.reason === 'invalid' ? '企业头像无效，请重新上传' : clean.msg);
-  return storeImage(store.dataDir, 'store', clean.data, type);
+  const stored = await storeImage(store.dataDir, 'store', clean.data, type);
+  await recordStoredBytes(db, claimId, clean.data.length);
+  return stored;
 }
 
-async function columns(form: EnterpriseForm, store: PictureStore) {
+async function columns(db: Database, userId: number, form: EnterpriseForm, store: PictureStore) {
   return {
     name: form.name,
     tags: form.tags,
@@ -68,7 +74,7 @@ async function columns(form: EnterpriseForm, store: PictureStore) {
     contact: form.contact,
     tel: form.tel,
     license: form.license,
-    headimg: await avatarPath(form.headimg, store),
+    headimg: await avatarPath(db, userId, form.headimg, store),
     img: JSON.stringify(form.img),
     remark: form.remark,
   };
@@ -85,7 +91,7 @@ export async function fileEnterprise(db: Database, userId: number, form: Enterpr
   const now = nowSeconds();
   const result = await db
     .insertInto('stores')
-    .values({ user_id: userId, ...(await columns(form, store)), sort: 0, status: PENDING, in_time: now, updated_at: now })
+    .values({ user_id: userId, ...(await columns(db, userId, form, store)), sort: 0, status: PENDING, in_time: now, updated_at: now })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .executeTakeFirst();
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) refuse('您已提交过企业认证，请勿重复提交');
@@ -99,7 +105,7 @@ export async function resubmitEnterprise(db: Database, userId: number, form: Ent
   if (row!.status !== REJECTED) refuse(row!.status === PENDING ? '认证信息审核中，暂不能修改' : '认证已通过，无需重新提交');
   const result = await db
     .updateTable('stores')
-    .set({ ...(await columns(form, store)), status: PENDING, reson: '', updated_at: nowSeconds() })
+    .set({ ...(await columns(db, userId, form, store)), status: PENDING, reson: '', updated_at: nowSeconds() })
     .where('user_id', '=', userId)
     .where('status', '=', REJECTED)
     .executeTakeFirst();
