@@ -46,6 +46,8 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/my/myoder', title: '我的订单', barTitle: '我的订单', tabIndex: 3 },
   { route: 'pages/my/orderFind', title: '订单详情', barTitle: '订单详情' },
   { route: 'pages/my/guarantee', title: '担保订单', barTitle: '担保订单' },
+  { route: 'pages/my/guaranteeFind', title: '担保订单详情', barTitle: '担保订单详情' },
+  { route: 'pages/my/notice', title: '消息通知', pullDown: true, bottom: 50, barTitle: '消息通知' },
   { route: 'pages/my/identity', title: '身份认证', barTitle: '身份认证' },
   { route: 'pages/my/service', title: '在线客服', barTitle: '在线客服', backText: '返回' },
   { route: 'pages/my/setting', title: '个人设置', barTitle: '个人设置' },

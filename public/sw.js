@@ -66,3 +66,38 @@ self.addEventListener('fetch', (event) => {
     );
   }
 });
+
+/*
+ * Push messages of the server's notifications ({ title, body, notice, kind, order }).
+ * A tap brings the app forward at its notification list.
+ */
+const NOTICE_ROUTE = '#/pages/my/notice';
+
+self.addEventListener('push', (event) => {
+  let data = {};
+  try {
+    data = event.data ? event.data.json() : {};
+  } catch (e) {
+    data = { body: event.data ? event.data.text() : '' };
+  }
+  event.waitUntil(
+    self.registration.showNotification(data.title || '订单消息', {
+      body: data.body || '',
+      tag: data.notice ? 'notice-' + data.notice : undefined,
+      icon: './favicon.svg',
+      data: { route: NOTICE_ROUTE },
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = new URL('./' + NOTICE_ROUTE, self.registration.scope).href;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => w.url.startsWith(self.registration.scope));
+      if (open) return open.focus().then((w) => (w && 'navigate' in w ? w.navigate(url) : w));
+      return self.clients.openWindow(url);
+    }),
+  );
+});

@@ -22,3 +22,5 @@ export const PUBLISH_TARGETS: readonly { label: string; icon: string; route: str
 ];
 
 export const CENTRE = 2;
+/** The entry "我的", which carries the count of unread notifications. */
+export const MINE = 4;

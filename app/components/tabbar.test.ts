@@ -52,4 +52,18 @@ describe('h-nav', () => {
     expect(visible()).toBe(false);
     expect(t.platform.routes()).toEqual(['pages/index/index', 'pages/index/order']);
   });
+
+  it('"我的" carries the count of unread notifications, asked for only when signed in', async () => {
+    const signedOut = await home();
+    expect(signedOut.t.transport.to('user/notice/count')).toHaveLength(0);
+    expect(signedOut.s.wrapper.find('[data-test=unread-badge] .van-badge').exists()).toBe(false);
+
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport.on('user/notice/count', { code: 1, msg: '', data: { unread: 3 } });
+    const s = await mountScreen(Home, t, { route: 'pages/index/index' });
+    await flushPromises();
+    expect(t.transport.last('user/notice/count')).toEqual({ uid: 'u1', token: 'tk' });
+    expect(t.platform.loadingTitles).toEqual([]);
+    expect(s.wrapper.find('[data-test=unread-badge] .van-badge').text()).toBe('3');
+  });
 });

@@ -332,6 +332,30 @@ export interface Timers {
   clearInterval(id: TimerId | undefined): void;
 }
 
+// ---------------------------------------------------------------- push messages
+
+/** A push subscription as the server keeps it (`PushSubscription.toJSON()`). */
+export interface PushSubscriptionData {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** 'unsupported': this browser or mode cannot receive push messages (no service worker, no push). */
+export type PushPermission = 'unsupported' | 'default' | 'granted' | 'denied';
+
+export interface Push {
+  permission(): PushPermission;
+  /**
+   * Asks the user for permission (a tap must lead here) and subscribes with the server's
+   * public key; null when the user refuses or the browser cannot.
+   */
+  subscribe(publicKey: string): Promise<PushSubscriptionData | null>;
+  /** The current subscription, if any (to hand it to the server again after a sign-in). */
+  current(): Promise<PushSubscriptionData | null>;
+  /** Ends the subscription; its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -347,6 +371,7 @@ export interface Platform {
   pickers: Pickers;
   events: EventChannel;
   timers: Timers;
+  push: Push;
   /** Opens a web page inside the app, on its own screen. */
   openWebView(url: string, title?: string): void;
 }

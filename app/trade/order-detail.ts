@@ -1,5 +1,6 @@
 import { regionText } from './region';
 import type { Reply } from './reply';
+import type { ShownShipment } from './shipment';
 
 type Pair = { str?: string } | null | undefined;
 type Triple = Pair[] | null | undefined;
@@ -18,6 +19,9 @@ export interface DetailOrder {
   ground?: string;
   unload?: { account?: string; address?: string } | null;
   goods?: { req?: string; img?: string[] } | null;
+  send?: ShownShipment | null;
+  /** true for the buyer */
+  isme?: boolean;
 }
 
 const text = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -51,8 +55,8 @@ export interface DetailDeps {
   plainToast(msg: string): void;
 }
 
-/** Fetches the order named by the query's `id`; without one nothing is asked. */
-export async function fetchDetail(id: unknown, deps: DetailDeps): Promise<DetailOrder | null> {
+/** Fetches the order named by the query's `id` (of either kind); without one nothing is asked. */
+export async function fetchDetail<T = DetailOrder>(id: unknown, deps: DetailDeps): Promise<T | null> {
   if (typeof id !== 'string' || id === '') {
     deps.plainToast('请求错误');
     return null;
@@ -60,5 +64,5 @@ export async function fetchDetail(id: unknown, deps: DetailDeps): Promise<Detail
   const reply = await deps.post(deps.url, { _id: id });
   const data = reply?.data;
   if (reply?.code !== 1 || !data || typeof data !== 'object' || Array.isArray(data)) return null;
-  return data as DetailOrder;
+  return data as T;
 }

@@ -9,6 +9,9 @@ import {
   openShipping,
   removeShippingPicture,
   shippingBody,
+  shippingProblem,
+  ticketNet,
+  weighed,
 } from './shipping-state';
 
 const pics = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `uploads/other/${prefix}${i}.jpg`);
@@ -54,5 +57,48 @@ describe('shipping sheet state', () => {
 
     closeAfterSend(s);
     expect(s).toMatchObject({ show: false, img: [] });
+  });
+});
+
+describe('the weigh ticket of the shipping sheet', () => {
+  const sheet = (ticket: Partial<ReturnType<typeof emptyShipping>['ticket']>, ton = '') => {
+    const s = emptyShipping();
+    openShipping(s, { _id: 'A', ton });
+    Object.assign(s.ticket, ticket);
+    return s;
+  };
+
+  // gross, tare, tonnage → the net the sheet fills in, and the problem "确定" reports
+  it.each<[string, string, string, number | null, string | null]>([
+    ['', '', '20', null, null],
+    ['30.1', '10.05', '', 20.05, null],
+    ['49.5', '15.25', '', 34.25, null],
+    ['30', '', '20', null, '请同时填写毛重和皮重'],
+    ['', '10', '20', null, '请同时填写毛重和皮重'],
+    ['10', '30', '20', null, '毛重必须大于皮重'],
+    ['10', '10', '20', null, '毛重必须大于皮重'],
+    ['3o', '1', '20', null, '请输入正确的毛重'],
+    ['30', '1.2345', '20', null, '请输入正确的皮重'],
+  ])('gross %j, tare %j, tonnage %j: net %j, problem %j', (gross, tare, ton, net, problem) => {
+    const s = sheet({ gross, tare }, ton);
+    weighed(s);
+    expect(ticketNet(s)).toBe(net);
+    if (net !== null) expect(s.ton).toBe(String(net));
+    expect(shippingProblem(s)).toBe(problem);
+  });
+
+  it('a tonnage changed by hand after weighing no longer matches', () => {
+    const s = sheet({ gross: '30', tare: '10' });
+    weighed(s);
+    s.ton = '21';
+    expect(shippingProblem(s)).toBe('发货吨数应等于净重（毛重−皮重）');
+  });
+
+  it('sends the ticket only when a field is filled, and forgets it after the reply', () => {
+    expect(shippingBody(sheet({}, '5'))).not.toHaveProperty('ticket');
+    const s = sheet({ no: 'BD-1', plate: '鄂A1' }, '5');
+    expect(shippingBody(s).ticket).toEqual({ no: 'BD-1', plate: '鄂A1', gross: '', tare: '' });
+    closeAfterSend(s);
+    expect(s.ticket).toEqual({ no: '', plate: '', gross: '', tare: '' });
   });
 });

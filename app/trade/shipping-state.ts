@@ -1,3 +1,4 @@
+import { checkTicketWeights, NET_MISMATCH_MSG, readTons, sameTons, type WeighTicketFields } from '../../contract/weigh-ticket';
 import { appendPictures, withoutPicture } from './pictures';
 
 /** The two lists ship through the same sheet; they differ in these settings. */
@@ -14,10 +15,39 @@ export interface ShippingState {
   /** the tonnage field's text, sent as it stands */
   ton: string;
   img: string[];
+  /** the weigh ticket's fields as typed; all may stay empty */
+  ticket: WeighTicketFields;
   show: boolean;
 }
 
-export const emptyShipping = (): ShippingState => ({ _id: '', ton: '', img: [], show: false });
+const emptyTicket = (): WeighTicketFields => ({ no: '', plate: '', gross: '', tare: '' });
+
+export const emptyShipping = (): ShippingState => ({ _id: '', ton: '', img: [], ticket: emptyTicket(), show: false });
+
+/** The net weight of the typed ticket, once gross and tare are both valid and gross is above tare. */
+export function ticketNet(s: ShippingState): number | null {
+  const w = checkTicketWeights(s.ticket.gross, s.ticket.tare);
+  return w.ok ? w.net : null;
+}
+
+/** After gross or tare changed: a ticket that weighs gives its net as the shipped tonnage. */
+export function weighed(s: ShippingState): void {
+  const net = ticketNet(s);
+  if (net !== null) s.ton = String(net);
+}
+
+/**
+ * The ticket's rule, checked before "确定" sends: gross and tare together, gross above tare,
+ * and then the tonnage must be the net. Null when the sheet may send; a sheet without ticket
+ * fields is checked no further (the server's answer decides, as before).
+ */
+export function shippingProblem(s: ShippingState): string | null {
+  const w = checkTicketWeights(s.ticket.gross, s.ticket.tare);
+  if (!w.ok) return w.msg;
+  if (w.net === null) return null;
+  const ton = readTons(s.ton);
+  return typeof ton === 'number' && sameTons(ton, w.net) ? null : NET_MISMATCH_MSG;
+}
 
 /**
  * Opening takes the order's id and tonnage. The pictures stay: a sheet closed
@@ -42,11 +72,17 @@ export function cancelShipping(s: ShippingState): void {
   s.show = false;
 }
 
-/** The `send` body, values as they stand: nothing is checked on the device. */
-export const shippingBody = (s: ShippingState) => ({ _id: s._id, ton: s.ton, img: [...s.img] });
+/** The `send` body, values as they stand; the ticket only when any of its fields is filled. */
+export function shippingBody(s: ShippingState) {
+  const body: { _id: string; ton: string; img: string[]; ticket?: WeighTicketFields } = { _id: s._id, ton: s.ton, img: [...s.img] };
+  const t = s.ticket;
+  if ([t.no, t.plate, t.gross, t.tare].some((v) => v.trim() !== '')) body.ticket = { ...t };
+  return body;
+}
 
-/** After the reply to a send, whatever its code. */
+/** After the reply to a send, whatever its code: the pictures and the ticket belong to that shipment. */
 export function closeAfterSend(s: ShippingState): void {
   s.img = [];
+  s.ticket = emptyTicket();
   s.show = false;
 }

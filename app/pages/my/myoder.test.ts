@@ -163,4 +163,45 @@ describe('my orders', () => {
     expect(t.platform.routes()).toEqual(['pages/my/myoder', 'pages/my/orderFind']);
     expect(t.platform.stack.top!.ctx.query).toEqual({ id: 'o 1' });
   });
+
+  it('weighs the ticket in the sheet: the net fills the tonnage; a ticket that does not weigh is not sent', async () => {
+    const { t, s } = await open((t) => t.transport.on(LIST, page([order('a', 1)])).on('order/index/send', { code: 1, msg: '发货成功' }));
+    const w = s.wrapper;
+    const type = async (field: string, v: string) => {
+      await w.find(`.shipping-sheet [data-test=${field}] input`).setValue(v);
+      await flushPromises();
+    };
+    await w.find('[data-test=btn-send]').trigger('click');
+    await flushPromises();
+    await type('ticket-gross', '10');
+    await type('ticket-tare', '30');
+    await w.find('.shipping-sheet .van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '毛重必须大于皮重' });
+    expect(t.transport.to('order/index/send')).toHaveLength(0);
+    expect(w.find('.shipping-sheet').isVisible()).toBe(true);
+
+    await type('ticket-no', 'BD-7');
+    await type('ticket-plate', '鄂A12345');
+    await type('ticket-gross', '42.5');
+    await type('ticket-tare', '12.25');
+    expect((w.find('.shipping-sheet [data-test=ton] input').element as HTMLInputElement).value).toBe('30.25');
+    expect(w.find('.shipping-sheet [data-test=ticket-net]').text()).toContain('30.25');
+    await w.find('.shipping-sheet .van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(t.transport.last('order/index/send')).toMatchObject({
+      _id: 'a',
+      ton: '30.25',
+      ticket: { no: 'BD-7', plate: '鄂A12345', gross: '42.5', tare: '12.25' },
+    });
+  });
+
+  it('says on each card which side the user is on and whose turn it is', async () => {
+    const { s } = await open((t) => t.transport.on(LIST, page([{ ...order('a', 2), isme: true }, { ...order('b', 1), isme: false }])));
+    const lines = s.wrapper.findAll('[data-test=turn-line]').map((l) => [l.find('[data-test=side]').text(), l.find('[data-test=turn]').text()]);
+    expect(lines).toEqual([
+      ['我是买家', '等待您确认收货'],
+      ['我是司机', '等待您发货'],
+    ]);
+  });
 });

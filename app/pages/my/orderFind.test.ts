@@ -68,4 +68,14 @@ describe('order detail', () => {
     const { rows } = await open({ id: 'o1' }, { code: -1, msg: '订单不存在', data: null });
     expect(rows().every(([, v]) => v === '')).toBe(true);
   });
+
+  it('shows the side, the turn and what was shipped with its weigh ticket below the rows', async () => {
+    const send = { ton: 34.25, img: ['uploads/other/' + 'c'.repeat(32) + '.jpg'], ticket: { no: 'W-1', plate: '鄂A00001', gross: 49.5, tare: 15.25, net: 34.25 } };
+    const { s } = await open({ id: 'o1' }, { code: 1, msg: '', data: { ...detail, isme: true, send } });
+    const w = s.wrapper;
+    expect([w.find('[data-test=side]').text(), w.find('[data-test=turn]').text()]).toEqual(['我是买家', '等待您确认收货']);
+    const shipped = w.findAll('[data-test=shipment] .info-rows__row').map((r) => r.text());
+    expect(shipped).toEqual(['发货吨数/吨34.25', '磅单号W-1', '车牌号鄂A00001', '毛重/吨49.5', '皮重/吨15.25', '净重/吨34.25']);
+    expect(w.findAll('[data-test=ship-photo]')).toHaveLength(1);
+  });
 });

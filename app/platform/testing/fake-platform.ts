@@ -11,6 +11,8 @@ import type {
   ModalOptions,
   MultiPickerOptions,
   Platform,
+  PushPermission,
+  PushSubscriptionData,
   SinglePickerOptions,
   SystemInfo,
   ToastOptions,
@@ -276,6 +278,28 @@ export class FakePlatform implements Platform {
       return a === undefined || a === null ? null : Array.isArray(a) ? a[0] : a;
     },
     chooseLocation: async () => this.locationAnswers.shift() ?? null,
+  };
+
+  // -- push messages: the browser's answer is scripted; subscriptions are recorded
+  pushPermission: PushPermission = 'unsupported';
+  /** What the next permission request answers ('granted' subscribes). */
+  pushAnswer: PushPermission = 'granted';
+  pushSubscription: PushSubscriptionData | null = null;
+  readonly push = {
+    permission: () => this.pushPermission,
+    subscribe: async (publicKey: string) => {
+      if (this.pushPermission === 'unsupported') return null;
+      this.pushPermission = this.pushAnswer;
+      if (this.pushPermission !== 'granted') return null;
+      this.pushSubscription ??= { endpoint: `https://push.example.test/${publicKey}`, keys: { p256dh: 'p', auth: 'a' } };
+      return this.pushSubscription;
+    },
+    current: async () => this.pushSubscription,
+    unsubscribe: async () => {
+      const endpoint = this.pushSubscription?.endpoint ?? null;
+      this.pushSubscription = null;
+      return endpoint;
+    },
   };
 
   openWebView(url: string, title?: string): void {

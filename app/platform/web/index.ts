@@ -9,6 +9,7 @@ import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebNavigation } from './navigation';
 import { createWebPickers } from './pickers';
+import { createWebPush } from './push';
 import { createWebRuntime } from './runtime';
 import { createWebSignIn } from './sign-in';
 import { createWebStorage } from './storage';
@@ -34,6 +35,7 @@ export function createWebPlatform(stack: ScreenStack, server: () => string, quit
     pickers: createWebPickers(),
     events: createEventChannel(),
     timers: globalTimers,
+    push: createWebPush(),
     openWebView: (url, title = '') => nav.navigateTo({ url: formatRoute(WEB_VIEW_ROUTE, { url, title }) }),
   };
 }

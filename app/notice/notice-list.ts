@@ -1,0 +1,77 @@
+import type { NoticeRecord } from '../../contract/records/notice';
+import type { Reply } from '../trade/reply';
+
+export type ShownNotice = Partial<NoticeRecord> & { _id: string };
+
+export interface NoticeListState {
+  items: ShownNotice[];
+  /** the next page to ask for, and the last page the server reported */
+  next: number;
+  last: number;
+  busy: boolean;
+}
+
+export const emptyNoticeList = (): NoticeListState => ({ items: [], next: 1, last: 1, busy: false });
+
+export interface NoticeListDeps {
+  post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
+  urls: { list: string; read: string; readAll: string };
+  /** the new unread count from a reply */
+  unread(n: unknown): void;
+  /** opens the order a notice is about */
+  open(route: string): void;
+}
+
+/** The screen of an order's detail: guarantee orders have their own, trade orders the order detail. */
+export const noticeRoute = (n: ShownNotice): string | null => {
+  if (!n.order) return null;
+  const id = encodeURIComponent(n.order);
+  return n.kind === 'warrant' ? `pages/my/guaranteeFind?id=${id}` : n.kind === 'order' ? `pages/my/orderFind?id=${id}` : null;
+};
+
+/**
+ * The notification list: pages of ten by the last page number, one load at a time (a
+ * reload of page 1 waits for nothing: it replaces whatever a page load brings).
+ */
+export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
+  let ticket = 0;
+  async function load(page: number) {
+    const mine = ++ticket;
+    state.busy = true;
+    try {
+      const reply = await deps.post(deps.urls.list, { page });
+      if (mine !== ticket) return;
+      const data = reply?.data as { item?: unknown; page?: unknown } | null;
+      if (reply?.code !== 1 || !Array.isArray(data?.item)) return;
+      const items = data.item as ShownNotice[];
+      state.items = page === 1 ? items : state.items.concat(items);
+      state.last = typeof data.page === 'number' ? data.page : page;
+      state.next = page + 1;
+    } finally {
+      if (mine === ticket) state.busy = false;
+    }
+  }
+  return {
+    state,
+    reload: () => load(1),
+    reachBottom() {
+      if (state.busy || state.next > state.last) return;
+      return load(state.next);
+    },
+    /** A tap: marked read (at once on the screen, then on the server) and its order opened. */
+    async tap(n: ShownNotice) {
+      const route = noticeRoute(n);
+      if (route) deps.open(route);
+      if (n.read) return;
+      n.read = true;
+      const reply = await deps.post(deps.urls.read, { _id: n._id });
+      if (reply?.code === 1) deps.unread((reply.data as { unread?: unknown } | null)?.unread);
+    },
+    async readAll() {
+      const reply = await deps.post(deps.urls.readAll, {});
+      if (reply?.code !== 1) return;
+      for (const n of state.items) n.read = true;
+      deps.unread(0);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { PushKey } from '../../contract/records/notice';
+import type { Platform, PushPermission } from '../platform/types';
+import type { Reply } from '../trade/reply';
+
+/** What the notification screen says about push messages. */
+export type PushOffer = 'none' | 'offer' | 'on' | 'blocked';
+
+export interface PushOfferDeps {
+  push: Platform['push'];
+  post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
+  urls: { key: string; subscribe: string };
+}
+
+const offerOf = (p: PushPermission, subscribed: boolean): PushOffer =>
+  p === 'unsupported' ? 'none' : p === 'denied' ? 'blocked' : p === 'granted' && subscribed ? 'on' : 'offer';
+
+/**
+ * Push messages where the browser allows them: the server's key first (empty when the server
+ * sends none), then the browser's permission. A browser that already holds a subscription
+ * hands it to the server again, so it follows the account signed in now.
+ */
+export function createPushOffer(deps: PushOfferDeps) {
+  let key = '';
+  return {
+    async check(): Promise<PushOffer> {
+      if (deps.push.permission() === 'unsupported') return 'none';
+      const reply = await deps.post(deps.urls.key, {});
+      key = reply?.code === 1 ? String((reply.data as PushKey | null)?.key ?? '') : '';
+      if (key === '') return 'none';
+      const current = await deps.push.current();
+      if (current) await deps.post(deps.urls.subscribe, { subscription: current });
+      return offerOf(deps.push.permission(), current !== null);
+    },
+    /** After the tap on "开启消息推送". */
+    async enable(): Promise<PushOffer> {
+      if (key === '') return 'none';
+      const sub = await deps.push.subscribe(key);
+      if (!sub) return offerOf(deps.push.permission(), false);
+      const reply = await deps.post(deps.urls.subscribe, { subscription: sub });
+      return reply?.code === 1 ? 'on' : 'offer';
+    },
+  };
+}

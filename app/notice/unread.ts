@@ -1,0 +1,61 @@
+import { ref, type Ref } from 'vue';
+import type { Api } from '../../contract/endpoints';
+import type { NoticeCount } from '../../contract/records/notice';
+import type { Client } from '../core/client';
+
+/** How long a fetched count is taken as fresh by the tab bars that open one after another. */
+export const UNREAD_FRESH_MS = 15_000;
+
+export interface UnreadCount {
+  /** the number of unread notifications; 0 until the first reply */
+  readonly count: Ref<number>;
+  /** Asks the server unless a count fresher than UNREAD_FRESH_MS is held (or `force`). Silent: no loading, no toast of its own. */
+  refresh(force?: boolean): Promise<void>;
+  /** A reply that carried the new count (reading a notice). */
+  set(n: unknown): void;
+}
+
+const stores = new WeakMap<Client, UnreadCount>();
+
+/**
+ * The app's one unread count, shared by the tab bar's badge, the my page's entry and the
+ * notification list, so that reading a notice lowers every badge at once.
+ */
+export function unreadCount(R: Client, api: Api, now: () => number = Date.now): UnreadCount {
+  let store = stores.get(R);
+  if (store) return store;
+  const count = ref(0);
+  let fetchedAt = -Infinity;
+  let running: Promise<void> | null = null;
+  const set = (n: unknown) => {
+    if (typeof n === 'number' && Number.isInteger(n) && n >= 0) count.value = n;
+  };
+  store = {
+    count,
+    set,
+    refresh(force = false) {
+      if (!R.islogin()) {
+        count.value = 0;
+        return Promise.resolve();
+      }
+      if (running) return running;
+      if (!force && now() - fetchedAt < UNREAD_FRESH_MS) return Promise.resolve();
+      running = (async () => {
+        try {
+          const reply = await R.post<NoticeCount>({ url: api.notice.count, showloading: false });
+          if (reply?.code === 1) {
+            fetchedAt = now();
+            set(reply.data?.unread);
+          }
+        } catch {
+          // a failed transport leaves the count as it was
+        } finally {
+          running = null;
+        }
+      })();
+      return running;
+    },
+  };
+  stores.set(R, store);
+  return store;
+}
