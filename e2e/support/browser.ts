@@ -24,7 +24,11 @@ export const launchBrowser = (): Promise<Browser> => chromium.launch({ executabl
 /**
  * Console errors that say nothing about the app. Each entry names why it is harmless.
  */
-const HARMLESS: RegExp[] = [];
+const HARMLESS: RegExp[] = [
+  // The toast recorder below is an init script, which Chromium also tries in the help viewer's
+  // sandboxed frame, where no script may run (the page itself has none).
+  /^Blocked script execution in '[^']*\/index\/index\/help\?[^']*' because the document's frame is sandboxed/,
+];
 
 /** One phone: a fresh browser context with its own storage, and the errors its page reported. */
 export interface Phone {
