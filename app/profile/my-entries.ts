@@ -8,6 +8,8 @@ export interface MyEntry {
   route: string;
   /** an empty badge on the icon */
   dot?: boolean;
+  /** the icon carries the number of unread notifications */
+  unread?: boolean;
 }
 
 export const MY_ENTRIES: readonly MyEntry[] = [
@@ -16,4 +18,5 @@ export const MY_ENTRIES: readonly MyEntry[] = [
   { label: '我的收藏', icon: 'star-o', route: 'pages/my/ollection' },
   { label: '身份认证', icon: 'idcard', route: 'pages/my/identity' },
   { label: '在线客服', icon: 'service-o', route: 'pages/my/service' },
+  { label: '消息通知', icon: 'bell', route: 'pages/my/notice', unread: true },
 ];

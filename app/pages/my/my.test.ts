@@ -50,6 +50,17 @@ describe('my page', () => {
     expect(s.wrapper.findAll('.van-badge--dot')).toHaveLength(1);
   });
 
+  it('"消息通知" carries the unread count that the tab bar shows as well', async () => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport.on('user/init', user()).on('user/notice/count', { code: 1, msg: '', data: { unread: 5 } });
+    const s = await mountScreen(My, t, { route: 'pages/my/my' });
+    await vi.advanceTimersByTimeAsync(0);
+    const entry = s.wrapper.find('[data-test="entry-pages/my/notice"]');
+    expect(entry.text()).toContain('消息通知');
+    expect(entry.find('.van-badge').text()).toBe('5');
+    expect(s.wrapper.find('[data-test=unread-badge] .van-badge').text()).toBe('5');
+  });
+
   it('reads the user again on "refreshData" only', async () => {
     const { t, s, text } = await open(user(), user({ name: '老李', mobile: '13900139000' }));
     await s.show();
