@@ -7,3 +7,4 @@ export * from './records/verification';
 export * from './records/turns';
 export * from './records/notice';
 export * from './records/help';
+export * from './records/wallet';

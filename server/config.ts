@@ -58,6 +58,12 @@ export interface Config {
     /** host names (and their subdomains) of the push services whose endpoints a browser may hand in */
     hosts: string[];
   };
+  /** Withdrawal rules: see docs/wallet.md. */
+  wallet: {
+    feeRate: number;
+    minPoints: number;
+    dailyMaxPoints: number;
+  };
 }
 
 const num = (v: string | undefined, dflt: number): number => {
@@ -80,6 +86,12 @@ const above0 = (v: number, name: string): number => {
 /** A setting that may be zero but never negative. */
 const atLeast0 = (v: number, name: string): number => {
   if (!(v >= 0)) throw new Error(`setting ${name} must not be negative: ${v}`);
+  return v;
+};
+
+/** A share: from 0 to 1. */
+const atMost1 = (v: number, name: string): number => {
+  if (!(v <= 1)) throw new Error(`setting ${name} must not be above 1: ${v}`);
   return v;
 };
 
@@ -163,6 +175,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .split(',')
         .map((h) => h.trim().toLowerCase())
         .filter((h) => h !== ''),
+    },
+    wallet: {
+      feeRate: atMost1(atLeast0(num(env.WITHDRAW_FEE_RATE, 0.01), 'WITHDRAW_FEE_RATE'), 'WITHDRAW_FEE_RATE'),
+      minPoints: above0(num(env.WITHDRAW_MIN, 100), 'WITHDRAW_MIN'),
+      dailyMaxPoints: above0(num(env.WITHDRAW_DAILY_MAX, 50000), 'WITHDRAW_DAILY_MAX'),
     },
   };
 }

@@ -10,6 +10,7 @@ import { createUser } from './domain/account/users';
 import { listBrands } from './domain/market/reference';
 import { addSupply } from './domain/market/supply';
 import { addBuy } from './domain/market/buy';
+import { creditPoints } from './domain/wallet/operator';
 import { quote } from './domain/market/deposit';
 import { reindexStore } from './domain/market/store';
 
@@ -75,6 +76,9 @@ const MERCHANTS = [
   { name: '长沙望城石业', major: '卵石，砾石，片石', tags: '品质保证，价格实惠', remark: '湘江沿岸砂石供应商。', sort: 0 },
 ];
 
+/** Points every demo user starts with. */
+const DEMO_POINTS = 200000;
+
 /** A demo password from DEMO_PASSWORD, or a fresh random one that is printed once. */
 function demoPassword(): string {
   const given = process.env.DEMO_PASSWORD ?? '';
@@ -97,6 +101,10 @@ export async function fillDemoMarket(db: Database, config: Config): Promise<void
   const users: number[] = [];
   for (const [i, mobile] of DEMO_MOBILES.entries()) {
     users.push(await createUser(db, { mobile, name: DEMO_NAMES[i], passwordHash }));
+  }
+  // Points to trade with: purchase requests hold their deposit from them.
+  for (const userId of users) {
+    await creditPoints(db, { userId, fen: DEMO_POINTS * 100, reason: '演示积分', operator: 'demo' });
   }
   const brands = await listBrands(db);
   const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allPaths, paths, simulatorPaths } from '../contract/endpoints';
 import { nowSeconds } from './db';
+import { creditPoints } from './domain/wallet/operator';
 import { buildTestApp, engines, type TestApp } from './test/harness';
 import { buyForm, supplyForm, uploadPath, WUHAN } from './domain/market/testing';
 import { makeOrder, makeWarrant, warrantForm } from './domain/trade/testing';
@@ -153,7 +154,7 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
 
   beforeAll(async () => {
     t = await buildTestApp(engine, { SCRYPT_COST: '1024', SMS_PER_MOBILE_DAILY: '100000', SMS_PER_ADDRESS_DAILY: '100000' });
-    me = await t.user();
+    me = await t.user({ points: 1e6 });
     const other = await t.user();
     const brand = await t.db.selectFrom('brands').select('id').orderBy('sort').executeTakeFirstOrThrow();
     // Enough free publications that every hostile publish form reaches the database.
@@ -263,6 +264,7 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
   it('keeps the largest amounts exact from the form through the order', async () => {
     const driver = await t.user();
     const form = buyForm(f.brand, { ton: '99999.999', price: '99999.99' });
+    await creditPoints(t.db, { userId: me.id, fen: 99_999_989_000, reason: '大额测试' });
     expect((await t.api(paths.info.buy.add, { uid: me.uid, token: me.token, ...form })).code).toBe(1);
     const buy = await t.db.selectFrom('buy_requests').select(['id', 'total_fen']).orderBy('id', 'desc').executeTakeFirstOrThrow();
     // 99999.999 t × 99999.99 yuan = 9999998900.0001 yuan; the deposit is a tenth of it.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import { OwnSchemaPostgresDialect } from './own-schema-introspector';
 import type { DB } from './schema';
 
@@ -30,6 +30,30 @@ export interface OpenedDb {
   schema?: string;
 }
 
+/**
+ * SQLite has one writer. Every transaction takes the write lock when it begins
+ * ("begin immediate"), so a second connection to the same file waits for it
+ * (busy_timeout) and then reads what the first one wrote, instead of reading an
+ * old snapshot and failing when it comes to write. Within one process Kysely
+ * already hands the single connection to one transaction at a time.
+ */
+class WriterSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriterSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new WriterSqliteDriver(this.#config);
+  }
+}
+
 export function openDb(opts: DbOptions): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
@@ -46,7 +70,7 @@ export function openDb(opts: DbOptions): OpenedDb {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
+  return { db: new Kysely<DB>({ dialect: new WriterSqliteDialect({ database }) }), engine: 'sqlite' };
 }
 
 /** Seconds since the epoch: every time stamp in the database is stored this way. */

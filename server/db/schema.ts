@@ -11,6 +11,7 @@ import type { TradeTables } from './tables/trade';
 import type { VerificationTables } from './tables/verification';
 import type { LimitTables } from './tables/limits';
 import type { ConsoleTables } from './tables/console';
+import type { WalletTables } from './tables/wallet';
 
 export interface DB
   extends AccountTables,
@@ -20,4 +21,5 @@ export interface DB
     NotifyTables,
     LimitTables,
     HelpTables,
-    ConsoleTables {}
+    ConsoleTables,
+    WalletTables {}

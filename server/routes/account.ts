@@ -20,6 +20,7 @@ import { carrierNumber, issueProof, simulatorToken } from '../domain/account/uni
 import { simulatorIdentityToken } from '../domain/account/apple';
 import { appleSignIn, univerifySignIn } from '../domain/account/platform-sign-in';
 import { userInitExtras } from '../domain/market/reference';
+import { withdrawInfo } from '../domain/wallet/records';
 
 const smscode = (body: Body) => text(body, 'smscode', { label: '验证码', required: true, max: 10 });
 
@@ -110,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   endpoint(app, ctx, paths.user.init, async (req) => {
     const [user, extras] = await Promise.all([userRecord(db, req.userId), userInitExtras(db, req.userId)]);
-    return ok({ user, ...extras });
+    return ok({ user, ...extras, withdrawInfo: withdrawInfo(config.wallet) });
   });
 
   // The version check: a plain GET, answered outside the envelope. The newest release the

@@ -11,6 +11,7 @@ import { verificationRoutes } from './verification';
 import { noticeRoutes } from './notice';
 import { helpRoutes } from './help';
 import { consoleRoutes } from './console';
+import { walletRoutes } from './wallet';
 
 /** The route groups; each is a thin layer over its domain module. */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -25,4 +26,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await noticeRoutes(app, ctx);
   await helpRoutes(app, ctx);
   await consoleRoutes(app, ctx);
+  await walletRoutes(app, ctx);
 }

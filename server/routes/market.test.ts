@@ -16,7 +16,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
   const as = (u: User, body: Record<string, unknown> = {}) => ({ uid: u.uid, token: u.token, ...body });
   /** a user with plenty of free publications, so tests can publish freely */
   const publisher = async () => {
-    const u = await t.user();
+    const u = await t.user({ points: 1e6 });
     await t.db.insertInto('publish_quota').values({ user_id: u.id, remaining: 1000 }).execute();
     return u;
   };
@@ -54,7 +54,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
     });
 
     it('gives user/init the kinds and the free-publication settings', async () => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       const extras = await userInitExtras(t.db, u.id);
       expect(extras.brand).toEqual(brands);
       expect(extras.base.sendfree).toBe(3);
@@ -158,7 +158,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       [{ ton: '10', price: '0.0' }, { total: 0, cars: 0 }],
       [{ ton: '', price: '10' }, { total: 0, cars: 0 }],
     ])('works out the deposit and truckloads of %j', async (body, data) => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       expect(await t.api('info/buy/calc', as(u, body))).toMatchObject({ code: 1, data });
     });
 
@@ -169,7 +169,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       [{ ton: '10', price: '-1' }, '请输入正确的单价'],
       [{ ton: '10', price: ['1'] }, '请输入正确的单价'],
     ])('refuses the calculation for %j', async (body, msg) => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       expect(await t.api('info/buy/calc', as(u, body))).toMatchObject({ code: -1, msg });
     });
 
@@ -237,7 +237,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
 
   describe('free publications', () => {
     it('counts down with each publication of either kind and refuses beyond the last', async () => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       const left = async () => (await userInitExtras(t.db, u.id)).base.sendfree;
       expect(await left()).toBe(3);
       expect((await t.api('info/supply/add', as(u, supplyForm(brand('石粉'))))).code).toBe(1);
@@ -255,7 +255,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
     });
 
     it('lets only as many publications through as are left, also when they arrive together', async () => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       const results = await Promise.all([
         t.api('info/supply/add', as(u, supplyForm(brand('石粉')))),
         t.api('info/buy/add', as(u, buyForm(brand('石粉')))),
@@ -268,7 +268,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
     });
 
     it('takes nothing for a refused form', async () => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       await t.api('info/supply/add', as(u, supplyForm(brand('石粉'), { time: 'x' })));
       await t.api('info/buy/add', as(u, buyForm(brand('石粉'), { type: { id: '99999' } })));
       expect((await userInitExtras(t.db, u.id)).base.sendfree).toBe(3);
@@ -377,14 +377,14 @@ describe.each(engines())('market endpoints on %s', (engine) => {
     let pending: string;
 
     beforeAll(async () => {
-      owner = await t.user();
+      owner = await t.user({ points: 1e6 });
       verified = await addStore(owner, { name: '江城砂石', major: '河砂，机制砂', tags: '诚信，送货快', status: 1 });
-      ranked = await addStore(await t.user(), { name: '楚天建材', major: '碎石', tags: '老字号', status: 1, sort: 1 });
-      pending = await addStore(await t.user(), { name: '待审砂场', major: '河砂', tags: '', status: 0 });
+      ranked = await addStore(await t.user({ points: 1e6 }), { name: '楚天建材', major: '碎石', tags: '老字号', status: 1, sort: 1 });
+      pending = await addStore(await t.user({ points: 1e6 }), { name: '待审砂场', major: '河砂', tags: '', status: 0 });
     });
 
     it('lists verified merchants only, ranked first, and searches name, business and tags', async () => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       const list = await t.api('store/index/list', as(u));
       expect(list.data.item.map((s: { _id: string }) => s._id)).toEqual([ranked, verified]);
       expect(list.data.item[1]).toMatchObject({ name: '江城砂石', tags: '诚信，送货快', status: { id: 1, str: '已认证' }, area: WUHAN });
@@ -398,15 +398,15 @@ describe.each(engines())('market endpoints on %s', (engine) => {
     });
 
     it('shows an unverified merchant to its owner only', async () => {
-      const other = await t.user();
+      const other = await t.user({ points: 1e6 });
       expect(await t.api('store/index/find', as(other, { _id: pending }))).toMatchObject({ code: -1, msg: '信息不存在' });
       const found = await t.api('store/index/find', as(other, { _id: verified }));
       expect(found.data).toMatchObject({ name: '江城砂石', remark: '二十年老店', major: '河砂，机制砂', is_collect: false });
     });
 
     it("keeps a saved merchant's record from others once it is no longer verified", async () => {
-      const storeOwner = await t.user();
-      const saver = await t.user();
+      const storeOwner = await t.user({ points: 1e6 });
+      const saver = await t.user({ points: 1e6 });
       const id = await addStore(storeOwner, { name: '武昌砂场', major: '碎石', tags: '', status: 1 });
       for (const who of [saver, storeOwner]) expect((await t.api('user/collect/save', as(who, { _id: id, type: ['store'] }))).code).toBe(1);
       // A change of the record sends it back to review.
@@ -420,7 +420,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       const { reindexStore } = await import('../domain/market/store');
       await t.db.updateTable('stores').set({ name: '汉口砂石' }).where('id', '=', Number(verified)).execute();
       await reindexStore(t.db, Number(verified));
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       const hits = async (name: string) => (await t.api('store/index/list', as(u, { name }))).data.item.map((s: { _id: string }) => s._id);
       expect(await hits('江城')).toEqual([]);
       expect(await hits('汉口')).toEqual([verified]);
@@ -431,7 +431,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
   describe('collections', () => {
     it('turns the saved state over, per user, and lists the saved records newest first', async () => {
       const u = await publisher();
-      const other = await t.user();
+      const other = await t.user({ points: 1e6 });
       await t.api('info/supply/add', as(u, supplyForm(brand('山砂'), { contact: '甲' })));
       const s1 = await lastId('supply_listings');
       await t.api('info/supply/add', as(u, supplyForm(brand('山砂'), { contact: '乙' })));
@@ -500,19 +500,19 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       [{ _id: 'abc', type: ['supply'] }, '信息编号错误'],
       [{ _id: '999999', type: ['buy'] }, '信息不存在'],
     ])('refuses to save %j', async (body, msg) => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       expect(await t.api('user/collect/save', as(u, body))).toMatchObject({ code: -1, msg });
     });
 
     it('refuses to list an unknown kind', async () => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       expect(await t.api('user/collect/list', as(u, { type: 'all' }))).toMatchObject({ code: -1, msg: '收藏类型错误' });
     });
   });
 
   describe('record ids and sessions', () => {
     it.each(['info/supply/find', 'info/buy/find', 'store/index/find'])('%s checks the id it is given', async (path) => {
-      const u = await t.user();
+      const u = await t.user({ points: 1e6 });
       const label = path.startsWith('store') ? '商家' : '信息';
       expect(await t.api(path, as(u))).toMatchObject({ code: -1, msg: `缺少${label}编号` });
       expect(await t.api(path, as(u, { _id: '12a' }))).toMatchObject({ code: -1, msg: `${label}编号错误` });

@@ -172,7 +172,7 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
   });
 
   it('takes on a request published through the market and hands it back on cancelling', async () => {
-    const publisher = await t.user({ name: '发布人' });
+    const publisher = await t.user({ name: '发布人', points: 1e6 });
     const driver = await t.user();
     const brand = await t.db.selectFrom('brands').select('id').executeTakeFirstOrThrow();
     const published = await t.api('info/buy/add', as(publisher, buyForm(String(brand.id), { contact: '钱七' })));

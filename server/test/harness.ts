@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../config';
 import { buildApp } from '../app';
 import { openDb, nowSeconds, type Database, type Engine } from '../db';
 import { openSession } from '../domain/account/sessions';
+import { creditPoints } from '../domain/wallet/operator';
 import type { Envelope } from '../../contract/envelope';
 
 /** The engines every server suite runs on: SQLite always, PostgreSQL when DATABASE_URL is set. */
@@ -22,8 +23,8 @@ export interface TestApp {
   logs: Array<Record<string, unknown>>;
   /** POST a JSON body to /api/<path> and read the envelope */
   api<T = any>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>>;
-  /** a signed-in user made straight in the database */
-  user(fields?: { mobile?: string; name?: string }): Promise<{ uid: string; token: string; id: number; mobile: string }>;
+  /** a signed-in user made straight in the database; `points` are credited by an operator movement */
+  user(fields?: { mobile?: string; name?: string; points?: number }): Promise<{ uid: string; token: string; id: number; mobile: string }>;
   close(): Promise<void>;
 }
 
@@ -111,6 +112,7 @@ export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string
         .returning('id')
         .executeTakeFirstOrThrow();
       const token = await openSession(db, row.id);
+      if (fields.points) await creditPoints(db, { userId: row.id, fen: Math.round(fields.points * 100), reason: '测试充值' });
       return { uid: String(row.id), token, id: row.id, mobile };
     },
     async close() {

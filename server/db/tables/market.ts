@@ -99,6 +99,8 @@ export interface BuyRequestsTable {
   taken_down_at: Generated<number>;
   /** why, shown to the owner in the record's detail */
   takedown_reason: Generated<string>;
+  /** the deposit the ledger holds for the request now (fen); 0 once returned */
+  deposit_held: Generated<number>;
 }
 
 /** A merchant's store record, filed by enterprise verification. */

@@ -15,6 +15,8 @@ import { newestFirstPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
 import { indexTerms, keywordCondition, searchText } from './search';
+import { inTransaction, type Executor } from '../../db/locks';
+import { holdDeposit } from '../wallet/market-moves';
 
 type Row = Selectable<BuyRequestsTable>;
 const OPEN = 0;
@@ -74,14 +76,20 @@ export function buyRow(userId: number, form: BuyForm, brand: string, now: number
   };
 }
 
-/** Publishes a purchase request with the deposit and truckloads worked out by the server. */
-export async function addBuy(db: Database, userId: number, form: BuyForm): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+/**
+ * Publishes a purchase request with the deposit and truckloads worked out by the
+ * server. The deposit is held from the publisher's points in the same transaction;
+ * a balance that falls short refuses the publication and takes nothing.
+ */
+export async function addBuy(exec: Executor, userId: number, form: BuyForm): Promise<number> {
+  return inTransaction(exec, async (trx) => {
     const brand = await brandName(trx, form.brandId);
     await takeFreePublication(trx, userId);
-    const row = buyRow(userId, form, brand, nowSeconds());
+    const now = nowSeconds();
+    const row = buyRow(userId, form, brand, now);
     const { id } = await trx.insertInto('buy_requests').values(row).returning('id').executeTakeFirstOrThrow();
     await indexTerms(trx, 'buy', Number(id), row.search_text);
+    await holdDeposit(trx, Number(id), userId, form.quote.totalFen, now);
     return Number(id);
   });
 }

@@ -12,7 +12,7 @@ describe.each(engines())('double taps (%s)', (engine) => {
   let driver: TestUser;
   beforeAll(async () => {
     t = await buildTestApp(engine);
-    [seller, buyer, driver] = [await t.user(), await t.user(), await t.user()];
+    [seller, buyer, driver] = [await t.user(), await t.user({ points: 1e6 }), await t.user()];
   });
   afterAll(() => t?.close());
 

@@ -16,6 +16,8 @@ import { ORDER_DONE_MSG, ORDER_MACHINE, type OrderAction, type OrderParty } from
 import { toOrderDetail, toOrderListItem } from './records';
 import { shippedColumns, type Shipment } from './shipment';
 import { noticeOrderStep } from './step-notices';
+import { inTransaction, type Executor } from '../../db/locks';
+import { returnDeposit } from '../wallet/market-moves';
 
 type Row = Selectable<TradeOrdersTable>;
 
@@ -100,14 +102,14 @@ const HIDDEN: Record<OrderParty, 'buyer_hidden' | 'driver_hidden'> = { buyer: 'b
  * purchase request follows: open again on a cancellation, finished with the order.
  */
 export async function stepOrder(
-  db: Database,
+  exec: Executor,
   userId: number,
   id: number,
   action: OrderAction,
   opts: { now: number; shipment?: Shipment },
 ): Promise<string> {
   const { now } = opts;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(exec, async (trx) => {
     const row = await trx.selectFrom('trade_orders').selectAll().where('id', '=', id).executeTakeFirst();
     const party = row ? partyOf(row, userId) : null;
     if (!row || !party) return refuse(NO_ORDER);
@@ -133,7 +135,10 @@ export async function stepOrder(
     await noticeOrderStep(trx, id, action, userId, now);
     // The request changes only if it is still the one this order holds (its owner may have closed it).
     if (action === 'cancel') await setBuyStatus(trx, Number(row.buy_id), BUY_OPEN, BUY_TAKEN);
-    if (action === 'finish') await setBuyStatus(trx, Number(row.buy_id), BUY_FINISHED, BUY_TAKEN);
+    // A finished trade ends the request: its deposit goes back to the publisher.
+    if (action === 'finish' && (await setBuyStatus(trx, Number(row.buy_id), BUY_FINISHED, BUY_TAKEN))) {
+      await returnDeposit(trx, Number(row.buy_id), now);
+    }
     return ORDER_DONE_MSG[action];
   });
 }

@@ -6,6 +6,7 @@ import { decide } from './machine';
 import { FUND_AFTER, WARRANT_MACHINE } from './warrant-machine';
 import { recordWarrantEvent } from './history';
 import { noticeWarrantStep } from './step-notices';
+import { endEscrow } from '../wallet/market-moves';
 
 const CONFIRMED = 3;
 
@@ -26,6 +27,9 @@ export async function settleWarrant(trx: Transaction<DB>, id: number, now: numbe
   if (Number(res.numUpdatedRows) !== 1) return false;
   await recordWarrantEvent(trx, { orderId: id, userId: null, action: 'settle', from: CONFIRMED, to: rule.to!, at: now });
   await noticeWarrantStep(trx, id, 'settle', null, now);
+  // The escrow goes to the opener, the seller, in the settlement's transaction.
+  const row = await trx.selectFrom('warrants').select('opener_id').where('id', '=', id).executeTakeFirstOrThrow();
+  await endEscrow(trx, id, Number(row.opener_id), 'escrow_released', now);
   return true;
 }
 

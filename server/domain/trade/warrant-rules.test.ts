@@ -37,7 +37,7 @@ describe.each(engines())('guarantee order rules (%s)', (engine) => {
   let people: Record<Actor, TestUser>;
   beforeAll(async () => {
     t = await buildTestApp(engine);
-    people = { opener: await t.user({ name: '卖家' }), counterparty: await t.user({ name: '买家' }), stranger: await t.user({ name: '路人' }) };
+    people = { opener: await t.user({ name: '卖家' }), counterparty: await t.user({ name: '买家', points: 1e6 }), stranger: await t.user({ name: '路人' }) };
   });
   afterAll(() => t?.close());
 

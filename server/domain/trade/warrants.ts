@@ -15,6 +15,8 @@ import { settleDueWarrants, settleWarrant } from './settle';
 import { shippedColumns, type Shipment } from './shipment';
 import { noticeWarrantStep } from './step-notices';
 import type { WarrantForm } from './warrant-form';
+import { inTransaction, type Executor } from '../../db/locks';
+import { endEscrow, holdEscrow } from '../wallet/market-moves';
 import { FUND_AFTER, WARRANT_DONE_MSG, WARRANT_MACHINE, type WarrantAction, type WarrantParty } from './warrant-machine';
 
 type Row = Selectable<WarrantsTable>;
@@ -83,9 +85,9 @@ export type UserWarrantAction = Exclude<WarrantAction, 'settle'>;
  * The update is conditional on the state that was read, so of two requests racing
  * for the same step exactly one moves the order. Returns the message to show.
  */
-export async function stepWarrant(db: Database, userId: number, id: number, action: UserWarrantAction, opts: WarrantStepOptions): Promise<string> {
+export async function stepWarrant(exec: Executor, userId: number, id: number, action: UserWarrantAction, opts: WarrantStepOptions): Promise<string> {
   const { now } = opts;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(exec, async (trx) => {
     const row = await trx.selectFrom('warrants').selectAll().where('id', '=', id).executeTakeFirst();
     const party = row ? partyOf(row, userId) : null;
     if (!row || !party) return refuse(NO_ORDER);
@@ -108,6 +110,10 @@ export async function stepWarrant(db: Database, userId: number, id: number, acti
       at: now,
     });
     await noticeWarrantStep(trx, id, action, userId, now);
+    // The points follow the order in the same transaction: the total is held from the
+    // counterparty on acceptance and goes back to them on a cancellation after it.
+    if (action === 'accept') await holdEscrow(trx, id, Number(row.accept_id), Number(row.total_fen), now);
+    if (action === 'cancel') await endEscrow(trx, id, Number(row.accept_id), 'escrow_returned', now);
     // Without a holding period the settlement is part of the confirmation itself.
     if (action === 'over' && opts.holdHours <= 0) await settleWarrant(trx, id, now);
     return WARRANT_DONE_MSG[action];
