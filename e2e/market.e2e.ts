@@ -2,6 +2,7 @@ import { describe, expect, it } from './support/test';
 import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { insertVerifiedStore } from './support/db';
 import { signedInUser } from './support/account';
+import { creditByCommand } from './support/points';
 import { openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
 import { addPhotoTile, back, HOME, loadedPictures, openPublish, pickInSheet, pickPictures, pngFile, pullDown, rowValue } from './support/market';
 
@@ -22,6 +23,7 @@ describe('market', () => {
   it('publishes a purchase request with a photo, then finds it on the home screen and by keyword search', async ({ phone, server }) => {
     const { page } = phone;
     const buyer = await signedInUser(page, server, '求购人');
+    await creditByCommand(server, buyer.mobile, 10000);
     const yard = '料场' + tag();
 
     await openPublish(page, HOME, '求购信息');

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { openApp, LOGIN, signIn, signedInUser } from './support/account';
+import { creditByCommand } from './support/points';
 import { dialog, openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
 import { HOME, loadedPictures, openPublish, pickPictures, pngFile, publishBuyRequest, rowValue } from './support/market';
 
@@ -41,6 +42,7 @@ describe('trade', () => {
     const buyerPhone = (await openPhone()).page;
     const driverPhone = (await openPhone()).page;
     const buyer = await signedInUser(buyerPhone, server, '收货人' + tag().slice(-3));
+    await creditByCommand(server, buyer.mobile, 100000);
     const yard = '料场' + tag();
     await publishBuyRequest(buyerPhone, { price: '40', ton: '90', specs: '中砂', ground: yard, contact: buyer.name, tel: buyer.mobile });
 
@@ -119,6 +121,7 @@ describe('trade', () => {
   it('a seller opens a guarantee order for a buyer found by phone number; accepted, shipped, received, it completes', async ({ openPhone, server }) => {
     const buyer = newAccount('担保买家' + tag().slice(-3));
     await registerByApi(server, buyer);
+    await creditByCommand(server, buyer.mobile, 100000);
     const sellerPhone = (await openPhone()).page;
     await signedInUser(sellerPhone, server, '担保卖家');
 
@@ -200,6 +203,7 @@ describe('trade', () => {
   it('a driver who cancels hands the purchase request back to the market', async ({ openPhone, server }) => {
     const buyer = newAccount('退单买家');
     await registerByApi(server, buyer);
+    await creditByCommand(server, buyer.mobile, 100000);
     const buyerSession = await signInByApi(server, buyer);
     const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, buyerSession);
     const yard = '料场' + tag();

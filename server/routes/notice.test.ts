@@ -32,7 +32,7 @@ describe.each(engines())('notifications of order steps (%s)', (engine) => {
   ];
 
   it.each(WARRANT_CASES)('guarantee order: %s at %i by the %s tells %j', async (action, from, actor, told) => {
-    const people = { opener: await t.user({ name: '卖家甲' }), counterparty: await t.user({ name: '买家乙' }) };
+    const people = { opener: await t.user({ name: '卖家甲' }), counterparty: await t.user({ name: '买家乙', points: 1e6 }) };
     const id = await makeWarrant(t, people.opener, people.counterparty, from);
     // opening the order told the counterparty; that is counted apart
     await t.api('user/notice/readall', as(people.counterparty));
@@ -91,7 +91,7 @@ describe.each(engines())('notifications of order steps (%s)', (engine) => {
   });
 
   it('a refused step leaves no notice', async () => {
-    const [opener, counterparty] = [await t.user(), await t.user()];
+    const [opener, counterparty] = [await t.user(), await t.user({ points: 1e6 })];
     const id = await makeWarrant(t, opener, counterparty, 0);
     // only the counterparty may accept; a second accept finds the order moved on
     expect((await t.api('info/warrant/accept', as(opener, { _id: id }))).code).toBe(-1);

@@ -10,7 +10,7 @@ describe.each(engines())('weigh tickets and the guarantee order detail (%s)', (e
   beforeAll(async () => {
     t = await buildTestApp(engine);
     seller = await t.user({ name: '卖家老张', mobile: '13811112222' });
-    buyer = await t.user({ name: '买家小李', mobile: '13933334444' });
+    buyer = await t.user({ name: '买家小李', mobile: '13933334444', points: 1e6 });
   });
   afterAll(async () => {
     expect(t.logs.filter((l) => Number(l.level) >= 50)).toEqual([]);
