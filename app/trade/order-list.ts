@@ -1,5 +1,6 @@
 import { ORDER_TABS } from '../../contract/records/trade';
 import type { Reply } from './reply';
+import { createPageCountList, type HeldPage } from '../core/page-count-list';
 
 export { ORDER_TABS };
 
@@ -10,12 +11,7 @@ export interface OrderListQuery {
   isme: '';
 }
 
-export interface HeldPage<T> {
-  /** number of the last page */
-  page: number;
-  item: T[];
-  count: number;
-}
+export type { HeldPage };
 
 export interface OrderListState<T> {
   /** the page that the next load asks for */
@@ -43,61 +39,20 @@ export const emptyOrderList = <T>(): OrderListState<T> => ({
 });
 
 /**
- * My orders' list: one load at a time under the busy flag, page-count paging.
- * A load asked for with a page number while another runs (a tab, a search, a
- * reload after an action) is not lost: the running reply is set aside, as it
- * answers a query that the user has moved on from, and page 1 is loaded again
- * with the filter that holds by then. A paging load while busy is dropped.
- * `state` is written in place, so a screen may hand in a reactive object.
+ * My orders' list: the page-count rule (core/page-count-list.ts) over the
+ * order query of the selected tab and the search text.
  */
 export function createOrderList<T extends { inTime: number | string }>(
   state: OrderListState<T>,
   deps: OrderListDeps<T>,
 ) {
-  let reloadAsked = false;
-
   const query = (page: number): OrderListQuery => ({
     page,
     status: ORDER_TABS[state.tab].status,
     name: state.name,
     isme: '',
   });
-
-  function take(reply: Reply<HeldPage<T> | null>, asked: number) {
-    if (reply?.code !== 1) {
-      deps.refused(reply?.msg, reply?.code);
-      return;
-    }
-    const data = reply.data ?? { page: state.held.page, item: [], count: state.held.count };
-    const item = (data.item ?? []).map((o) =>
-      typeof o.inTime === 'number' ? { ...o, inTime: deps.formatTime(o.inTime) } : o,
-    );
-    if (asked === 1) state.held = { page: data.page, item, count: data.count };
-    else state.held.item = state.held.item.concat(item);
-    state.next = asked >= state.held.page ? state.held.page + 1 : asked + 1;
-  }
-
-  /** With a page number the next page becomes it; without one the next page is asked for. */
-  async function load(page?: number): Promise<void> {
-    if (page !== undefined) state.next = page;
-    if (state.busy) {
-      if (page !== undefined) reloadAsked = true;
-      return;
-    }
-    state.busy = true;
-    const asked = state.next;
-    const outcome = await deps.fetch(query(asked)).then(
-      (reply) => ({ reply }),
-      (error: unknown) => ({ error }),
-    );
-    state.busy = false;
-    if (reloadAsked) {
-      reloadAsked = false;
-      return load(1);
-    }
-    if ('error' in outcome) throw outcome.error;
-    take(outcome.reply, asked);
-  }
+  const { load, reachBottom } = createPageCountList(state, { ...deps, fetch: (page) => deps.fetch(query(page)) });
 
   return {
     state,
@@ -114,8 +69,6 @@ export function createOrderList<T extends { inTime: number | string }>(
     },
     search: () => load(1),
     /** Paging: only while the next page is not beyond the last one. */
-    reachBottom() {
-      if (state.next <= state.held.page) return load();
-    },
+    reachBottom,
   };
 }
