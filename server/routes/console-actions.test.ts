@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { pointsOf } from '../domain/wallet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
@@ -69,7 +70,7 @@ describe.each(engines())('console actions (%s)', (engine) => {
   });
 
   it('takes a listing and a purchase request down: gone from every list and search, its owner reads why', async () => {
-    const owner = await t.user();
+    const owner = await t.user({ points: 10000 });
     const other = await t.user();
     const as = (u: { uid: string; token: string }) => ({ uid: u.uid, token: u.token });
     await t.api(paths.info.supply.add, { ...as(owner), ...supplyForm(brandId, { spec: '独特规格甲' }) });
@@ -106,6 +107,8 @@ describe.each(engines())('console actions (%s)', (engine) => {
     expect(record).toMatchObject({ staff_name: reviewer.name, target_kind: 'supply', target_id: supplyId });
     expect(JSON.parse(record.after)).toMatchObject({ takedown_reason: '虚假信息', status: 2 });
     expect(await audits('takedown.supply')).toHaveLength(1);
+    // the open request has ended: its deposit is back with its owner
+    expect(await pointsOf(t.db, owner.id)).toEqual({ available: 10000, held: 0 });
   });
 
   it('finds an app user by phone number and locks the account: sessions end, no sign-in until unlocked', async () => {

@@ -7,6 +7,7 @@ import type { MarketRecordSummary, TakedownKind } from '../../../contract/consol
 import type { AuditedOutcome } from '../console/audit';
 import { listPage, offsetOf, PAGE_SIZE } from './paging';
 import { keywordCondition, reindexTerms } from './search';
+import { returnDeposit } from '../wallet/market-moves';
 
 /**
  * Takedowns: the operator removes a supply listing or a purchase request from the market.
@@ -15,6 +16,7 @@ import { keywordCondition, reindexTerms } from './search';
  * listing also reads "已下架" to its owner.
  */
 const WITHDRAWN = 2;
+const BUY_OPEN = 0;
 export const MAX_TAKEDOWN_REASON = 200;
 
 const tableOf = (kind: TakedownKind) => (kind === 'supply' ? 'supply_listings' : 'buy_requests');
@@ -87,6 +89,9 @@ export async function takeDown(trx: Transaction<DB>, kind: TakedownKind, id: num
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) refuse('该信息已下架');
   await reindexTerms(trx, kind, id, row.search_text, '');
+  // An open request that leaves the market has ended: its deposit goes back to its owner.
+  // A request with a trade order under way keeps it until that order is finished or cancelled.
+  if (kind === 'buy' && row.status === BUY_OPEN) await returnDeposit(trx, id, now);
   return {
     before: { status: row.status, taken_down_at: 0 },
     after: { status: kind === 'supply' ? WITHDRAWN : row.status, taken_down_at: now, takedown_reason: why },

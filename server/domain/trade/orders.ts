@@ -134,7 +134,11 @@ export async function stepOrder(
     });
     await noticeOrderStep(trx, id, action, userId, now);
     // The request changes only if it is still the one this order holds (its owner may have closed it).
-    if (action === 'cancel') await setBuyStatus(trx, Number(row.buy_id), BUY_OPEN, BUY_TAKEN);
+    if (action === 'cancel' && (await setBuyStatus(trx, Number(row.buy_id), BUY_OPEN, BUY_TAKEN))) {
+      // Open again, but taken down by an operator meanwhile: it has ended, and so has its deposit.
+      const buy = await trx.selectFrom('buy_requests').select('taken_down_at').where('id', '=', Number(row.buy_id)).executeTakeFirst();
+      if (buy && buy.taken_down_at !== 0) await returnDeposit(trx, Number(row.buy_id), now);
+    }
     // A finished trade ends the request: its deposit goes back to the publisher.
     if (action === 'finish' && (await setBuyStatus(trx, Number(row.buy_id), BUY_FINISHED, BUY_TAKEN))) {
       await returnDeposit(trx, Number(row.buy_id), now);
