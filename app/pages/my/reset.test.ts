@@ -65,10 +65,13 @@ describe('change of login password', () => {
   it('each eye shows its own field plainly and masks it again', async () => {
     const { s, type } = await open();
     expect([type('password'), type('newPassword')]).toEqual(['password', 'password']);
-    expect(s.wrapper.find('[data-test=eye]').classes()).toContain('van-icon-closed-eye');
+    const masked = () => s.wrapper.find('[data-test=eye]').attributes('data-masked');
+    expect(masked()).toBe('true');
+    expect(s.wrapper.find('[data-test=eye] line').exists()).toBe(true); // crossed out
     await s.wrapper.find('[data-test=eye]').trigger('click');
     expect([type('password'), type('newPassword')]).toEqual(['text', 'password']);
-    expect(s.wrapper.find('[data-test=eye]').classes()).toContain('van-icon-eye-o');
+    expect(masked()).toBe('false');
+    expect(s.wrapper.find('[data-test=eye] line').exists()).toBe(false);
     await s.wrapper.find('[data-test=eye]').trigger('click');
     expect(type('password')).toBe('password');
   });
