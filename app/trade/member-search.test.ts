@@ -51,6 +51,15 @@ describe('counterparty selection', () => {
     expect(s.hasMore).toBe(false);
   });
 
+  it.each(['未找到该用户', '不能选择自己为交接人'])('a full number that finds nobody shows the server’s "%s" in the empty list, until a number finds someone', async (msg) => {
+    const { s } = setup(true, [{ code: 1, msg, data: { item: [] } }, { code: 1, msg: '成功', data: { item: members(1) } }]);
+    await s.typed('13800138000');
+    expect(s.state.notice).toBe(msg);
+    await s.typed('13800138001');
+    expect(s.state.notice).toBe('');
+    expect(s.state.members).toHaveLength(1);
+  });
+
   it('a reply without an item list keeps the list', async () => {
     const { s } = setup(true, [reply(members(2)), reply(null)]);
     await s.typed('13800138000');

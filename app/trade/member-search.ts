@@ -10,9 +10,11 @@ export type Counterparty = Partial<ChosenCounterparty>;
 export interface MemberSearchState {
   query: { name: string; page: number };
   members: Member[];
+  /** Why a complete number found nobody: the server's msg ("未找到该用户"), shown in the empty list. */
+  notice: string;
 }
 
-export const emptyMemberSearch = (): MemberSearchState => ({ query: { name: '', page: 1 }, members: [] });
+export const emptyMemberSearch = (): MemberSearchState => ({ query: { name: '', page: 1 }, members: [], notice: '' });
 
 export interface MemberSearchDeps {
   post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
@@ -74,6 +76,7 @@ export function createMemberSearch(state: MemberSearchState, deps: MemberSearchD
     const item = (reply?.data as { item?: unknown } | null)?.item;
     if (!Array.isArray(item)) return;
     state.members = sent.page === 1 ? (item as Member[]) : state.members.concat(item as Member[]);
+    if (sent.page === 1) state.notice = item.length === 0 && typeof reply.msg === 'string' ? reply.msg : '';
   }
 
   return {

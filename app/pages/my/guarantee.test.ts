@@ -55,6 +55,15 @@ describe('guarantee list', () => {
     else expect(row.findAll('button').map((b) => b.text())).toEqual(texts);
   });
 
+  it('the keyboard’s search key searches as the button does', async () => {
+    const { t, w } = await open();
+    await w.find('.van-search input').setValue('张三');
+    await w.find('.van-search input').trigger('keypress', { keyCode: 13 });
+    await flushPromises();
+    expect(t.transport.to(LIST)).toHaveLength(2);
+    expect(t.transport.last(LIST)).toMatchObject({ name: '张三', page: 1 });
+  });
+
   it('"托管" sends nothing and changes nothing', async () => {
     const { t, w, click } = await open(items(warrant('a', 1)));
     const before = w.html();

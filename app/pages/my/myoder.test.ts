@@ -89,6 +89,15 @@ describe('my orders', () => {
     expect(s.wrapper.findAll('.van-tab')[1].classes()).toContain('van-tab--active');
   });
 
+  it('the keyboard’s search key searches as the button does', async () => {
+    const { s, sent } = await open((t) => t.transport.on(LIST, byQuery));
+    await s.wrapper.find('.van-search input').setValue('139');
+    await s.wrapper.find('.van-search input').trigger('keypress', { keyCode: 13 });
+    await flushPromises();
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toMatchObject({ page: 1, name: '139' });
+  });
+
   it('a transport failure never leaves the busy flag set', async () => {
     let held!: ReturnType<ReturnType<typeof createTestApp>['transport']['hold']>;
     const { t, shown, tab, busy, sent } = await open((t) => {
