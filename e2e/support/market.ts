@@ -41,12 +41,11 @@ export async function openPublish(page: Page, from: string, label: '求购信息
 
 /**
  * Pulls the screen down with a finger, as a refresh: a real touch gesture
- * through the browser's input layer, starting near the top of the screen.
+ * through the browser's input layer, starting at `y` (near the top of the screen by default).
  */
-export async function pullDown(page: Page): Promise<void> {
+export async function pullDown(page: Page, y = 260): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
-  const y = 260;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });

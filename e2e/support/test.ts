@@ -71,3 +71,15 @@ export const it = base.extend<TestFixtures & FileFixtures>({
 });
 
 export { describe, expect } from 'vitest';
+
+/** The same `it`, on a server that also serves the local sign-in simulators (one-tap, Apple). */
+export const itWithSimulators = it.extend<FileFixtures>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer({ UNIVERIFY_PROVIDER: 'local', APPLE_PROVIDER: 'local' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'file' },
+  ],
+});
