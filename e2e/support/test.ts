@@ -73,7 +73,7 @@ export const it = base.extend<TestFixtures & FileFixtures>({
 export { describe, expect } from 'vitest';
 
 /** The same `it`, on a server that also serves the local sign-in simulators (one-tap, Apple). */
-export const itWithSimulators = it.extend<FileFixtures>({
+export const itWithSimulators = it.extend<Pick<FileFixtures, 'server'>>({
   server: [
     async ({}, use) => {
       const server = await startServer({ UNIVERIFY_PROVIDER: 'local', APPLE_PROVIDER: 'local' });
