@@ -75,7 +75,8 @@ describe('pay keypad component', () => {
 
   it('a tap on the mask hides a bottom keypad', async () => {
     const { w } = await open(1);
-    await w.find('[data-test=keypad-mask]').trigger('click');
+    document.querySelector('.keypad-sheet__mask')!.dispatchEvent(new Event('click'));
+    await flushPromises();
     expect(w.find('[data-test=keypad-sheet]').exists()).toBe(false);
   });
 });
