@@ -6,6 +6,12 @@ export default defineConfig({
   root: '.',
   base: './',
   plugins: [vue(), vantIconFont()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // The phone app at /, the staff console at /console/.
+    rollupOptions: { input: { app: 'index.html', console: 'console/index.html' } },
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 });

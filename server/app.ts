@@ -99,6 +99,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Uploaded files are served only as the picture type their name says; never sniffed as something else.
     setHeaders: (reply: { header(name: string, value: string): unknown }) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
+  // The staff console lives in its own folder of the build; its address ends with a slash.
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'));
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
   }

@@ -23,7 +23,7 @@ function newest(entries: string[]): number {
 
 function buildAppIfStale(appDir: string) {
   const built = path.join(appDir, 'index.html');
-  const sources = newest(['app', 'contract', 'index.html', 'vite.config.ts', 'package-lock.json']);
+  const sources = newest(['app', 'console', 'contract', 'index.html', 'vite.config.ts', 'package-lock.json']);
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return;
   console.log('Building the app...');
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {

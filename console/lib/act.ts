@@ -1,0 +1,16 @@
+import { ElMessage } from '../ui';
+import type { Envelope } from '../../contract/envelope';
+
+/**
+ * Runs a console request for a button: shows the server's message as a success or an error
+ * and answers the data on success, null on a refusal.
+ */
+export async function act<T>(request: Promise<Envelope<T>>, opts: { quiet?: boolean } = {}): Promise<T | null> {
+  const env = await request;
+  if (env.code === 1) {
+    if (!opts.quiet) ElMessage.success({ message: env.msg, grouping: true });
+    return env.data;
+  }
+  ElMessage.error({ message: env.msg || '操作失败', grouping: true });
+  return null;
+}

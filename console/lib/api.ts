@@ -1,0 +1,66 @@
+import { reactive } from 'vue';
+import { Code, type Envelope } from '../../contract/envelope';
+import { ConsoleCode, consolePaths, type CsrfReply, type StaffMe } from '../../contract/console';
+
+/**
+ * The console's link to its API. The staff session is an HttpOnly cookie the browser sends
+ * by itself; every POST carries the CSRF token from `session/csrf`. A reply saying the
+ * session ended signs the console out; one saying the one-time password must be changed
+ * shows the password page.
+ */
+const root = new URL('../api/console/', location.href).href;
+
+export const session = reactive({ me: null as StaffMe | null, ready: false });
+let csrf = '';
+
+export const apiUrl = (path: string, query: Record<string, string> = {}): string => {
+  const url = new URL(path, root);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  return url.href;
+};
+
+/** Asks for a fresh CSRF token and learns who is signed in. */
+export async function refresh(): Promise<void> {
+  const res = await fetch(apiUrl(consolePaths.session.csrf), { credentials: 'same-origin', cache: 'no-store' });
+  const env = (await res.json()) as Envelope<CsrfReply>;
+  csrf = env.data.csrf;
+  session.me = env.data.me;
+  session.ready = true;
+}
+
+const NETWORK: Envelope<null> = { code: Code.FAIL, msg: '网络连接失败，请检查网络后重试', data: null };
+
+async function send<T>(path: string, init: RequestInit, retry = true): Promise<Envelope<T>> {
+  let res: Response;
+  try {
+    res = await fetch(apiUrl(path), { ...init, credentials: 'same-origin', headers: { ...init.headers, 'x-csrf-token': csrf } });
+  } catch {
+    return NETWORK as Envelope<T>;
+  }
+  // The CSRF secret went stale (another tab signed in, the cookie was cleared): a new token, once.
+  if (res.status === 403 && retry) {
+    await refresh().catch(() => undefined);
+    return send(path, init, false);
+  }
+  let env: Envelope<T>;
+  try {
+    env = (await res.json()) as Envelope<T>;
+  } catch {
+    return { code: Code.FAIL, msg: `服务器繁忙（${res.status}），请稍后再试`, data: null as T };
+  }
+  if (env.code === Code.SESSION) session.me = null;
+  if (env.code === ConsoleCode.MUST_CHANGE && session.me) session.me = { ...session.me, mustChange: true };
+  return env;
+}
+
+/** POSTs a JSON body to a console endpoint and answers its envelope (a failed network reads as a refusal). */
+export function call<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  return send<T>(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+/** POSTs one file as multipart under "file". */
+export function upload<T = unknown>(path: string, file: File): Promise<Envelope<T>> {
+  const form = new FormData();
+  form.append('file', file);
+  return send<T>(path, { method: 'POST', body: form });
+}

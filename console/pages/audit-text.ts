@@ -1,0 +1,32 @@
+/** The Chinese name of each action an audit record can name. */
+const ACTIONS: Record<string, string> = {
+  'staff.add': '新增员工账号',
+  'staff.reset': '重置员工密码',
+  'staff.role': '修改员工角色',
+  'staff.disable': '停用员工账号',
+  'staff.enable': '启用员工账号',
+  'staff.password': '修改本人密码',
+  'kind.add': '新增货物种类',
+  'kind.edit': '修改货物种类',
+  'kind.remove': '删除货物种类',
+  'banner.add': '新增横幅',
+  'banner.edit': '修改横幅',
+  'banner.remove': '删除横幅',
+  'notice.add': '新增公告',
+  'notice.edit': '修改公告',
+  'notice.remove': '删除公告',
+  'disclaimer.save': '修改免责条款',
+  'disclaimer.reset': '恢复默认免责条款',
+  'release.publish': '发布版本',
+  'takedown.supply': '下架供应信息',
+  'takedown.buy': '下架求购信息',
+  'user.lock': '锁定用户',
+  'user.unlock': '解锁用户',
+  'feedback.close': '处理留言',
+  'verify.personal.approve': '通过个人认证',
+  'verify.personal.reject': '驳回个人认证',
+  'verify.enterprise.approve': '通过企业认证',
+  'verify.enterprise.reject': '驳回企业认证',
+};
+
+export const actionText = (action: string): string => ACTIONS[action] ?? action;
