@@ -33,6 +33,8 @@ export const consolePaths = {
   releases: { list: 'releases/list', publish: 'releases/publish' },
   disclaimer: { read: 'disclaimer/read', save: 'disclaimer/save', reset: 'disclaimer/reset' },
   feedback: { list: 'feedback/list', find: 'feedback/find', close: 'feedback/close' },
+  withdraw: { list: 'withdraw/list', pay: 'withdraw/pay', return: 'withdraw/return' },
+  points: { balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
   takedown: { list: 'takedown/list', apply: 'takedown/apply' },
   users: { find: 'users/find', lock: 'users/lock', unlock: 'users/unlock' },
   verify: {
@@ -50,6 +52,7 @@ export type Right = 'public' | 'staff' | readonly StaffRole[];
 
 const REVIEW = ['reviewer'] as const;
 const CONTENT = ['content'] as const;
+const FINANCE = ['finance'] as const;
 const ADMIN = [] as const;
 
 export const CONSOLE_RIGHTS: Record<string, Right> = {
@@ -82,6 +85,12 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.feedback.list]: REVIEW,
   [consolePaths.feedback.find]: REVIEW,
   [consolePaths.feedback.close]: REVIEW,
+  [consolePaths.withdraw.list]: FINANCE,
+  [consolePaths.withdraw.pay]: FINANCE,
+  [consolePaths.withdraw.return]: FINANCE,
+  [consolePaths.points.balance]: FINANCE,
+  [consolePaths.points.credit]: FINANCE,
+  [consolePaths.points.debit]: FINANCE,
   [consolePaths.takedown.list]: REVIEW,
   [consolePaths.takedown.apply]: REVIEW,
   [consolePaths.users.find]: REVIEW,
@@ -134,6 +143,32 @@ export interface QueueCounts {
   enterprise?: number;
   /** feedback messages not yet handled */
   feedback?: number;
+  /** withdrawals waiting to be paid out or returned */
+  withdrawals?: number;
+}
+
+/** A withdrawal as the finance page lists it. */
+export interface WithdrawalEntry {
+  id: number;
+  userId: number;
+  mobile: string;
+  /** points asked for, and the fee on top */
+  integral: number;
+  fee: number;
+  name: string;
+  card: string;
+  bank: string;
+  subname: string;
+  status: { id: number; str: string };
+  inTime: number;
+  decidedAt: number | null;
+  note: string;
+}
+
+export interface PointsBalance {
+  user: AppUserSummary;
+  available: number;
+  held: number;
 }
 
 export interface AuditEntry {

@@ -189,6 +189,41 @@ describe.each(engines())('console actions (%s)', (engine) => {
     expect(await audits('feedback.close')).toHaveLength(1);
   });
 
+  it('credits and debits points with a reason, never below zero; pays a withdrawal out once of two operators at once', async () => {
+    const finance = await staffClient(t, 'finance');
+    const finance2 = await staffClient(t, 'finance');
+    const user = await t.user();
+    const s = { uid: user.uid, token: user.token };
+    expect((await finance.call(P.points.credit, { mobile: user.mobile, amount: '0', reason: '活动' })).code).toBe(Code.FAIL);
+    expect((await finance.call(P.points.credit, { mobile: user.mobile, amount: '500', reason: '' })).msg).toBe('请填写原因');
+    // The same form sent twice (a slow reply, a double click) credits once.
+    const credit = { mobile: user.mobile, amount: '500', reason: '活动奖励', key: 'form-1' };
+    await Promise.all([finance.call(P.points.credit, credit), finance.call(P.points.credit, credit)]);
+    expect((await finance.call(P.points.balance, { mobile: user.mobile })).data).toMatchObject({ available: 500, held: 0 });
+    expect((await finance.call(P.points.debit, { mobile: user.mobile, amount: '600', reason: '纠错' })).code).toBe(Code.FAIL);
+    expect((await finance.call(P.points.debit, { mobile: user.mobile, amount: '50', reason: '纠错' })).code).toBe(1);
+    expect((await finance.call(P.points.balance, { mobile: user.mobile })).data.available).toBe(450);
+    const credits = await audits('points.credit');
+    expect(JSON.parse(credits[credits.length - 1].after)).toMatchObject({ available: 500, reason: '活动奖励' });
+    expect(JSON.parse((await audits('points.debit'))[0].before)).toEqual({ available: 500 });
+
+    expect((await t.api('user/index/setpay', { ...s, paypwd: '135790' })).code).toBe(1);
+    const form = { name: '张三', card: '6222020202020202', bank: '工商银行', subname: '武汉洪山支行', integral: '200', paypwd: '135790' };
+    expect((await t.api(paths.user.withdraw, { ...s, ...form })).code).toBe(1);
+    const [w] = (await finance.call(P.withdraw.list, { status: 0, mobile: user.mobile })).data.item;
+    expect(w).toMatchObject({ mobile: user.mobile, integral: 200, status: { id: 0 } });
+    expect((await finance.call(P.home)).data.withdrawals).toBeGreaterThan(0);
+    const [a, b] = await Promise.all([finance.call(P.withdraw.pay, { id: w.id }), finance2.call(P.withdraw.return, { id: w.id })]);
+    expect([a.code, b.code].sort()).toEqual([Code.FAIL, 1].sort());
+    const records = await t.db.selectFrom('audit_log').selectAll().where('target_kind', '=', 'withdrawal').where('target_id', '=', String(w.id)).execute();
+    expect(records).toHaveLength(1);
+    const balance = (await finance.call(P.points.balance, { mobile: user.mobile })).data;
+    // Paid: the points left; returned: all of them came back to the available balance.
+    if (a.code === 1) expect(balance.available + balance.held).toBeLessThan(450);
+    else expect(balance).toMatchObject({ available: 450, held: 0 });
+    expect((await finance.call(P.withdraw.pay, { id: w.id })).msg).toMatch(/不能重复处理/);
+  });
+
   it('keeps audit records unchangeable and shows them to the admin', async () => {
     await expect(sql`update audit_log set staff_name = 'someone'`.execute(t.db)).rejects.toThrow();
     await expect(sql`delete from audit_log`.execute(t.db)).rejects.toThrow();

@@ -27,5 +27,13 @@ export async function queueCounts(db: Database, role: StaffRole): Promise<QueueC
       .executeTakeFirstOrThrow();
     counts.feedback = Number(open.n);
   }
+  if (mayCall(role, consolePaths.withdraw.list)) {
+    const waiting = await db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 0)
+      .executeTakeFirstOrThrow();
+    counts.withdrawals = Number(waiting.n);
+  }
   return counts;
 }

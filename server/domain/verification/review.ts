@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
-import { inTransaction } from '../../db/transaction';
+import { inTransaction } from '../../db/locks';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
 import { refuse } from '../../http/envelope';

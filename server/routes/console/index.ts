@@ -14,6 +14,7 @@ import { queueCounts } from '../../domain/console/queues';
 import { contentRoutes } from './content';
 import { reviewRoutes } from './review';
 import { adminRoutes } from './admin';
+import { financeRoutes } from './finance';
 
 /** Sign-in tries per client address and minute, beside the lock after repeated wrong passwords. */
 const SIGN_IN_LIMIT = { max: 10, timeWindow: '1 minute' };
@@ -33,6 +34,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     await sessionRoutes(scope, ctx);
     await contentRoutes(scope, ctx);
     await reviewRoutes(scope, ctx);
+    await financeRoutes(scope, ctx);
     await adminRoutes(scope, ctx);
   });
 }
