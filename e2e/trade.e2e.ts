@@ -98,13 +98,13 @@ describe('trade', () => {
     await detail.locator('.cu-bar__action').tap();
     await waitForRoute(buyerPhone, MY_ORDERS);
 
-    await buyerOrder.getByText('确认收货').tap();
+    await buyerOrder.getByRole('button', { name: '确认收货' }).tap();
     await confirmDialog(buyerPhone, '确定已收货吗？');
     await expectToast(buyerPhone, '已确认收货');
     await expect.poll(() => buyerOrder.getByRole('button').allInnerTexts()).toEqual(['取消订单', '完成订单']);
     expect(await buyerOrder.innerText()).toContain('已完成');
 
-    await buyerOrder.getByText('完成订单').tap();
+    await buyerOrder.getByRole('button', { name: '完成订单' }).tap();
     await expectToast(buyerPhone, '订单已完成');
     await expect.poll(() => buyerOrder.getByRole('button').allInnerTexts()).toEqual(['删除订单']);
     expect(await buyerOrder.innerText()).toContain('已结束');

@@ -9,9 +9,11 @@ export interface NoticeListState {
   next: number;
   last: number;
   busy: boolean;
+  /** a first page has come: only then does an empty list mean there is nothing */
+  loaded: boolean;
 }
 
-export const emptyNoticeList = (): NoticeListState => ({ items: [], next: 1, last: 1, busy: false });
+export const emptyNoticeList = (): NoticeListState => ({ items: [], next: 1, last: 1, busy: false, loaded: false });
 
 export interface NoticeListDeps {
   post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
@@ -45,6 +47,7 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
       if (reply?.code !== 1 || !Array.isArray(data?.item)) return;
       const items = data.item as ShownNotice[];
       state.items = page === 1 ? items : state.items.concat(items);
+      state.loaded = true;
       state.last = typeof data.page === 'number' ? data.page : page;
       state.next = page + 1;
     } finally {

@@ -73,6 +73,11 @@ describe('notifications', () => {
 
     const empty = await open((t) => t.transport.on('user/notice/list', page([])));
     expect(empty.w.find('[data-test=empty]').text()).toBe('暂无消息');
+    // a refused or failed list says nothing about whether there are notices
+    for (const reply of [{ code: -1, msg: '服务繁忙', data: null }, 'FAIL']) {
+      const failed = await open((t) => (reply === 'FAIL' ? t.transport.fail('user/notice/list') : t.transport.on('user/notice/list', reply)));
+      expect(failed.w.find('[data-test=empty]').exists()).toBe(false);
+    }
   });
 
   it.each<[string, 'unsupported' | 'default' | 'denied', string | null]>([
