@@ -6,6 +6,7 @@ import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { openApp, LOGIN, signedInUser } from './support/account';
 import { expectToast, openRoute, screen, shot, textOf, waitForRoute } from './support/browser';
 import { withDb } from './support/db';
+import { creditByCommand } from './support/points';
 import { addPhotoTile, HOME, pickPictures, pngFile } from './support/market';
 import type { TestServer } from './support/server';
 
@@ -20,6 +21,8 @@ const tag = () => String(Date.now() % 100000).padStart(5, '0');
 async function buyRequest(server: TestServer): Promise<string> {
   const buyer = newAccount('留言买家');
   await registerByApi(server, buyer);
+  // Publishing holds a deposit in points.
+  await creditByCommand(server, buyer.mobile, 100000);
   const session = await signInByApi(server, buyer);
   const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, session);
   const yard = '料场' + tag();
