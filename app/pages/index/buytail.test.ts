@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, mountScreen } from '../../platform/testing';
 import Buytail from './buytail.vue';
 
-const request = (statusId: unknown) => ({
+const request = (statusId: unknown, over: Record<string, unknown> = {}) => ({
   _id: '9',
   contact: '李四',
   tel: '13900139000',
@@ -12,16 +12,28 @@ const request = (statusId: unknown) => ({
   unload: { account: '王五', address: '光谷广场' },
   goods: { req: '干净', img: ['uploads/other/g.jpg'] },
   is_collect: false,
+  ...over,
 });
 
-async function open(statusId: unknown) {
+async function open(statusId: unknown, over: Record<string, unknown> = {}) {
   const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
-  t.transport.on('info/buy/find', { code: 1, msg: '', data: request(statusId) }).on('order/index/accept', { code: 1, msg: '接单成功', data: null });
+  t.transport.on('info/buy/find', { code: 1, msg: '', data: request(statusId, over) }).on('order/index/accept', { code: 1, msg: '接单成功', data: null });
   const s = await mountScreen(Buytail, t, { route: 'pages/index/buytail', query: { id: '9' } });
   return { t, s, accept: () => s.wrapper.find('[data-test=accept]') };
 }
 
 describe('purchase request detail screen', () => {
+  it('tells its owner why the platform took the request down, and takes no order', async () => {
+    const { s, accept } = await open(0, { takedown: { reason: '价格异常', time: 1766000000 } });
+    expect(s.wrapper.find('[data-test=takedown]').text()).toBe('该信息已被平台下架，原因：价格异常');
+    expect(accept().attributes('disabled')).toBeDefined();
+  });
+
+  it('shows no takedown notice while the request is up', async () => {
+    const { s } = await open(0);
+    expect(s.wrapper.find('[data-test=takedown]').exists()).toBe(false);
+  });
+
   it('accepts an open request and opens my orders on top', async () => {
     const { t, s, accept } = await open(0);
     expect(s.wrapper.text()).toContain('送货地湖北省武汉市洪山区');
