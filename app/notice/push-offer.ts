@@ -41,3 +41,13 @@ export function createPushOffer(deps: PushOfferDeps) {
     },
   };
 }
+
+/**
+ * Before signing out: this browser stops receiving the account's push messages. The browser's
+ * subscription ends, and the server is told while the session still holds (not awaited: the
+ * sign-out does not wait for the network).
+ */
+export async function endPushOnSignOut(push: Platform['push'], post: (url: string, data: Record<string, unknown>) => Promise<unknown>, url: string): Promise<void> {
+  const endpoint = await push.unsubscribe().catch(() => null);
+  if (endpoint) void post(url, { endpoint }).catch(() => {});
+}

@@ -23,6 +23,17 @@ describe('the unread count', () => {
     expect([asked(), unread.count.value]).toEqual([2, 1]);
   });
 
+  it('a count of one account is never taken for the next one signed in', async () => {
+    const { t, unread, asked } = setup();
+    t.transport.on('user/notice/count', { code: 1, msg: '', data: { unread: 4 } }, { code: 1, msg: '', data: { unread: 0 } });
+    await unread.refresh();
+    t.platform.stored.set('uid', 'u2');
+    const next = unread.refresh();
+    expect(unread.count.value).toBe(0);
+    await next;
+    expect(asked()).toBe(2);
+  });
+
   it('is one count for the app: what a reply sets every reader sees', () => {
     const { t, unread } = setup();
     unread.set(7);

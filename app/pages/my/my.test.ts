@@ -90,4 +90,16 @@ describe('my page', () => {
     expect(t.platform.routes()).toHaveLength(screens);
     if (confirm) expect(t.platform.routes().filter((r) => r === 'pages/index/login')).toHaveLength(1);
   });
+
+  it('signing out ends this browser\'s push subscription and tells the server while the session holds', async () => {
+    const { t, s } = await open(user());
+    t.platform.pushPermission = 'granted';
+    t.platform.pushSubscription = { endpoint: 'https://push.example.test/me', keys: { p256dh: 'p', auth: 'a' } };
+    t.platform.modalAnswers.push(true);
+    await s.wrapper.find('[data-test=sign-out]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('user/notice/unsubscribe')).toEqual({ endpoint: 'https://push.example.test/me', uid: 'u1', token: 'tk' });
+    expect(t.platform.pushSubscription).toBeNull();
+    expect(t.platform.stored.get('token')).toBeUndefined();
+  });
 });
