@@ -14,3 +14,14 @@ export async function act<T>(request: Promise<Envelope<T>>, opts: { quiet?: bool
   ElMessage.error({ message: env.msg || '操作失败', grouping: true });
   return null;
 }
+
+/** The same for an action that answers no data: whether it succeeded. */
+export async function acted(request: Promise<Envelope<unknown>>, opts: { quiet?: boolean } = {}): Promise<boolean> {
+  const env = await request;
+  if (env.code === 1) {
+    if (!opts.quiet) ElMessage.success({ message: env.msg, grouping: true });
+    return true;
+  }
+  ElMessage.error({ message: env.msg || '操作失败', grouping: true });
+  return false;
+}
