@@ -1,8 +1,8 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it, itWithSimulators } from './support/test';
 import { newAccount, registerByApi } from './support/api';
 import { HOME, LOGIN, openApp, signedInUser, signIn } from './support/account';
-import { expectToast, screen, shot, waitForRoute } from './support/browser';
+import { expectToast, screen, shot, transitionsDone, waitForRoute } from './support/browser';
 import { pullDown } from './support/market';
 
 const KINDS = 'pages/index/materialSerch';
@@ -126,10 +126,16 @@ describe('loading indicator and failure states', () => {
     const { page } = phone;
     await signedInUser(page, server, '下拉');
     await expect.poll(() => screen(page, HOME).locator('[data-test=kind]').count()).toBeGreaterThan(0);
+    // The kind's own list (the home screen's carries no kind): the pull is sent only after it.
+    const ofKind = (r: Request) => r.url().endsWith('/api/info/supply/list') && !!JSON.parse(r.postData() ?? '{}').type;
+    const loaded = page.waitForResponse((res) => ofKind(res.request()));
     await screen(page, HOME).locator('[data-test=kind]').first().tap();
     await waitForRoute(page, KINDS);
+    await loaded;
     await expect.poll(() => screen(page, KINDS).locator('[data-test=empty]').isVisible()).toBe(true);
-    const reload = page.waitForRequest('**/api/info/supply/list');
+    // While the screen still slides in, the finger would land on the home screen beside it.
+    await transitionsDone(page);
+    const reload = page.waitForRequest(ofKind);
     await pullDown(page, 560);
     await reload;
   });

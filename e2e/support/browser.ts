@@ -141,9 +141,8 @@ export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible
 
 export const SHOTS = path.join(os.tmpdir(), 'tarnquay-e2e-shots');
 
-/** Keeps a picture of the phone's screen for a person to look at; not part of any assertion. */
-export async function shot(page: Page, name: string): Promise<string> {
-  // Let screen transitions finish (spinners run forever and are not waited for).
+/** Waits until the running transitions end (a screen sliding in); spinners run forever and are not waited for. */
+export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -152,6 +151,11 @@ export async function shot(page: Page, name: string): Promise<string> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Keeps a picture of the phone's screen for a person to look at; not part of any assertion. */
+export async function shot(page: Page, name: string): Promise<string> {
+  await transitionsDone(page);
   fs.mkdirSync(SHOTS, { recursive: true });
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
