@@ -138,7 +138,7 @@ export async function decideWithdrawal(
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     if (!w) return refuse('提现申请不存在');
     if (w.status === to) return { changed: false };
-    if (w.status !== PENDING) return refuse(`该提现申请${WITHDRAWAL_STATUS[w.status]?.str ?? '已处理'}`);
+    if (w.status !== PENDING) return refuse(`该提现申请${WITHDRAWAL_STATUS[w.status]?.str ?? '已处理'}，不能重复处理`);
     const res = await trx
       .updateTable('withdrawals')
       .set({ status: to, decided_at: now, decided_note: note.slice(0, 200) })
