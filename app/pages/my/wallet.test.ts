@@ -70,6 +70,17 @@ describe('wallet', () => {
     expect(s.wrapper.findAll('[data-test=record]')).toHaveLength(1);
   });
 
+  it('rules that no list reply brought are asked for with user/init when the sheet opens', async () => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport.on(LIST, FAIL);
+    t.transport.on('user/init', { code: 1, msg: '', data: { user: {}, withdrawInfo: { fee: 0.006, min: 50, max: 2000 } } });
+    const s = await mountScreen(Wallet, t, { route: 'pages/my/wallet' });
+    await s.wrapper.find('[data-test=open-withdraw]').trigger('click');
+    await flushPromises();
+    expect(s.wrapper.find('[data-test=rules]').text()).toBe('提现手续费为：0.6%提现最少50积分起，每日最多提现2000积分');
+    expect(t.platform.stored.get('withdrawInfo')).toEqual({ fee: 0.006, min: 50, max: 2000 });
+  });
+
   it('a form check failure is a plain toast and opens no keypad', async () => {
     const { t, w, fill } = await open();
     await w.find('[data-test=open-withdraw]').trigger('click');
