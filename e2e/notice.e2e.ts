@@ -4,6 +4,7 @@ import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { HOME, openApp, LOGIN, signIn } from './support/account';
 import { dialog, expectToast, screen, shot, textOf, waitForRoute } from './support/browser';
 import { back, loadedPictures, pickPictures, pngFile, rowValue } from './support/market';
+import { creditByCommand } from './support/points';
 
 const MY = 'pages/my/my';
 const NOTICE = 'pages/my/notice';
@@ -24,6 +25,8 @@ describe('notifications and weigh tickets', () => {
     const buyer = newAccount('磅单买家' + tag().slice(-3));
     await registerByApi(server, seller);
     await registerByApi(server, buyer);
+    // accepting holds the order's total from the buyer's points
+    await creditByCommand(server, buyer.mobile, 100000);
     const [sellerSession, buyerSession] = [await signInByApi(server, seller), await signInByApi(server, buyer)];
     const content = '河砂' + tag();
     const { _id } = await postOk(server, 'info/warrant/add', { ton: '30.25', price: '40', name: content, img: [], accept: { id: buyerSession.uid } }, sellerSession);

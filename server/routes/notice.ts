@@ -37,8 +37,7 @@ export async function noticeRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return ok(null, '已开启消息推送');
   });
   endpoint(app, ctx, paths.notice.unsubscribe, async ({ body, userId }) => {
-    const endpointUrl = typeof body.endpoint === 'string' ? body.endpoint.slice(0, 1000) : '';
-    await dropSubscription(db, userId, endpointUrl);
+    await dropSubscription(db, userId, body.endpoint);
     return ok(null, '已关闭消息推送');
   });
   if (!push) return;

@@ -41,12 +41,16 @@ describe.each(engines())('push subscriptions (%s)', (engine) => {
 
   it('keeps one subscription per browser, for the account signed in last; unsubscribing drops only one\'s own', async () => {
     const [a, b] = [await t.user(), await t.user()];
-    const endpoint = 'https://eu.push.example.test/send/abc';
-    const owner = async () => (await t.db.selectFrom('push_subscriptions').select('user_id').where('endpoint', '=', endpoint).execute()).map((r) => Number(r.user_id));
+    // kept in the URL's normal form; the browser's own text finds it again
+    const endpoint = 'https://EU.push.example.test/send/abc';
+    const owner = async () =>
+      (await t.db.selectFrom('push_subscriptions').select('user_id').where('endpoint', '=', 'https://eu.push.example.test/send/abc').execute()).map((r) => Number(r.user_id));
     expect(await t.api('user/notice/subscribe', as(a, sub(endpoint)))).toMatchObject({ code: 1, msg: '已开启消息推送' });
     expect(await t.api('user/notice/subscribe', as(b, sub(endpoint)))).toMatchObject({ code: 1 });
     expect(await owner()).toEqual([b.id]);
     await t.api('user/notice/unsubscribe', as(a, { endpoint }));
+    expect(await owner()).toEqual([b.id]);
+    expect((await t.api('user/notice/unsubscribe', as(b, { endpoint: 12 }))).code).toBe(1);
     expect(await owner()).toEqual([b.id]);
     await t.api('user/notice/unsubscribe', as(b, { endpoint }));
     expect(await owner()).toEqual([]);

@@ -49,9 +49,20 @@ export async function saveSubscription(db: Database, userId: number, s: Subscrip
     .execute();
 }
 
-/** Drops the user's own subscription of that endpoint (another user's stays). */
-export async function dropSubscription(db: Database, userId: number, endpoint: string): Promise<void> {
-  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute();
+/** The endpoint as it is kept: the URL's own normal form, so the browser's text finds it again. */
+const keptForm = (endpoint: string): string | null => {
+  try {
+    return new URL(endpoint).href;
+  } catch {
+    return null;
+  }
+};
+
+/** Drops the user's own subscription of that endpoint (another user's stays); an odd text drops nothing. */
+export async function dropSubscription(db: Database, userId: number, endpoint: unknown): Promise<void> {
+  const kept = typeof endpoint === 'string' && endpoint.length <= 1000 ? keptForm(endpoint) : null;
+  if (kept === null) return;
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', kept).execute();
 }
 
 export interface PushKeys {

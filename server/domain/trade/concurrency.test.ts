@@ -32,6 +32,9 @@ describe.each(engines())('double taps (%s)', (engine) => {
     expect(codes(replies)).toEqual([-1, 1]);
     const steps = await t.db.selectFrom('warrant_events').select('id').where('order_id', '=', Number(id)).where('action', '=', action).execute();
     expect(steps).toHaveLength(1);
+    // the refused request's notice went with its transaction
+    const told = await t.db.selectFrom('notifications').select('id').where('order_kind', '=', 'warrant').where('order_id', '=', Number(id)).where('action', '=', action).execute();
+    expect(told).toHaveLength(1);
   });
 
   it('guarantee order: the buyer cancels while the seller ships; one of them wins', async () => {
@@ -62,5 +65,7 @@ describe.each(engines())('double taps (%s)', (engine) => {
     expect(replies.find((r) => r.code === -1)!.msg).toBe('该求购信息已被接单');
     const orders = await t.db.selectFrom('trade_orders').select('id').where('buy_id', '=', buyId).execute();
     expect(orders).toHaveLength(1);
+    const told = await t.db.selectFrom('notifications').select('id').where('order_kind', '=', 'order').where('order_id', '=', Number(orders[0].id)).execute();
+    expect(told).toHaveLength(1);
   });
 });
