@@ -25,12 +25,16 @@ const SIGN_IN_LIMIT = { max: 10, timeWindow: '1 minute' };
  */
 export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
-    await scope.register(fastifyCookie);
+    // Registered here unless the whole server already has them (a server-wide rate limit or
+    // cookie parser would then serve the console too, with the route's own limit below).
+    if (!scope.hasRequestDecorator('cookies')) await scope.register(fastifyCookie);
     await scope.register(fastifyCsrf, { cookieKey: 'tq_csrf', cookieOpts: staffCookieOptions });
-    await scope.register(fastifyRateLimit, {
-      global: false,
-      errorResponseBuilder: () => new ApiError('尝试过于频繁，请稍后再试'),
-    });
+    if (!scope.hasDecorator('rateLimit')) {
+      await scope.register(fastifyRateLimit, {
+        global: false,
+        errorResponseBuilder: () => new ApiError('尝试过于频繁，请稍后再试'),
+      });
+    }
     await sessionRoutes(scope, ctx);
     await contentRoutes(scope, ctx);
     await reviewRoutes(scope, ctx);
@@ -59,9 +63,12 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
     scope,
     ctx,
     consolePaths.session.signin,
-    async ({ body, reply }) => {
+    async (req) => {
+      const { body, reply } = req;
       const name = text(body, 'name', { label: '账号', required: true, max: 32 });
       const id = await checkStaffPassword(db, name, givenPassword(body), cost);
+      // A sign-in over an earlier one in this browser ends the earlier session.
+      if (req.token) await endStaffSession(db, req.token);
       const token = await openStaffSession(db, id);
       reply.setCookie(STAFF_COOKIE, token, staffCookieOptions);
       return ok(toStaffMe(await staffRow(db, id)), '登录成功');
