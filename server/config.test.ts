@@ -10,6 +10,13 @@ describe('settings', () => {
     expect(c.market.truckTons).toBeGreaterThan(0);
   });
 
+  it('serves no sign-in simulator unless a setting turns it on, on either database', () => {
+    for (const env of [{}, { DATABASE_URL: 'postgres://x/y' }]) {
+      expect(loadConfig(env).providers).toMatchObject({ univerify: 'off', apple: 'off' });
+      expect(loadConfig({ ...env, UNIVERIFY_PROVIDER: 'local', APPLE_PROVIDER: 'local' }).providers).toMatchObject({ univerify: 'local', apple: 'local' });
+    }
+  });
+
   it.each([
     ['TRUCK_TONS', '0'],
     ['TRUCK_TONS', '-5'],

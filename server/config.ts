@@ -27,7 +27,7 @@ export interface Config {
   scryptCost: number;
   /** Largest picture accepted, and the per-user quotas: uploads in any hour, bytes kept in all. */
   upload: { maxBytes: number; perHour: number; maxStoredBytes: number };
-  /** Platform sign-in providers: "local" simulators in the embedded mode, otherwise off unless configured. */
+  /** Platform sign-in providers: off unless configured; the "local" simulators answer loopback clients only. */
   providers: {
     univerify: 'local' | 'off';
     apple: 'local' | 'off' | 'jwks';
@@ -121,7 +121,6 @@ function pushSubject(v: string | undefined): string {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? '';
-  const embedded = databaseUrl === '';
   return {
     port: num(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -152,9 +151,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxStoredBytes: above0(num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024), 'UPLOAD_QUOTA_BYTES'),
     },
     providers: {
-      univerify: (env.UNIVERIFY_PROVIDER ?? (embedded ? 'local' : 'off')) === 'local' ? 'local' : 'off',
+      // The simulators sign anyone in as any number: never on unless a setting asks for them.
+      univerify: env.UNIVERIFY_PROVIDER === 'local' ? 'local' : 'off',
       apple: ((): Config['providers']['apple'] => {
-        const v = env.APPLE_PROVIDER ?? (embedded ? 'local' : 'off');
+        const v = env.APPLE_PROVIDER ?? 'off';
         return v === 'local' || v === 'jwks' ? v : 'off';
       })(),
       appleAudience: env.APPLE_AUDIENCE ?? '',

@@ -12,7 +12,7 @@ function lastCode(t: TestApp, mobile: string): string {
 describe.each(engines())('secrets never reach the log (%s)', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(engine, { SCRYPT_COST: '1024' });
+    t = await buildTestApp(engine, { SCRYPT_COST: '1024', UNIVERIFY_PROVIDER: 'local', APPLE_PROVIDER: 'local' });
   });
   afterAll(() => t?.close());
 

@@ -153,7 +153,13 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
   let f: Fixture;
 
   beforeAll(async () => {
-    t = await buildTestApp(engine, { SCRYPT_COST: '1024', SMS_PER_MOBILE_DAILY: '100000', SMS_PER_ADDRESS_DAILY: '100000' });
+    t = await buildTestApp(engine, {
+      SCRYPT_COST: '1024',
+      SMS_PER_MOBILE_DAILY: '100000',
+      SMS_PER_ADDRESS_DAILY: '100000',
+      UNIVERIFY_PROVIDER: 'local',
+      APPLE_PROVIDER: 'local',
+    });
     me = await t.user({ points: 1e6 });
     const other = await t.user();
     const brand = await t.db.selectFrom('brands').select('id').orderBy('sort').executeTakeFirstOrThrow();

@@ -67,6 +67,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     SMS_GATEWAY: 'console',
     // Every phone of the suite asks for its codes from this one address.
     SMS_PER_ADDRESS_DAILY: '100000',
+    // The browser signs in through the local one-tap and Apple stand-ins, which answer loopback only.
+    UNIVERIFY_PROVIDER: 'local',
+    APPLE_PROVIDER: 'local',
     ...extraEnv,
   };
   // The browser tests run on the embedded database.

@@ -7,6 +7,8 @@ import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { APPLE_UNBOUND } from '../domain/account/platform-sign-in';
 
 const FAST = { SCRYPT_COST: '1024' };
+/** The sign-in simulators, which only a setting turns on. */
+const SIMULATORS = { UNIVERIFY_PROVIDER: 'local', APPLE_PROVIDER: 'local' };
 
 /** The code of the last text message sent to the number, as the console gateway logged it. */
 function lastCode(t: TestApp, mobile: string): string {
@@ -301,7 +303,7 @@ describe('the HTTP text-message gateway', () => {
 describe.each(engines())('platform sign-in (%s)', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(engine, FAST);
+    t = await buildTestApp(engine, { ...FAST, ...SIMULATORS });
   });
   afterAll(() => t?.close());
   afterEach(() => vi.useRealTimers());
@@ -316,6 +318,19 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
   it('names the simulated providers, and warns in the log that they are served', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/cloud/providers' })).json()).toEqual({ providers: ['univerify', 'apple'] });
     expect(t.logs.filter((l) => String(l.msg).startsWith('local sign-in simulators are served'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['another machine', { remoteAddress: '203.0.113.7' }],
+    ['a proxy on this machine', { headers: { 'x-forwarded-for': '203.0.113.7' } }],
+    ['a proxy that says Forwarded', { headers: { forwarded: 'for=203.0.113.7' } }],
+  ])('serves the simulators to this machine only, not to %s', async (_case, from) => {
+    const providers = await t.app.inject({ method: 'GET', url: '/api/cloud/providers', ...from });
+    expect(providers.json()).toEqual({ providers: [] });
+    for (const [url, payload] of [['/api/cloud/univerify-sim', { mobile: '13800138000' }], ['/api/cloud/apple-sim', { email: 'a@b.cn' }]] as const) {
+      const res = await t.app.inject({ method: 'POST', url, payload, ...from });
+      expect([res.statusCode, res.json()]).toEqual([404, { code: -1, msg: '接口不存在', data: null }]);
+    }
   });
 
   it('one-tap: the carrier confirms the number, the proof signs that number in', async () => {

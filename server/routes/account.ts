@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { paths, simulatorPaths } from '../../contract/endpoints';
 import { APP_VERSION } from '../../contract/version';
@@ -6,7 +6,9 @@ import { latestRelease } from '../domain/release/releases';
 import type { Envelope, VersionReply } from '../../contract/envelope';
 import type { SessionData } from '../../contract/records/user';
 import { endpoint } from '../http/api';
-import { ok, refuse } from '../http/envelope';
+import { fail, ok, refuse } from '../http/envelope';
+import { fromLoopback } from '../http/loopback';
+import { Code } from '../../contract/envelope';
 import { asBody, mobile, text, type Body } from '../http/fields';
 import { nowSeconds } from '../db';
 import { openSession } from '../domain/account/sessions';
@@ -133,8 +135,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { result: { success: true, phoneNumber: number, proof: issueProof(services.univerify, number, nowSeconds()) } };
   });
 
-  // The local stand-ins for the carrier and for Apple, in the embedded mode only; the web
-  // app's platform layer offers the providers this list names.
+  // The local stand-ins for the carrier and for Apple, when a setting turns them on. They
+  // answer only requests from this machine itself (the demo, the tests), so a server that is
+  // reachable from outside never signs a stranger in; the web app's platform layer offers the
+  // providers that the list names, which is empty for everybody else.
   const simulated = [
     ...(config.providers.univerify === 'local' ? ['univerify'] : []),
     ...(services.appleSimKey ? ['apple'] : []),
@@ -142,16 +146,21 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   if (simulated.length > 0) {
     ctx.log.warn(
       { simulators: simulated },
-      'local sign-in simulators are served: anyone can sign in as any registered number; set UNIVERIFY_PROVIDER=off and APPLE_PROVIDER=jwks or off where real users connect',
+      'local sign-in simulators are served to loopback clients: anyone on this machine can sign in as any registered number; set UNIVERIFY_PROVIDER=off and APPLE_PROVIDER=jwks or off where real users connect',
     );
   }
-  app.get(`/api/${simulatorPaths.providers}`, async () => ({ providers: simulated }));
+  app.get(`/api/${simulatorPaths.providers}`, async (request) => ({ providers: fromLoopback(request) ? simulated : [] }));
+  const notServed = (reply: FastifyReply) => reply.status(404).send(fail('接口不存在', Code.FAIL));
   if (config.providers.univerify === 'local') {
-    app.post(`/api/${simulatorPaths.univerify}`, async (request) => simulatorToken(services.univerify, mobile(asBody(request.body)), nowSeconds()));
+    app.post(`/api/${simulatorPaths.univerify}`, async (request, reply) => {
+      if (!fromLoopback(request)) return notServed(reply);
+      return simulatorToken(services.univerify, mobile(asBody(request.body)), nowSeconds());
+    });
   }
   if (services.appleSimKey) {
     const key = services.appleSimKey;
-    app.post(`/api/${simulatorPaths.apple}`, async (request) => {
+    app.post(`/api/${simulatorPaths.apple}`, async (request, reply) => {
+      if (!fromLoopback(request)) return notServed(reply);
       const email = text(asBody(request.body), 'email', { label: '邮箱', max: 100, pattern: /^[^\s@]+@[^\s@]+$/ });
       return { identityToken: simulatorIdentityToken(key, email, nowSeconds()) };
     });
