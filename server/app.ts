@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config';
@@ -10,6 +10,8 @@ import { migrateToLatest } from './db/migrate';
 import { ApiError, fail } from './http/envelope';
 import { Code } from '../contract/envelope';
 import { registerRoutes } from './routes';
+import { registerSecurityHeaders } from './http/security-headers';
+import { registerRateLimit, TooManyAttempts } from './http/rate-limit';
 import { seedReferenceData } from './db/seed';
 
 export interface BuildOptions {
@@ -32,6 +34,21 @@ function trustedProxies(setting: number | string): false | string | ((address: s
   return setting > 0 ? (_address, hop) => hop < setting : false;
 }
 
+/** A whole HTTP reply with an envelope, for a client mistake that comes before any request exists. */
+function clientErrorReply(status: number, msg: string): string {
+  const body = JSON.stringify(fail(msg, Code.FAIL));
+  const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
+  return [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
 /** Builds the server: database ready and migrated, API under /api/, the app at /. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts;
@@ -43,7 +60,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     bodyLimit: JSON_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
+    // A URL that does not decode is a client mistake like any other: an envelope, the URL not echoed.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = (error as FastifyError).statusCode ?? 400;
+      reply.header('x-content-type-options', 'nosniff');
+      void reply.status(status >= 400 && status < 500 ? status : 400).send(fail('请求地址错误', Code.FAIL));
+    },
+    // Mistakes found before there is a request at all (headers too large, a broken request line).
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return void socket.destroy(error);
+      const tooLarge = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      socket.end(clientErrorReply(tooLarge ? 431 : 400, tooLarge ? '请求头过大' : '请求错误'));
+    },
   });
+  await registerSecurityHeaders(app);
+  await registerRateLimit(app);
 
   const { db, engine, schema } =
     opts.db ?? openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite') });
@@ -57,7 +88,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Every failure becomes an envelope: a refusal keeps HTTP 200 so the app reads it like any
   // reply; the app's own mistakes (bad JSON, wrong content type, too large) get a 4xx status.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.status(200).send(fail(error.message, error.code, error.data));
+    if (error instanceof ApiError) {
+      // A refusal is HTTP 200, except a limit of attempts, which says so (429) as well.
+      const status = error instanceof TooManyAttempts ? error.statusCode : 200;
+      return reply.status(status).send(fail(error.message, error.code, error.data));
+    }
     const status = (error as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = (error as FastifyError).code;

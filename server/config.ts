@@ -34,6 +34,15 @@ export interface Config {
     appleAudience: string;
     appleJwks: string;
   };
+  /**
+   * Attempts per client address: each of sign-in, registration, password reset and code
+   * requests per minute, and member searches per minute (per address) and per hour (per user).
+   */
+  limits: {
+    signInPerMinute: number;
+    memberSearchPerMinute: number;
+    memberSearchPerUserHourly: number;
+  };
   logLevel: string;
   /**
    * The proxies in front of the server whose X-Forwarded-For entries are believed: a number of
@@ -159,6 +168,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       })(),
       appleAudience: env.APPLE_AUDIENCE ?? '',
       appleJwks: env.APPLE_JWKS ?? '',
+    },
+    limits: {
+      signInPerMinute: above0(num(env.SIGN_IN_PER_MINUTE, 10), 'SIGN_IN_PER_MINUTE'),
+      memberSearchPerMinute: above0(num(env.MEMBER_SEARCH_PER_MINUTE, 20), 'MEMBER_SEARCH_PER_MINUTE'),
+      memberSearchPerUserHourly: above0(num(env.MEMBER_SEARCH_PER_USER_HOURLY, 60), 'MEMBER_SEARCH_PER_USER_HOURLY'),
     },
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: proxies(env.TRUST_PROXY),

@@ -5,7 +5,7 @@ import { nowSeconds } from './db';
 import { creditPoints } from './domain/wallet/operator';
 import { buildTestApp, engines, type TestApp } from './test/harness';
 import { buyForm, supplyForm, uploadPath, WUHAN } from './domain/market/testing';
-import { makeOrder, makeWarrant, warrantForm } from './domain/trade/testing';
+import { findMember, makeOrder, makeWarrant, warrantForm } from './domain/trade/testing';
 
 /**
  * Every endpoint against hostile bodies: each field it reads replaced by a value of the
@@ -278,6 +278,7 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
     const taken = await t.api(paths.order.accept, { uid: driver.uid, token: driver.token, _id: buy.id });
     const order = await t.api(paths.order.find, { uid: driver.uid, token: driver.token, _id: taken.data._id });
     expect(order.data).toMatchObject({ total: 999_999_890, amount: 9_999_998_900 });
+    await findMember(t, me, driver);
     const warrant = await t.api(paths.info.warrant.add, { uid: me.uid, token: me.token, ...warrantForm(driver, { ton: '99999.999', price: '99999.99' }) });
     const found = await t.api(paths.info.warrant.find, { uid: driver.uid, token: driver.token, _id: warrant.data._id });
     expect(found.data.total).toBe(9_999_998_900);

@@ -67,6 +67,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     SMS_GATEWAY: 'console',
     // Every phone of the suite asks for its codes from this one address.
     SMS_PER_ADDRESS_DAILY: '100000',
+    SIGN_IN_PER_MINUTE: '100000',
+    MEMBER_SEARCH_PER_MINUTE: '100000',
+    MEMBER_SEARCH_PER_USER_HOURLY: '100000',
     // The browser signs in through the local one-tap and Apple stand-ins, which answer loopback only.
     UNIVERIFY_PROVIDER: 'local',
     APPLE_PROVIDER: 'local',

@@ -1,4 +1,3 @@
-import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../contract/envelope';
 import { Code } from '../../contract/envelope';
@@ -6,6 +5,7 @@ import { checkSession } from '../domain/account/sessions';
 import type { AppContext } from '../context';
 import { ApiError } from './envelope';
 import { asBody, type Body } from './fields';
+import { clientAddress, type AttemptLimit } from './rate-limit';
 
 export interface ApiRequest {
   body: Body;
@@ -23,6 +23,8 @@ type Handler = (req: ApiRequest) => Promise<Envelope>;
 export interface EndpointOptions {
   /** whether the endpoint needs a valid session (default true) */
   session?: boolean;
+  /** a limit of attempts per client address (`attemptLimit`), counted before anything else */
+  rateLimit?: AttemptLimit;
 }
 
 /**
@@ -32,7 +34,7 @@ export interface EndpointOptions {
  */
 export function endpoint(app: FastifyInstance, ctx: AppContext, path: string, handler: Handler, opts: EndpointOptions = {}) {
   const needsSession = opts.session ?? true;
-  app.post(`/api/${path}`, async (request, reply) => {
+  app.post(`/api/${path}`, { config: { ...opts.rateLimit } }, async (request, reply) => {
     const body = asBody(request.body);
     let userId = 0;
     if (needsSession) {
@@ -44,7 +46,7 @@ export function endpoint(app: FastifyInstance, ctx: AppContext, path: string, ha
       body,
       userId,
       token: typeof body.token === 'string' ? body.token : '',
-      ip: isIP(request.ip) ? request.ip : 'unknown',
+      ip: clientAddress(request),
       raw: request,
     });
     return reply.send(envelope);

@@ -161,6 +161,32 @@ describe.each(engines())('sign-up and sign-in (%s)', (engine) => {
     expect((await login(t, mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
   });
 
+  const loginFrom = async (address: string, mobile: string, password: string) =>
+    (await t.app.inject({ method: 'POST', url: '/api/index/login', payload: { type: 'password', mobile, password }, remoteAddress: address })).json();
+
+  it("locks the guesser's address, not the owner: the owner signs in from elsewhere while a stranger is locked out", async () => {
+    const { mobile, password } = await register(t);
+    for (let i = 0; i < 5; i++) await loginFrom('203.0.113.1', mobile, `guess-${i}`);
+    expect((await loginFrom('203.0.113.1', mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await loginFrom('198.51.100.7', mobile, password)).code).toBe(1);
+    // The owner's sign-in clears the counts; the stranger's lock stays until it runs out.
+    expect((await loginFrom('203.0.113.1', mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
+  it('locks the number from everywhere after twenty wrong passwords spread over addresses, also when they arrive at once; a reset by code lifts it', async () => {
+    const { mobile, password } = await register(t);
+    const guesses = Array.from({ length: 40 }, (_, i) => loginFrom(`203.0.113.${10 + (i % 10)}`, mobile, `guess-${i}`));
+    const replies = await Promise.all(guesses);
+    expect(replies.filter((r) => r.msg === '手机号或密码错误').length).toBeLessThanOrEqual(19);
+    expect((await loginFrom('198.51.100.8', mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    await t.api('index/sendsms', { mobile });
+    expect((await t.api('index/changepwd', { mobile, password: 'brandnew1', smscode: lastCode(t, mobile) })).code).toBe(1);
+    expect((await loginFrom('198.51.100.8', mobile, 'brandnew1')).code).toBe(1);
+    expect((await loginFrom('203.0.113.10', mobile, 'brandnew1')).code).toBe(1);
+  });
+
   it('a reset ends every session and unsets the payment password; the old password is gone', async () => {
     const { mobile, password } = await register(t);
     const a = (await login(t, mobile, password)).data;
@@ -178,11 +204,32 @@ describe.each(engines())('sign-up and sign-in (%s)', (engine) => {
     expect((await login(t, mobile, 'brandnew1')).code).toBe(1);
   });
 
-  it('a reset of an unknown number is refused', async () => {
-    expect(await t.api('index/changepwd', { mobile: newMobile(), password: 'brandnew1', smscode: '123456' })).toMatchObject({
+  it('a reset of an unknown number is refused, but only after a valid code', async () => {
+    const mobile = newMobile();
+    await t.api('index/sendsms', { mobile });
+    expect(await t.api('index/changepwd', { mobile, password: 'brandnew1', smscode: lastCode(t, mobile) })).toMatchObject({
       code: -1,
       msg: '该手机号未注册',
     });
+  });
+
+  it.each([
+    ['index/reg', { name: '老王' }],
+    ['index/changepwd', {}],
+  ])('%s answers a registered number and an unknown one alike until the code is proven', async (path, extra) => {
+    const known = (await register(t)).mobile;
+    const unknown = newMobile();
+    const answers = async (mobile: string) => {
+      const none = await t.api(path, { mobile, password: 'brandnew1', smscode: '123456', ...extra });
+      await t.api('index/sendsms', { mobile });
+      const wrong = await t.api(path, { mobile, password: 'brandnew1', smscode: lastCode(t, mobile) === '000000' ? '111111' : '000000', ...extra });
+      return [none, wrong];
+    };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    const [a, b] = [await answers(known), await answers(unknown)];
+    expect(a).toEqual(b);
+    expect(a.map((r) => r.msg)).toEqual(['请先获取验证码', '验证码错误']);
   });
 
   it('a new login password ends the other sessions only', async () => {
@@ -331,6 +378,14 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
       const res = await t.app.inject({ method: 'POST', url, payload, ...from });
       expect([res.statusCode, res.json()]).toEqual([404, { code: -1, msg: '接口不存在', data: null }]);
     }
+  });
+
+  it('one-tap signs the owner in while the number is locked against password guesses', async () => {
+    const { mobile } = await register(t);
+    for (let i = 0; i < 20; i++) await t.app.inject({ method: 'POST', url: '/api/index/login', payload: { mobile, password: `guess-${i}` }, remoteAddress: `203.0.113.${i}` });
+    expect((await t.api('index/login', { mobile, password: 'secret123' })).msg).toBe('密码错误次数过多，请15分钟后再试');
+    const result = await oneTap(mobile);
+    expect(await t.api('index/login', { type: 'univerify', mobile, proof: result.proof })).toMatchObject({ code: 1, data: { mobile } });
   });
 
   it('one-tap: the carrier confirms the number, the proof signs that number in', async () => {

@@ -8,6 +8,7 @@ import type { SessionData } from '../../contract/records/user';
 import { endpoint } from '../http/api';
 import { fail, ok, refuse } from '../http/envelope';
 import { fromLoopback } from '../http/loopback';
+import { attemptLimit } from '../http/rate-limit';
 import { Code } from '../../contract/envelope';
 import { asBody, mobile, text, type Body } from '../http/fields';
 import { nowSeconds } from '../db';
@@ -31,6 +32,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const { db, config } = ctx;
   const services = accountServices(ctx);
   const cost = config.scryptCost;
+  // Each costs a password hash or a text message: a few per minute from one address.
+  const attempts = () => ({ session: false, rateLimit: attemptLimit(config.limits.signInPerMinute, 60_000) });
 
   const signedIn = async (userId: number): Promise<Envelope<SessionData>> => {
     const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
@@ -46,7 +49,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await sendCode(services.sms, mobile(req.body), req.ip);
       return ok(null, '验证码已发送');
     },
-    { session: false },
+    attempts(),
   );
 
   endpoint(
@@ -58,35 +61,36 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const name = text(body, 'name', { label: '昵称', required: true, max: 11 });
       const password = newPassword(body);
       const code = smscode(body);
-      if (await userIdByMobile(db, number)) refuse('该手机号已注册');
+      // Whether the number is registered is told only to whoever proved it with its code.
       await consumeCode(db, services.sms.pepper, number, code);
+      if (await userIdByMobile(db, number)) refuse('该手机号已注册');
       await createUser(db, { mobile: number, name, passwordHash: await hashSecret(password, cost) });
       return ok(null, '注册成功');
     },
-    { session: false },
+    attempts(),
   );
 
   endpoint(
     app,
     ctx,
     paths.login,
-    async ({ body }) => {
+    async ({ body, ip }) => {
       const type = body.type === undefined || body.type === '' ? 'password' : body.type;
       if (type === 'password') {
         const number = mobile(body);
-        return signedIn(await checkPassword(db, number, givenPassword(body), cost));
+        return signedIn(await checkPassword(db, number, givenPassword(body), cost, ip));
       }
       if (type === 'univerify') {
         return signedIn(await univerifySignIn(db, services.univerify, mobile(body), body.proof));
       }
       if (type === 'apple') {
         const canBind = body.mobile !== undefined && body.password !== undefined;
-        const bindWith = canBind ? () => ({ mobile: mobile(body), password: givenPassword(body) }) : null;
+        const bindWith = canBind ? () => ({ mobile: mobile(body), password: givenPassword(body), address: ip }) : null;
         return signedIn(await appleSignIn(db, services.apple, body.identityToken, bindWith, cost));
       }
       return refuse('暂不支持此登录方式');
     },
-    { session: false },
+    attempts(),
   );
 
   endpoint(
@@ -97,13 +101,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const number = mobile(body);
       const password = newPassword(body);
       const code = smscode(body);
+      await consumeCode(db, services.sms.pepper, number, code);
       const userId = await userIdByMobile(db, number);
       if (!userId) refuse('该手机号未注册');
-      await consumeCode(db, services.sms.pepper, number, code);
       await resetPasswords(db, userId!, password, cost);
       return ok(null, '密码已重置，请重新登录');
     },
-    { session: false },
+    attempts(),
   );
 
   endpoint(app, ctx, paths.user.setlogin, async (req) => {

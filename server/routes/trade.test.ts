@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { buyForm } from '../domain/market/testing';
-import { as, buyStatus, insertBuy, makeOrder, makeWarrant, uploadPath, warrantForm, type TestUser } from '../domain/trade/testing';
+import { as, buyStatus, findMember, insertBuy, makeOrder, makeWarrant, uploadPath, warrantForm, type TestUser } from '../domain/trade/testing';
 
 describe.each(engines())('trade endpoints (%s)', (engine) => {
   let t: TestApp;
@@ -22,6 +22,7 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
 
   describe('info/warrant/add', () => {
     it('opens the order at 待接受 with the total worked out by the server', async () => {
+      await findMember(t, seller, buyer);
       const res = await t.api('info/warrant/add', as(seller, warrantForm(buyer, { ton: '12.345', price: '80.01', total: 1 })));
       expect(res).toMatchObject({ code: 1, msg: '订单创建成功' });
       const found = (await t.api('info/warrant/find', as(buyer, { _id: res.data._id }))).data;
@@ -39,7 +40,7 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
       ['no counterparty', { accept: undefined }, '请选择交接人'],
       ['an empty counterparty record', { accept: {} }, '请选择交接人'],
       ['a counterparty id that is no number', { accept: { id: 'x1' } }, '交接人不存在'],
-      ['a counterparty that does not exist', { accept: { name: 'a', id: '99999' } }, '交接人不存在'],
+      ['a counterparty that does not exist', { accept: { name: 'a', id: '99999' } }, '请先通过手机号搜索选择交接人'],
       ['a tonnage of 0', { ton: '0' }, '请输入正确的吨数'],
       ['a tonnage that is text', { ton: 'abc' }, '请输入正确的吨数'],
       ['no price', { price: '' }, '请输入正确的单价'],
@@ -51,6 +52,20 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
     ])('refuses %s', async (_case, over, msg) => {
       const res = await t.api('info/warrant/add', as(seller, warrantForm(buyer, over)));
       expect(res).toMatchObject({ code: -1, msg });
+    });
+
+    it('names only a counterparty found through the search in the last day, or one of an earlier order', async () => {
+      const [opener, stranger, partner] = [await t.user(), await t.user({ name: '路人甲' }), await t.user()];
+      // Any user id would do for a stranger's name to show up on the order it opens.
+      const walked = await t.api('info/warrant/add', as(opener, warrantForm(stranger)));
+      expect(walked).toMatchObject({ code: -1, msg: '请先通过手机号搜索选择交接人' });
+      await findMember(t, opener, stranger);
+      expect((await t.api('info/warrant/add', as(opener, warrantForm(stranger)))).code).toBe(1);
+      // A search of long ago no longer counts; an order between the two does, either way round.
+      await findMember(t, opener, partner);
+      await t.db.updateTable('member_lookups').set({ found_at: 1 }).where('user_id', '=', opener.id).where('found_id', '=', partner.id).execute();
+      expect((await t.api('info/warrant/add', as(opener, warrantForm(partner)))).msg).toBe('请先通过手机号搜索选择交接人');
+      expect((await t.api('info/warrant/add', as(stranger, warrantForm(opener)))).code).toBe(1);
     });
 
     it('refuses oneself as the counterparty', async () => {

@@ -3,6 +3,7 @@ import { paths } from '../../contract/endpoints';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../db';
 import { endpoint } from '../http/api';
+import { attemptLimit, keyedLimit } from '../http/rate-limit';
 import { ok } from '../http/envelope';
 import { id, page, text } from '../http/fields';
 import { readListQuery } from '../domain/trade/list-query';
@@ -20,11 +21,21 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const { db } = ctx;
   const holdHours = () => ctx.config.trade.settleHoldHours;
 
-  endpoint(app, ctx, paths.user.list, async ({ body, userId }) => {
-    const query = text(body, 'name', { label: '手机号', max: 50 });
-    const { list, msg } = await searchMembers(db, userId, query, page(body));
-    return ok(list, msg);
-  });
+  // The counterparty search answers whether a number is registered: limited per address and per user.
+  const { limits } = ctx.config;
+  const searchOfUser = keyedLimit(app, limits.memberSearchPerUserHourly, 3600_000);
+  endpoint(
+    app,
+    ctx,
+    paths.user.list,
+    async ({ body, userId, raw }) => {
+      const query = text(body, 'name', { label: '手机号', max: 50 });
+      await searchOfUser(raw, `user:${userId}`);
+      const { list, msg } = await searchMembers(db, userId, query, page(body));
+      return ok(list, msg);
+    },
+    { rateLimit: attemptLimit(limits.memberSearchPerMinute, 60_000) },
+  );
 
   endpoint(app, ctx, paths.info.warrant.add, async ({ body, userId }) => {
     const orderId = await openWarrant(db, userId, readWarrantForm(body), nowSeconds());

@@ -51,7 +51,16 @@ const nextMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${St
  */
 export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'info', ...env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    LOG_LEVEL: 'info',
+    // Every test request comes from one address: the limits of attempts are tested where they are set low.
+    SIGN_IN_PER_MINUTE: '100000',
+    MEMBER_SEARCH_PER_MINUTE: '100000',
+    MEMBER_SEARCH_PER_USER_HOURLY: '100000',
+    ...env,
+  });
   let schema = '';
   let opened;
   if (engine === 'postgres') {

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ApiError } from '../../http/envelope';
+import { createGate, GateBusy } from '../../limits/gate';
 
 /**
  * Login and payment passwords are kept only as scrypt hashes, encoded as
@@ -15,11 +17,23 @@ const MAX_MEMORY = 256 * 1024 * 1024;
 /** The highest cost a stored hash may name, so a damaged row cannot make us spend without end. */
 const MAX_COST = 2 ** 20;
 
+/**
+ * Hashes run at most two at a time in a server (each takes a worker thread and 128 MiB), so a
+ * burst of sign-ins leaves threads for files and pictures; the others wait their turn, and
+ * past the wait limit are refused as busy rather than piling up.
+ */
+export const HASH_CONCURRENCY = 2;
+const hashes = createGate({ concurrency: HASH_CONCURRENCY, maxWaitMs: 10_000, maxQueue: 200 });
+
 function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+  const run = () =>
+    new Promise<Buffer>((resolve, reject) => {
+      scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  return hashes.run(run).catch((err: unknown) => {
+    throw err instanceof GateBusy ? new ApiError('服务器繁忙，请稍后再试') : err;
   });
 }
 
@@ -42,7 +56,9 @@ export async function verifySecret(secret: string, encoded: string | null | unde
   if (expected.length !== KEY_LENGTH) return false;
   try {
     return timingSafeEqual(await derive(secret, salt, { N, r, p }), expected);
-  } catch {
+  } catch (err) {
+    // A busy server is no wrong password: the caller answers busy and counts no failure.
+    if (err instanceof ApiError) throw err;
     // parameters that scrypt refuses (memory beyond the limit): not a hash we could have made
     return false;
   }

@@ -32,7 +32,7 @@ export async function appleSignIn(
   db: Database,
   verifier: AppleVerifier | null,
   identityToken: unknown,
-  bindWith: (() => { mobile: string; password: string }) | null,
+  bindWith: (() => { mobile: string; password: string; address: string }) | null,
   cost: number,
 ): Promise<number> {
   if (!verifier) throw new ApiError('暂不支持Apple登录');
@@ -41,8 +41,8 @@ export async function appleSignIn(
   const bound = await appleUser(db, identity.sub);
   if (bound) return bound;
   if (!bindWith) throw new ApiError(APPLE_UNBOUND, Code.FAIL, unbound);
-  const { mobile, password } = bindWith();
-  return bindApple(db, identity.sub, await checkPassword(db, mobile, password, cost));
+  const { mobile, password, address } = bindWith();
+  return bindApple(db, identity.sub, await checkPassword(db, mobile, password, cost, address));
 }
 
 /**

@@ -5,6 +5,7 @@ import type { UserRecord } from '../../../contract/records/user';
 import { DEFAULT_ROLE, roleOf } from './roles';
 import { hashSecret } from './passwords';
 import { revokeSessions } from './sessions';
+import { clearPasswordFailures } from './password-login';
 
 /** The user row as `user/init` shows it. */
 export async function userRecord(db: Database, userId: number): Promise<UserRecord> {
@@ -64,11 +65,8 @@ export async function createUser(db: Database, fields: { mobile: string; name: s
 export async function resetPasswords(db: Database, userId: number, password: string, cost: number): Promise<void> {
   const hash = await hashSecret(password, cost);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ password_hash: hash, paypwd_hash: null, login_failures: 0, locked_until: 0 })
-      .where('id', '=', userId)
-      .execute();
+    await trx.updateTable('users').set({ password_hash: hash, paypwd_hash: null }).where('id', '=', userId).execute();
+    await clearPasswordFailures(trx, userId);
     await revokeSessions(trx, userId);
     await trx.deleteFrom('apple_accounts').where('user_id', '=', userId).execute();
   });
@@ -78,7 +76,8 @@ export async function resetPasswords(db: Database, userId: number, password: str
 export async function setLoginPassword(db: Database, userId: number, password: string, cost: number, keepToken: string): Promise<void> {
   const hash = await hashSecret(password, cost);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash, login_failures: 0, locked_until: 0 }).where('id', '=', userId).execute();
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    await clearPasswordFailures(trx, userId);
     await revokeSessions(trx, userId, keepToken);
   });
 }

@@ -75,11 +75,19 @@ export const warrantForm = (accept: TestUser, over: Record<string, unknown> = {}
 
 /** A guarantee order opened through the API by `opener` for `accept`, then put straight into `status`. */
 export async function makeWarrant(t: TestApp, opener: TestUser, accept: TestUser, status = 0, over: Record<string, unknown> = {}): Promise<string> {
+  await findMember(t, opener, accept);
   const res = await t.api('info/warrant/add', { uid: opener.uid, token: opener.token, ...warrantForm(accept, over) });
   if (res.code !== 1) throw new Error(`add failed: ${res.msg}`);
   const id = res.data._id as string;
   if (status !== 0) await t.db.updateTable('warrants').set({ status }).where('id', '=', Number(id)).execute();
   return id;
+}
+
+/** `finder` looks `member` up by the full number, as the app does before it names a counterparty. */
+export async function findMember(t: TestApp, finder: TestUser, member: TestUser): Promise<void> {
+  const mobile = (await t.db.selectFrom('users').select('mobile').where('id', '=', Number(member.uid)).executeTakeFirstOrThrow()).mobile;
+  const res = await t.api('info/member', { uid: finder.uid, token: finder.token, name: mobile, page: 1 });
+  if (res.data?.item?.[0]?._id !== member.uid) throw new Error(`member search failed: ${res.msg}`);
 }
 
 export const as = (u: TestUser, body: Record<string, unknown> = {}) => ({ uid: u.uid, token: u.token, ...body });

@@ -8,7 +8,7 @@ import { refuse } from '../../http/envelope';
 import { recordWarrantEvent } from './history';
 import { orderListPage, orderSearchText, type OrderListQuery } from './list-query';
 import { decide, MOVED_ON, NO_ORDER } from './machine';
-import { displayName } from './members';
+import { displayName, isKnownCounterparty } from './members';
 import { amountFen } from './money';
 import { toWarrantRecord } from './records';
 import { settleDueWarrants, settleWarrant } from './settle';
@@ -22,14 +22,17 @@ import { FUND_AFTER, WARRANT_DONE_MSG, WARRANT_MACHINE, type WarrantAction, type
 type Row = Selectable<WarrantsTable>;
 const OPENED = 0;
 
-/** Opens a guarantee order at 0 "待接受" for the chosen counterparty. */
+/** A counterparty that does not exist and one not found through the search are refused alike. */
+export const UNKNOWN_COUNTERPARTY = '请先通过手机号搜索选择交接人';
+
+/** Opens a guarantee order at 0 "待接受" for a counterparty the opener found through the search. */
 export async function openWarrant(db: Database, openerId: number, form: WarrantForm, now: number): Promise<number> {
   if (form.acceptId === openerId) return refuse('不能选择自己为交接人');
   return db.transaction().execute(async (trx) => {
     const users = await trx.selectFrom('users').select(['id', 'name', 'mobile']).where('id', 'in', [openerId, form.acceptId]).execute();
     const opener = users.find((u) => Number(u.id) === openerId);
     const accept = users.find((u) => Number(u.id) === form.acceptId);
-    if (!accept) return refuse('交接人不存在');
+    if (!accept || !(await isKnownCounterparty(trx, openerId, form.acceptId, now))) return refuse(UNKNOWN_COUNTERPARTY);
     if (!opener) throw new Error(`signed-in user ${openerId} has no row`);
     const openerName = displayName(opener);
     const acceptName = displayName(accept);

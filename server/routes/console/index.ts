@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { AppContext } from '../../context';
 import { consolePaths, type CsrfReply, type QueueCounts } from '../../../contract/console';
 import { actor, consoleEndpoint, STAFF_COOKIE, staffCookieOptions } from '../../http/console-api';
-import { ApiError, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { attemptLimit } from '../../http/rate-limit';
 import { text } from '../../http/fields';
 import { givenPassword, newPassword } from '../../domain/account/password-rule';
 import { changeStaffPassword, checkStaffPassword, staffRow, toStaffMe } from '../../domain/console/staff';
@@ -17,24 +17,19 @@ import { adminRoutes } from './admin';
 import { financeRoutes } from './finance';
 
 /** Sign-in tries per client address and minute, beside the lock after repeated wrong passwords. */
-const SIGN_IN_LIMIT = { max: 10, timeWindow: '1 minute' };
+const SIGN_IN_LIMIT = { ...attemptLimit(10, 60_000, '尝试过于频繁，请稍后再试') };
 
 /**
- * The staff console's API under /api/console/, in a scope of its own: cookies, the CSRF guard
- * and the sign-in rate limit apply here only, never to the app's API.
+ * The staff console's API under /api/console/, in a scope of its own: cookies and the CSRF
+ * guard apply here only, never to the app's API. The sign-in's limit of attempts is the
+ * server's one plugin (http/rate-limit.ts), set on its route.
  */
 export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
-    // Registered here unless the whole server already has them (a server-wide rate limit or
-    // cookie parser would then serve the console too, with the route's own limit below).
+    // Registered here unless the whole server already has it (a server-wide cookie parser
+    // would then serve the console too).
     if (!scope.hasRequestDecorator('cookies')) await scope.register(fastifyCookie);
     await scope.register(fastifyCsrf, { cookieKey: 'tq_csrf', cookieOpts: staffCookieOptions });
-    if (!scope.hasDecorator('rateLimit')) {
-      await scope.register(fastifyRateLimit, {
-        global: false,
-        errorResponseBuilder: () => new ApiError('尝试过于频繁，请稍后再试'),
-      });
-    }
     await sessionRoutes(scope, ctx);
     await contentRoutes(scope, ctx);
     await reviewRoutes(scope, ctx);
@@ -73,7 +68,7 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
       reply.setCookie(STAFF_COOKIE, token, staffCookieOptions);
       return ok(toStaffMe(await staffRow(db, id)), '登录成功');
     },
-    { config: { rateLimit: SIGN_IN_LIMIT } },
+    { config: SIGN_IN_LIMIT },
   );
 
   consoleEndpoint(scope, ctx, consolePaths.session.signout, async ({ token, reply }) => {

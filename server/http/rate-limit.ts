@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyRateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import { isIP } from 'node:net';
+import { Code } from '../../contract/envelope';
+import { ApiError } from './envelope';
+
+/**
+ * Limits of attempts per client address, for the endpoints that cost the server a password
+ * hash or a text message, or that answer who is registered. The address is the one that
+ * TRUST_PROXY gives (`request.ip`), so a client cannot pick its own by a forwarded header.
+ * Counts are kept in this server's memory: behind a load balancer each instance counts its own.
+ *
+ * Only routes that name a limit are limited: `app.post(url, { config: attemptLimit(...) }, ...)`,
+ * or `endpoint(..., { rateLimit: attemptLimit(...) })`. A refusal is an envelope with HTTP 429.
+ */
+export const TOO_MANY = '操作过于频繁，请稍后再试';
+
+/** The client address a limit counts; an unreadable forwarded value is one client "unknown". */
+export const clientAddress = (request: FastifyRequest): string => (isIP(request.ip) ? request.ip : 'unknown');
+
+/** A refusal that keeps its own HTTP status, read by the server's error handler. */
+export class TooManyAttempts extends ApiError {
+  readonly statusCode = 429;
+  constructor(msg: string = TOO_MANY) {
+    super(msg, Code.FAIL);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the refusal text of the route's limit of attempts, when not the common one */
+    limitRefusal?: string;
+  }
+}
+
+/**
+ * Registers the plugin once on the server, for every route of every scope (the app's API and
+ * the console's); routes then opt in with `attemptLimit`. Register it nowhere else.
+ */
+export async function registerRateLimit(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // The plugin's own key: `request.ip`, an IPv6 address counted with its whole /64 network,
+    // since one phone line is handed a whole network of addresses.
+    errorResponseBuilder: (request) => new TooManyAttempts(request.routeOptions.config.limitRefusal),
+  });
+}
+
+export interface AttemptLimit {
+  rateLimit: RateLimitOptions;
+  limitRefusal?: string;
+}
+
+/**
+ * The route config of a limit: at most `max` attempts per address in `windowMs`, each route
+ * counted apart; `msg` replaces the common refusal text.
+ */
+export function attemptLimit(max: number, windowMs: number, msg?: string): AttemptLimit {
+  return { rateLimit: { max, timeWindow: windowMs }, ...(msg ? { limitRefusal: msg } : {}) };
+}
+
+/**
+ * A limit counted by a key the caller chooses (a signed-in user, after the session check):
+ * `take(request, key)` counts one attempt and refuses with `TooManyAttempts` beyond `max`.
+ */
+export function keyedLimit(app: FastifyInstance, max: number, windowMs: number): (request: FastifyRequest, key: string) => Promise<void> {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => keys.get(req) ?? `address:${clientAddress(req)}` });
+  return async (request, key) => {
+    keys.set(request, key);
+    const result = await check(request);
+    if (!result.isAllowed && result.isExceeded) throw new TooManyAttempts();
+  };
+}
