@@ -29,6 +29,8 @@ describe('notifications and weigh tickets', () => {
     await creditByCommand(server, buyer.mobile, 100000);
     const [sellerSession, buyerSession] = [await signInByApi(server, seller), await signInByApi(server, buyer)];
     const content = '河砂' + tag();
+    // The app names a counterparty only after finding them by number, and so must this shortcut.
+    await postOk(server, 'info/member', { name: buyer.mobile, page: 1 }, sellerSession);
     const { _id } = await postOk(server, 'info/warrant/add', { ton: '30.25', price: '40', name: content, img: [], accept: { id: buyerSession.uid } }, sellerSession);
     await postOk(server, 'info/warrant/accept', { _id }, buyerSession);
     // the buyer has seen the new order already; only what follows is unread
