@@ -235,6 +235,8 @@ describe.each(engines())('console actions (%s)', (engine) => {
     const made = await admin.call(P.staff.add, { name: 'new-finance', role: 'finance' });
     expect(made.data.password).toMatch(/^[A-Za-z0-9]{16}$/);
     expect((await admin.call(P.staff.add, { name: 'new-finance', role: 'finance' })).msg).toBe('该账号已存在');
+    const both = await Promise.all([admin.call(P.staff.add, { name: 'twin', role: 'content' }), admin.call(P.staff.add, { name: 'twin', role: 'finance' })]);
+    expect(both.map((r) => r.msg).sort()).toEqual(['已添加', '该账号已存在'].sort());
     expect((await admin.call(P.staff.role, { id: made.data.id, role: 'content' })).code).toBe(1);
     expect((await admin.call(P.staff.disable, { id: admin.cookies.size ? (await admin.call(P.staff.list)).data.find((r: { name: string }) => r.name === admin.name).id : 0, disabled: true })).msg).toBe('不能停用自己的账号');
     expect((await admin.call(P.staff.disable, { id: (await admin.call(P.staff.list)).data.find((r: { name: string }) => r.name === reviewer2.name).id, disabled: true })).code).toBe(1);

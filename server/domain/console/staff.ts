@@ -42,20 +42,15 @@ export async function addStaff(db: Db, name: string, role: StaffRole, cost: numb
   const taken = await db.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
   if (taken) refuse('该账号已存在');
   const password = oneTimePassword();
+  const hash = await hashSecret(password, cost);
+  // Two admins adding one name at once: the unique index lets one through, the other is told.
   const row = await db
     .insertInto('staff')
-    .values({
-      name,
-      role,
-      password_hash: await hashSecret(password, cost),
-      must_change: 1,
-      disabled: 0,
-      login_failures: 0,
-      locked_until: 0,
-      created_at: nowSeconds(),
-    })
+    .values({ name, role, password_hash: hash, must_change: 1, disabled: 0, login_failures: 0, locked_until: 0, created_at: nowSeconds() })
+    .onConflict((oc) => oc.column('name').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!row) return refuse('该账号已存在');
   return { id: Number(row.id), password };
 }
 
