@@ -4,6 +4,11 @@
  * requests, then times the list queries that the app's screens send: one- and
  * two-character keywords, longer ones, none, and a deep page.
  *
+ * The market is timed twice: at 10000 listings, then grown to the full size, so that
+ * page 1 can be compared at both. Each line gives the records shown (a full page is
+ * ten) and the latency of the list call; the sizes give the whole database and the
+ * keyword index per record.
+ *
  * Settings: BENCH_SUPPLY (100000), BENCH_BUY (50000), BENCH_RUNS per query (200),
  * BENCH_SECONDS per query (5).
  */
@@ -21,7 +26,7 @@ import { listBrands } from '../server/domain/market/reference';
 import { listSupply, supplyRow } from '../server/domain/market/supply';
 import { buyRow, listBuy } from '../server/domain/market/buy';
 import { quote } from '../server/domain/market/deposit';
-import { termsOf } from '../server/domain/market/search';
+import { indexRecords } from '../server/domain/market/search';
 import type { SupplyForm } from '../server/domain/market/supply-form';
 import type { BuyForm } from '../server/domain/market/buy-form';
 import type { ListQuery } from '../server/domain/market/list-query';
@@ -38,113 +43,127 @@ const BUY = setting('BENCH_BUY', 50_000);
 const RUNS = setting('BENCH_RUNS', 200);
 const SECONDS = setting('BENCH_SECONDS', 5);
 const USERS = 1000;
+/** The small market that page 1 is also timed on. */
+const SMALL = 10_000;
 const ROW_BATCH = 500;
 
 type SearchKind = 'supply' | 'buy';
 
-/** Writes keyword terms in bulk: one array statement on PostgreSQL, batched rows on SQLite. */
-async function writeTerms(db: Database, engine: Engine, rows: Array<{ kind: SearchKind; record_id: number; term: string }>) {
-  if (rows.length === 0) return;
-  if (engine === 'postgres') {
-    await sql`insert into search_terms (kind, record_id, term)
-      select * from unnest(${rows.map((r) => r.kind)}::varchar[], ${rows.map((r) => r.record_id)}::bigint[], ${rows.map((r) => r.term)}::varchar[])`.execute(db);
-    return;
-  }
-  for (let i = 0; i < rows.length; i += 5000) await db.insertInto('search_terms').values(rows.slice(i, i + 5000)).execute();
-}
-
-export async function fill(db: Database, engine: Engine) {
+/** A growing generated market: each call adds listings and requests after those already there. */
+export function marketFiller(db: Database) {
   const rules = loadConfig({}).market;
   const r = random(20261223);
-  const brands = (await listBrands(db)).map((b) => ({ id: Number(b._id), name: b.name }));
   const now = nowSeconds();
-
+  let brands: Array<{ id: number; name: string }> = [];
   const users: number[] = [];
-  for (let i = 0; i < USERS; i += ROW_BATCH) {
-    const batch = Array.from({ length: Math.min(ROW_BATCH, USERS - i) }, (_, k) => ({
-      mobile: `170${String(i + k).padStart(8, '0')}`,
-      name: `用户${i + k}`,
-      password_hash: '!',
-      paypwd_hash: null,
-      headimg: '',
-      role: 1,
-      created_at: now,
-      login_failures: 0,
-      locked_until: 0,
-    }));
-    const ids = await db.insertInto('users').values(batch).returning('id').execute();
-    users.push(...ids.map((x) => Number(x.id)));
+
+  async function addUsers() {
+    brands = (await listBrands(db)).map((b) => ({ id: Number(b._id), name: b.name }));
+    for (let i = 0; i < USERS; i += ROW_BATCH) {
+      const batch = Array.from({ length: Math.min(ROW_BATCH, USERS - i) }, (_, k) => ({
+        mobile: `170${String(i + k).padStart(8, '0')}`,
+        name: `用户${i + k}`,
+        password_hash: '!',
+        paypwd_hash: null,
+        headimg: '',
+        role: 1,
+        created_at: now,
+        login_failures: 0,
+        locked_until: 0,
+      }));
+      const ids = await db.insertInto('users').values(batch).returning('id').execute();
+      users.push(...ids.map((x) => Number(x.id)));
+    }
   }
 
-  for (let done = 0; done < SUPPLY; done += ROW_BATCH) {
-    await db.transaction().execute(async (trx) => {
-      const rows = Array.from({ length: Math.min(ROW_BATCH, SUPPLY - done) }, () => {
-        const p = sampleParts(r);
-        const brand = r.pick(brands);
-        const form: SupplyForm = {
-          contact: p.contact,
-          tel: sampleTel(r),
-          brandId: brand.id,
-          usetype: r.int(0, 1),
-          crush: String(r.int(5, 30)),
-          area: p.area,
-          address: p.address,
-          time: '07:00-19:00',
-          spec: p.spec,
-          img: [],
-        };
-        const inTime = now - r.int(0, 60 * 86400);
-        return supplyRow(r.pick(users), form, brand.name, rules.supplyEffectDays, inTime);
+  async function addSupply(count: number) {
+    for (let done = 0; done < count; done += ROW_BATCH) {
+      await db.transaction().execute(async (trx) => {
+        const rows = Array.from({ length: Math.min(ROW_BATCH, count - done) }, () => {
+          const p = sampleParts(r);
+          const brand = r.pick(brands);
+          const form: SupplyForm = {
+            contact: p.contact,
+            tel: sampleTel(r),
+            brandId: brand.id,
+            usetype: r.int(0, 1),
+            crush: String(r.int(5, 30)),
+            area: p.area,
+            address: p.address,
+            time: '07:00-19:00',
+            spec: p.spec,
+            img: [],
+          };
+          const inTime = now - r.int(0, 60 * 86400);
+          return supplyRow(r.pick(users), form, brand.name, rules.supplyEffectDays, inTime);
+        });
+        const ids = await trx.insertInto('supply_listings').values(rows).returning('id').execute();
+        await indexRecords(trx, 'supply', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text })));
       });
-      const ids = await trx.insertInto('supply_listings').values(rows).returning('id').execute();
-      await writeTerms(
-        trx as unknown as Database,
-        engine,
-        ids.flatMap(({ id }, k) => termsOf(rows[k].search_text).map((term) => ({ kind: 'supply' as const, record_id: Number(id), term }))),
-      );
-    });
+    }
   }
 
-  for (let done = 0; done < BUY; done += ROW_BATCH) {
-    await db.transaction().execute(async (trx) => {
-      const rows = Array.from({ length: Math.min(ROW_BATCH, BUY - done) }, () => {
-        const p = sampleParts(r);
-        const brand = r.pick(brands);
-        const ton = r.int(10, 2000);
-        const price = r.int(40, 160);
-        const q = quote(ton, price, rules);
-        const form: BuyForm = {
-          quote: { ton, price, ...q },
-          usetype: r.int(0, 1),
-          brandId: brand.id,
-          specs: p.spec,
-          deliver: p.area,
-          goal: r.pick(regions),
-          ground: p.yard,
-          unloadAccount: '',
-          unloadAddress: '',
-          goodsReq: '',
-          goodsImg: [],
-          contact: p.contact,
-          tel: sampleTel(r),
-        };
-        // The seeded draws keep their order, so one seed always fills the same market.
-        const userId = r.pick(users);
-        const status = r.pick([0, 0, 0, 1, 2, 3]);
-        const inTime = now - r.int(0, 60 * 86400);
-        // The market holds requests in every state, not only the open ones a publication makes.
-        return { ...buyRow(userId, form, brand.name, inTime), status };
+  async function addBuy(count: number) {
+    for (let done = 0; done < count; done += ROW_BATCH) {
+      await db.transaction().execute(async (trx) => {
+        const rows = Array.from({ length: Math.min(ROW_BATCH, count - done) }, () => {
+          const p = sampleParts(r);
+          const brand = r.pick(brands);
+          const ton = r.int(10, 2000);
+          const price = r.int(40, 160);
+          const q = quote(ton, price, rules);
+          const form: BuyForm = {
+            quote: { ton, price, ...q },
+            usetype: r.int(0, 1),
+            brandId: brand.id,
+            specs: p.spec,
+            deliver: p.area,
+            goal: r.pick(regions),
+            ground: p.yard,
+            unloadAccount: '',
+            unloadAddress: '',
+            goodsReq: '',
+            goodsImg: [],
+            contact: p.contact,
+            tel: sampleTel(r),
+          };
+          // The seeded draws keep their order, so one seed always fills the same market.
+          const userId = r.pick(users);
+          const status = r.pick([0, 0, 0, 1, 2, 3]);
+          const inTime = now - r.int(0, 60 * 86400);
+          // The market holds requests in every state, not only the open ones a publication makes.
+          return { ...buyRow(userId, form, brand.name, inTime), status };
+        });
+        const ids = await trx.insertInto('buy_requests').values(rows).returning('id').execute();
+        await indexRecords(trx, 'buy', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text })));
       });
-      const ids = await trx.insertInto('buy_requests').values(rows).returning('id').execute();
-      await writeTerms(
-        trx as unknown as Database,
-        engine,
-        ids.flatMap(({ id }, k) => termsOf(rows[k].search_text).map((term) => ({ kind: 'buy' as const, record_id: Number(id), term }))),
-      );
-    });
+    }
   }
-  // Statistics (and on PostgreSQL the visibility map) as a running server has them from autovacuum.
-  await sql.raw(engine === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
+
+  let started = false;
+  return async (supply: number, buy: number) => {
+    if (!started) await addUsers();
+    started = true;
+    await addSupply(supply);
+    await addBuy(buy);
+  };
+}
+
+/** Statistics (and on PostgreSQL the visibility map) as a running server has them from autovacuum. */
+const analyze = (db: Database, engine: Engine) => sql.raw(engine === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
+
+/** Bytes of the whole database, and of the keyword index alone. */
+async function sizes(db: Database, engine: Engine): Promise<{ total: number; index: number }> {
+  if (engine === 'postgres') {
+    const { rows } = await sql<{ total: string; search_index: string }>`
+      select coalesce(sum(pg_total_relation_size(c.oid)), 0) as total,
+             coalesce(sum(pg_total_relation_size(c.oid)) filter (where c.relname ~ '_search'), 0) as search_index
+      from pg_class c where c.relnamespace = current_schema()::regnamespace and c.relkind in ('r', 'm')`.execute(db);
+    return { total: Number(rows[0].total), index: Number(rows[0].search_index) };
+  }
+  const { rows } = await sql<{ total: number; search_index: number }>`
+    select sum(pgsize) as total, sum(case when name glob '*_search*' then pgsize else 0 end) as search_index from dbstat`.execute(db);
+  return { total: Number(rows[0].total), index: Number(rows[0].search_index) };
 }
 
 const QUERIES: Array<{ label: string; list: SearchKind; q: Partial<ListQuery> }> = [
@@ -195,19 +214,33 @@ async function benchEngine(engine: Engine) {
   }
   try {
     await seedReferenceData(db);
-    const started = Date.now();
-    await fill(db, engine);
-    const terms = await db.selectFrom('search_terms').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    console.log(
-      `${engine}: ${SUPPLY} supply listings, ${BUY} purchase requests, ${Number(terms.n)} terms, filled in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
-    console.log(`${'query'.padEnd(34)}${'hits'.padStart(8)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}  runs`);
-    for (const { label, list, q } of QUERIES) {
-      const query: ListQuery = { status: null, name: '', type: null, page: 1, ...q };
-      const call = () => (list === 'supply' ? listSupply(db, query) : listBuy(db, query));
-      const { count } = await call();
-      const f = await measure(call, RUNS, SECONDS);
-      console.log(`${label.padEnd(34)}${String(count).padStart(8)} ${ms(f.p50)} ${ms(f.p95)} ${ms(f.p99)} ${ms(f.max)}  ${f.runs}`);
+    const fill = marketFiller(db);
+    // A small market first, then grown to the full size, so page 1 is timed at both.
+    const steps = SUPPLY > SMALL ? [SMALL, SUPPLY] : [SUPPLY];
+    let supply = 0;
+    let buy = 0;
+    for (const size of steps) {
+      const buyTarget = Math.round((BUY * size) / Math.max(1, SUPPLY));
+      const started = Date.now();
+      await fill(size - supply, buyTarget - buy);
+      const filled = (Date.now() - started) / 1000;
+      [supply, buy] = [size, buyTarget];
+      await analyze(db, engine);
+      const { total, index } = await sizes(db, engine);
+      const records = supply + buy;
+      console.log(
+        `${engine}: ${supply} supply listings, ${buy} purchase requests (${filled.toFixed(1)} s to add); ` +
+          `database ${(total / 2 ** 20).toFixed(1)} MiB, ${Math.round(total / records)} B a record, ` +
+          `of which the keyword index ${(index / 2 ** 20).toFixed(1)} MiB, ${Math.round(index / records)} B a record`,
+      );
+      console.log(`${'query'.padEnd(36)}${'shown'.padStart(6)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}  runs`);
+      for (const { label, list, q } of QUERIES) {
+        const query: ListQuery = { status: null, name: '', type: null, page: 1, ...q };
+        const call = () => (list === 'supply' ? listSupply(db, query) : listBuy(db, query));
+        const { item } = await call();
+        const f = await measure(call, RUNS, SECONDS);
+        console.log(`${label.padEnd(36)}${String(item.length).padStart(6)} ${ms(f.p50)} ${ms(f.p95)} ${ms(f.p99)} ${ms(f.max)}  ${f.runs}`);
+      }
     }
   } finally {
     await cleanup();

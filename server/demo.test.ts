@@ -29,13 +29,14 @@ describe.each(engines())('demo market on %s', (engine) => {
     expect(printed.at(-1)).toMatch(/already there/);
     const u = await t.user();
     const as = (body: Record<string, unknown> = {}) => ({ uid: u.uid, token: u.token, ...body });
-    expect((await t.api('info/supply/list', as())).data.count).toBe(40);
-    expect((await t.api('info/buy/list', as())).data.count).toBe(30);
+    // The market lists count up to the page after the one asked for: the last page gives the total.
+    expect((await t.api('info/supply/list', as({ page: 4 }))).data).toMatchObject({ page: 4, count: 40 });
+    expect((await t.api('info/buy/list', as({ page: 3 }))).data).toMatchObject({ page: 3, count: 30 });
     const stores = (await t.api('store/index/list', as())).data;
     expect(stores.count).toBe(4);
     expect(stores.item[0].tags).toContain('，');
     expect((await t.api('store/index/list', as({ name: '砂石' }))).data.count).toBeGreaterThan(0);
-    expect((await t.api('info/supply/list', as({ name: '武汉' }))).data.count).toBeGreaterThan(0);
+    expect((await t.api('info/supply/list', as({ name: '武汉' }))).data.item.length).toBeGreaterThan(0);
 
     const slider = (await t.api('index/init')).data.slider as Array<{ image: string }>;
     expect(slider).toHaveLength(3);

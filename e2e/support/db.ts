@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { TestServer } from './server';
 import { storeSearchText, VERIFIED } from '../../server/domain/market/store';
-import { termsOf } from '../../server/domain/market/search';
+import { ftsTokens } from '../../server/domain/market/search';
 
 /**
  * Runs `work` on the server's SQLite file, beside the running server (the
@@ -37,7 +37,7 @@ export interface StoreRow {
 
 /**
  * Files a verified credit merchant as enterprise verification would once it is
- * approved: the store row and its keyword terms, in one transaction.
+ * approved: the store row and its keyword index entry, in one transaction.
  */
 export function insertVerifiedStore(server: TestServer, s: StoreRow): number {
   const text = storeSearchText({ name: s.name, major: s.major, tags: s.tags });
@@ -51,8 +51,7 @@ export function insertVerifiedStore(server: TestServer, s: StoreRow): number {
         )
         .run(s.userId, s.name, s.contact, s.tel, JSON.stringify(s.area), s.address, s.tags, s.remark, s.major, s.sort ?? 0, VERIFIED, now, now, text);
       const id = Number(lastInsertRowid);
-      const term = db.prepare(`INSERT INTO search_terms (kind, record_id, term) VALUES ('store', ?, ?)`);
-      for (const t of termsOf(text)) term.run(id, t);
+      db.prepare(`INSERT INTO store_search (rowid, k) VALUES (?, ?)`).run(id, ftsTokens(text));
       return id;
     })(),
   );

@@ -20,14 +20,23 @@ const provider: MigrationProvider = {
 };
 
 /** Brings the schema up to date; migrations run in the order of their file names. */
-export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+export const migrateToLatest = (db: Kysely<any>, schema?: string): Promise<void> => migrate(db, schema);
+
+/** Runs the migrations whose names sort before `name` only: a database as it was before that one. */
+export async function migrateBefore(db: Kysely<any>, name: string, schema?: string): Promise<void> {
+  const earlier = Object.keys(await provider.getMigrations()).filter((n) => n < name);
+  await migrate(db, schema, earlier.at(-1));
+}
+
+async function migrate(db: Kysely<any>, schema?: string, target?: string): Promise<void> {
   // On PostgreSQL the migration tables are looked for in our own schema only, never in
   // another schema of the same database.
-  const { error, results } = await new Migrator({
+  const migrator = new Migrator({
     db,
     provider,
     ...(isPostgres(db) ? { migrationTableSchema: schema ?? 'public' } : {}),
-  }).migrateToLatest();
+  });
+  const { error, results } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -276,7 +276,7 @@ describe.each(engines())('market endpoints on %s', (engine) => {
   });
 
   describe('paging', () => {
-    it('answers pages of ten, newest first, with the last page number and the count', async () => {
+    it('answers pages of ten, newest first, counting up to the next page only', async () => {
       const u = await publisher();
       for (let i = 0; i < 23; i++) {
         await t.api('info/supply/add', as(u, supplyForm(brand('卵石'), { contact: `页${i}` })));
@@ -285,9 +285,13 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       const first = await page({});
       expect(first.item).toHaveLength(10);
       expect(first.item[0].contact).toBe('页22');
-      expect(first).toMatchObject({ page: 3, count: 23 });
+      // More than this page: the count says "at least one more", not the total.
+      expect(first).toMatchObject({ page: 2, count: 11 });
+      expect(await page({ page: '2' })).toMatchObject({ page: 3, count: 21 });
       expect((await page({ page: '2' })).item[0].contact).toBe('页12');
-      expect((await page({ page: 3 })).item.map((r: { contact: string }) => r.contact)).toEqual(['页2', '页1', '页0']);
+      const last = await page({ page: 3 });
+      expect(last.item.map((r: { contact: string }) => r.contact)).toEqual(['页2', '页1', '页0']);
+      expect(last).toMatchObject({ page: 3, count: 23 });
       expect(await page({ page: 4 })).toMatchObject({ item: [], page: 3, count: 23 });
       expect(await page({ type: '99999' })).toEqual({ item: [], page: 1, count: 0 });
       expect(await t.api('info/supply/list', as(u, { page: 0 }))).toMatchObject({ code: -1, msg: '页码错误' });

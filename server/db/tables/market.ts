@@ -142,12 +142,6 @@ export interface CollectionsTable {
   created_at: number;
 }
 
-export interface SearchTermsTable {
-  kind: 'supply' | 'buy' | 'store';
-  record_id: number;
-  term: string;
-}
-
 export interface MarketTables {
   brands: BrandsTable;
   banners: BannersTable;
@@ -158,5 +152,4 @@ export interface MarketTables {
   buy_requests: BuyRequestsTable;
   stores: StoresTable;
   collections: CollectionsTable;
-  search_terms: SearchTermsTable;
 }

@@ -11,12 +11,16 @@ import { takedownFor } from './takedown-view';
 import { yuan } from './deposit';
 import { parseJson } from './json';
 import type { ListQuery } from './list-query';
-import { newestFirstPage } from './paging';
+import { newestMarketPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
-import { indexTerms, keywordCondition, searchText } from './search';
+<<<<<<< HEAD
+import { indexRecord, searchText } from './search';
 import { inTransaction, type Executor } from '../../db/locks';
 import { holdDeposit } from '../wallet/market-moves';
+=======
+import { indexRecord, searchText } from './search';
+>>>>>>> d89a61d (Market search: each engine's own text index (FTS5 on SQLite, GIN over key arrays on PostgreSQL) in place of rows of terms, filled from the existing records; lists read the newest ids in widening windows and count only up to the next page; a takedown can remove a record from the search)
 
 type Row = Selectable<BuyRequestsTable>;
 const OPEN = 0;
@@ -88,7 +92,7 @@ export async function addBuy(exec: Executor, userId: number, form: BuyForm): Pro
     const now = nowSeconds();
     const row = buyRow(userId, form, brand, now);
     const { id } = await trx.insertInto('buy_requests').values(row).returning('id').executeTakeFirstOrThrow();
-    await indexTerms(trx, 'buy', Number(id), row.search_text);
+    await indexRecord(trx, 'buy', Number(id), row.search_text);
     await holdDeposit(trx, Number(id), userId, form.quote.totalFen, now);
     return Number(id);
   });
@@ -106,9 +110,7 @@ export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyR
   let base = db.selectFrom('buy_requests').where('taken_down_at', '=', 0);
   if (q.status !== null) base = base.where('status', '=', q.status);
   if (q.type !== null) base = base.where('brand_id', '=', q.type);
-  const keyword = keywordCondition(db, 'buy', 'buy_requests.id', 'buy_requests.search_text', q.name);
-  if (keyword) base = base.where(keyword);
-  return newestFirstPage(base, q.page, toBuyRecord);
+  return newestMarketPage(db, 'buy_requests', base, { kind: 'buy', keyword: q.name }, q.page, toBuyRecord);
 }
 
 export async function buyByIds(db: Database, ids: number[]): Promise<Map<number, BuyRequest>> {

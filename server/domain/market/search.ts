@@ -1,18 +1,25 @@
-import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
+import { isPostgres } from '../../db/dialect';
 
 /**
- * Keyword search over the market. Chinese keywords are mostly one or two
- * characters, too short for a trigram index, so each record's searchable text is
- * cut into every single character and every pair of neighbouring characters
- * ("terms"), kept in `search_terms`. A keyword of one or two characters is one
- * term lookup; a longer one must have all its pairs and then must also occur
- * in the stored text as a whole.
+ * Keyword search over the market. Chinese keywords are mostly one or two characters,
+ * too short for a trigram index, so the server cuts each record's searchable text into
+ * every single character and every pair of neighbouring characters ("terms") and gives
+ * each term a 32-bit key. The keys of a record live in its kind's search index, which
+ * each engine keeps in its own text index: on SQLite an FTS5 table without stored text
+ * (`supply_search`, `buy_search`, `store_search`, rowid = record id, one token a key),
+ * on PostgreSQL a table of key arrays under a GIN index. A keyword word of one or two
+ * characters needs its own key, a longer one the keys of all its pairs; every hit is then
+ * confirmed by a substring test on the stored text, so the index narrows the search and
+ * never decides an answer (not even on a collision of two keys).
  */
 export type SearchKind = 'supply' | 'buy' | 'store';
 
 type Db = Database | Transaction<DB>;
+
+const INDEX: Record<SearchKind, string> = { supply: 'supply_search', buy: 'buy_search', store: 'store_search' };
 
 /** Text is compared in one form: full-width letters and digits folded, lower case. */
 export const foldText = (text: string): string => text.normalize('NFKC').toLowerCase();
@@ -34,43 +41,70 @@ export function termsOf(text: string): string[] {
       if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1]);
     }
   }
+  terms.delete('');
   return [...terms];
 }
 
-// PostgreSQL takes at most 65535 parameters a statement; three a row.
-const TERM_BATCH = 5000;
+/** The key of a term: FNV-1a over its UTF-16 units, as a signed 32-bit integer (PostgreSQL's integer). */
+export function termKey(term: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < term.length; i++) {
+    h ^= term.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h | 0;
+}
 
-/** Writes the terms of a new record; call in the transaction that inserts it. */
-export async function indexTerms(trx: Db, kind: SearchKind, recordId: number, text: string): Promise<void> {
-  const terms = termsOf(text);
-  for (let i = 0; i < terms.length; i += TERM_BATCH) {
-    await trx
-      .insertInto('search_terms')
-      .values(terms.slice(i, i + TERM_BATCH).map((term) => ({ kind, record_id: recordId, term })))
-      .execute();
+/** The distinct keys of a searchable text. */
+export const keysOf = (text: string): number[] => [...new Set(termsOf(text).map(termKey))];
+
+/** A key as an FTS5 token: letters and digits only, so no tokenizer can split or fold it. */
+const token = (key: number): string => 'k' + (key >>> 0).toString(36);
+
+/** A searchable text as the tokens of its SQLite index entry. */
+export const ftsTokens = (text: string): string => keysOf(text).map(token).join(' ');
+
+/** The keys a record must have to hold a word: the word itself when short, else all its pairs. */
+function wordKeys(word: string): number[] {
+  const chars = [...word];
+  if (chars.length <= 2) return [termKey(word)];
+  return [...new Set(chars.slice(1).map((c, i) => termKey(chars[i] + c)))];
+}
+
+/** Writes the index entries of new records; call in the transaction that inserts them. */
+export async function indexRecords(trx: Db, kind: SearchKind, records: Array<{ id: number; text: string }>): Promise<void> {
+  const table = sql.table(INDEX[kind]);
+  // Well below both engines' limits on the parameters of one statement.
+  for (let i = 0; i < records.length; i += 1000) {
+    const batch = records.slice(i, i + 1000);
+    if (isPostgres(trx)) {
+      const rows = batch.map((r) => sql`(${r.id}, ${keysOf(r.text)}::integer[])`);
+      await sql`insert into ${table} (id, keys) values ${sql.join(rows)}
+        on conflict (id) do update set keys = excluded.keys`.execute(trx);
+    } else {
+      const rows = batch.map((r) => sql`(${r.id}, ${ftsTokens(r.text)})`);
+      await sql`insert into ${table} (rowid, k) values ${sql.join(rows)}`.execute(trx);
+    }
   }
 }
 
-/** Replaces a record's terms after its searchable text changed from `oldText` to `newText`. */
-export async function reindexTerms(trx: Db, kind: SearchKind, recordId: number, oldText: string, newText: string): Promise<void> {
-  const before = new Set(termsOf(oldText));
-  const after = new Set(termsOf(newText));
-  const gone = [...before].filter((t) => !after.has(t));
-  const added = [...after].filter((t) => !before.has(t));
-  for (let i = 0; i < gone.length; i += TERM_BATCH) {
-    await trx
-      .deleteFrom('search_terms')
-      .where('kind', '=', kind)
-      .where('record_id', '=', recordId)
-      .where('term', 'in', gone.slice(i, i + TERM_BATCH))
-      .execute();
-  }
-  for (let i = 0; i < added.length; i += TERM_BATCH) {
-    await trx
-      .insertInto('search_terms')
-      .values(added.slice(i, i + TERM_BATCH).map((term) => ({ kind, record_id: recordId, term })))
-      .execute();
-  }
+/** Writes the index entry of a new record. */
+export const indexRecord = (trx: Db, kind: SearchKind, id: number, text: string): Promise<void> => indexRecords(trx, kind, [{ id, text }]);
+
+/** Rewrites the index entry of a record whose searchable text changed. */
+export async function reindexRecord(trx: Db, kind: SearchKind, id: number, text: string): Promise<void> {
+  await removeFromSearch(trx, kind, id);
+  await indexRecord(trx, kind, id, text);
+}
+
+/**
+ * Takes a record out of keyword search at once (a listing taken down). Its lists must
+ * also filter it out by state; this only makes sure no keyword finds it.
+ */
+export async function removeFromSearch(trx: Db, kind: SearchKind, id: number): Promise<void> {
+  const table = sql.table(INDEX[kind]);
+  if (isPostgres(trx)) await sql`delete from ${table} where id = ${id}`.execute(trx);
+  else await sql`delete from ${table} where rowid = ${id}`.execute(trx);
 }
 
 /** The words of a keyword: blanks separate words, and every word must match. */
@@ -81,9 +115,21 @@ export const keywordWords = (keyword: string): string[] =>
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
 
+/** The ids in a kind's index that have every key, optionally only those above `above`. */
+function indexedIds(db: Db, kind: SearchKind, keys: number[], above: number | null): RawBuilder<unknown> {
+  const table = sql.table(INDEX[kind]);
+  if (isPostgres(db)) {
+    const range = above === null ? sql`` : sql` and id > ${above}`;
+    return sql`(select id from ${table} where keys @> ${keys}::integer[]${range})`;
+  }
+  const range = above === null ? sql`` : sql` and rowid > ${above}`;
+  return sql`(select rowid from ${table} where ${table} match ${keys.map(token).join(' ')}${range})`;
+}
+
 /**
- * The condition "this record matches the keyword", for a query over a table whose
- * id column and searchable-text column are named. Null when the keyword is empty.
+ * The condition "this record matches the keyword", for a query over a table whose id
+ * column and searchable-text column are named; with `above`, only records of higher ids
+ * are looked up in the index. Null when the keyword is empty.
  */
 export function keywordCondition(
   db: Db,
@@ -91,24 +137,11 @@ export function keywordCondition(
   idColumn: string,
   textColumn: string,
   keyword: string,
+  above: number | null = null,
 ): Expression<SqlBool> | null {
   const words = keywordWords(keyword);
   if (words.length === 0) return null;
-  const parts = words.map((word) => {
-    const chars = [...word];
-    if (chars.length <= 2) {
-      const ids = db.selectFrom('search_terms').select('record_id').where('kind', '=', kind).where('term', '=', word);
-      return sql<SqlBool>`${sql.ref(idColumn)} in ${ids}`;
-    }
-    const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
-    const ids = db
-      .selectFrom('search_terms')
-      .select('record_id')
-      .where('kind', '=', kind)
-      .where('term', 'in', pairs)
-      .groupBy('record_id')
-      .having(sql`count(*)`, '=', pairs.length);
-    return sql<SqlBool>`(${sql.ref(idColumn)} in ${ids} and ${sql.ref(textColumn)} like ${'%' + escapeLike(word) + '%'} escape ${'\\'})`;
-  });
-  return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
+  const keys = [...new Set(words.flatMap(wordKeys))];
+  const confirmed = words.map((w) => sql<SqlBool>`${sql.ref(textColumn)} like ${'%' + escapeLike(w) + '%'} escape ${'\\'}`);
+  return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keys, above)} and ${sql.join(confirmed, sql` and `)})`;
 }

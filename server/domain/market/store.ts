@@ -8,7 +8,7 @@ import { refuse } from '../../http/envelope';
 import { isCollected } from './collected';
 import { parseJson } from './json';
 import { listPage, offsetOf, PAGE_SIZE } from './paging';
-import { keywordCondition, reindexTerms, searchText } from './search';
+import { keywordCondition, reindexRecord, searchText } from './search';
 
 type Row = Selectable<StoresTable>;
 type Db = Database | Transaction<DB>;
@@ -49,7 +49,7 @@ export async function reindexStore(trx: Db, storeId: number): Promise<void> {
   if (!row) return;
   const text = storeSearchText(row);
   if (text === row.search_text) return;
-  await reindexTerms(trx, 'store', storeId, row.search_text, text);
+  await reindexRecord(trx, 'store', storeId, text);
   await trx.updateTable('stores').set({ search_text: text }).where('id', '=', storeId).execute();
 }
 

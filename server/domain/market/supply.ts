@@ -10,10 +10,10 @@ import { isCollected } from './collected';
 import { takedownFor } from './takedown-view';
 import { parseJson } from './json';
 import type { ListQuery } from './list-query';
-import { newestFirstPage } from './paging';
+import { newestMarketPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
-import { indexTerms, keywordCondition, searchText } from './search';
+import { indexRecord, searchText } from './search';
 import type { SupplyForm } from './supply-form';
 
 type Row = Selectable<SupplyListingsTable>;
@@ -82,7 +82,7 @@ export async function addSupply(db: Database, rules: Config['market'], userId: n
     await takeFreePublication(trx, userId);
     const row = supplyRow(userId, form, brand, rules.supplyEffectDays, nowSeconds());
     const { id } = await trx.insertInto('supply_listings').values(row).returning('id').executeTakeFirstOrThrow();
-    await indexTerms(trx, 'supply', Number(id), row.search_text);
+    await indexRecord(trx, 'supply', Number(id), row.search_text);
     return Number(id);
   });
 }
@@ -107,9 +107,7 @@ export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<S
   else if (status === EXPIRED) base = base.where('status', '=', IN_FORCE).where('expires_at', '<=', now);
   else base = base.where('status', '=', status);
   if (q.type !== null) base = base.where('brand_id', '=', q.type);
-  const keyword = keywordCondition(db, 'supply', 'supply_listings.id', 'supply_listings.search_text', q.name);
-  if (keyword) base = base.where(keyword);
-  return newestFirstPage(base, q.page, (r) => toSupplyRecord(r, now));
+  return newestMarketPage(db, 'supply_listings', base, { kind: 'supply', keyword: q.name }, q.page, (r) => toSupplyRecord(r, now));
 }
 
 /** Listings by id, for the collection (any state). */
