@@ -2,7 +2,7 @@ import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
-import { keywordCondition, type SearchKind } from './search';
+import { keywordCondition, keywordTextCondition, type SearchKind } from './search';
 
 /** Every list of the market answers pages of ten. */
 export const PAGE_SIZE = 10;
@@ -39,8 +39,10 @@ export async function newestFirstPage<T extends TableWithId, R>(
   );
 }
 
-/** The first window of newest ids a keyword page looks through; each further one is eight times wider. */
-const FIRST_WINDOW = 4096;
+/** The newest ids whose text is read without the index before the index is asked. */
+const TEXT_WINDOW = 2048;
+/** The first window of newest ids looked up in the index; each further one is eight times wider. */
+const FIRST_WINDOW = 16384;
 
 /**
  * One page of a market list, newest first, without counting every hit: the market's
@@ -49,9 +51,11 @@ const FIRST_WINDOW = 4096;
  * exact when the list ends before that, and otherwise reads offset + 11: "this page
  * and more", which makes `page` the next page's number.
  *
- * With a keyword, the newest ids are searched first, in windows that widen eightfold
- * until enough are found or the window holds every id: a common word fills its page
- * from the newest few thousand records, a rare one costs what its few hits cost.
+ * With a keyword the newest records are searched first. A common word fills its page
+ * from the newest two thousand, read in id order and tested on their text alone, which
+ * stops at the page's last record; a rarer one is then looked up in the index, in
+ * windows of newest ids that widen eightfold until the page is full or the window holds
+ * every id, so it costs what its hits cost and no more than the page needs.
  */
 export async function newestMarketPage<T extends 'supply_listings' | 'buy_requests', R>(
   db: Database,
@@ -66,19 +70,23 @@ export async function newestMarketPage<T extends 'supply_listings' | 'buy_reques
   const id = sql.ref(`${table}.id`);
   const idsOf = async (q: SelectQueryBuilder<DB, T, {}>) =>
     (await q.select(sql<number>`${id}`.as('id')).orderBy(id, 'desc').limit(want).execute()).map((r) => Number((r as { id: number }).id));
-  const matching = (above: number | null) =>
-    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, above);
+  const text = keywordTextCondition(`${table}.search_text`, search.keyword);
+  const indexed = (above: number | null) =>
+    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, above)!;
 
   let ids: number[];
-  if (!matching(null)) {
+  if (!text) {
     ids = await idsOf(base);
   } else {
     const top = await db.selectFrom(table as 'supply_listings').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
     const newest = Number(top?.top ?? 0);
-    for (let width = FIRST_WINDOW; ; width *= 8) {
-      const above = newest - width > 0 ? newest - width : null;
-      ids = await idsOf(above === null ? base.where(matching(null)!) : base.where(matching(above)!).where(id, '>', above));
-      if (ids.length >= want || above === null) break;
+    const floor = (width: number) => (newest - width > 0 ? newest - width : null);
+    const textOnly = floor(TEXT_WINDOW);
+    ids = await idsOf(textOnly === null ? base.where(text) : base.where(text).where(id, '>', textOnly));
+    for (let width = FIRST_WINDOW; ids.length < want && textOnly !== null; width *= 8) {
+      const above = floor(width);
+      ids = await idsOf(above === null ? base.where(indexed(null)) : base.where(indexed(above)).where(id, '>', above));
+      if (above === null) break;
     }
   }
   const shown = ids.slice(offset, offset + PAGE_SIZE);

@@ -9,7 +9,7 @@ import { random, sampleParts, sampleTel } from '../../../bench/market-data';
 import { buyRow, listBuy } from './buy';
 import { supplyRow, listSupply } from './supply';
 import { quote } from './deposit';
-import { indexRecords, keywordWords, removeFromSearch } from './search';
+import { indexRecords, keywordWords, reindexRecord, removeFromSearch } from './search';
 import type { ListQuery } from './list-query';
 import type { ListPage } from '../../../contract/records/common';
 import type { SupplyForm } from './supply-form';
@@ -159,11 +159,13 @@ describe.each(engines())('keyword search equals a substring scan on %s', (engine
     expect(await wholeList(listSupply, { name: '砂' })).toEqual([...added, ...before]);
   });
 
-  it('finds a record taken out of the search no more, under any keyword', async () => {
+  it('finds a record taken out of the search no more, under any keyword, until it is written anew', async () => {
     const [first, second] = await wholeList(listSupply, { name: '河砂' });
+    const text = (await t.db.selectFrom('supply_listings').select('search_text').where('id', '=', Number(first)).executeTakeFirstOrThrow()).search_text;
     await removeFromSearch(t.db, 'supply', Number(first));
     expect((await listSupply(t.db, query({ name: '河砂' }))).item[0]._id).toBe(second);
-    const text = (await t.db.selectFrom('supply_listings').select('search_text').where('id', '=', Number(first)).executeTakeFirstOrThrow()).search_text;
     expect(await wholeList(listSupply, { name: text.split('\n')[0] })).not.toContain(first);
+    await reindexRecord(t.db, 'supply', Number(first), text);
+    expect((await listSupply(t.db, query({ name: '河砂' }))).item[0]._id).toBe(first);
   });
 });

@@ -13,13 +13,19 @@ import { isPostgres } from '../../db/dialect';
  * on PostgreSQL a table of key arrays under a GIN index. A keyword word of one or two
  * characters needs its own key, a longer one the keys of all its pairs; every hit is then
  * confirmed by a substring test on the stored text, so the index narrows the search and
- * never decides an answer (not even on a collision of two keys).
+ * never decides an answer (not even on a collision of two keys). The newest records of a
+ * list are read by that test alone (see newestMarketPage).
  */
 export type SearchKind = 'supply' | 'buy' | 'store';
 
 type Db = Database | Transaction<DB>;
 
 const INDEX: Record<SearchKind, string> = { supply: 'supply_search', buy: 'buy_search', store: 'store_search' };
+const RECORDS: Record<SearchKind, 'supply_listings' | 'buy_requests' | 'stores'> = {
+  supply: 'supply_listings',
+  buy: 'buy_requests',
+  store: 'stores',
+};
 
 /** Text is compared in one form: full-width letters and digits folded, lower case. */
 export const foldText = (text: string): string => text.normalize('NFKC').toLowerCase();
@@ -91,20 +97,25 @@ export async function indexRecords(trx: Db, kind: SearchKind, records: Array<{ i
 /** Writes the index entry of a new record. */
 export const indexRecord = (trx: Db, kind: SearchKind, id: number, text: string): Promise<void> => indexRecords(trx, kind, [{ id, text }]);
 
-/** Rewrites the index entry of a record whose searchable text changed. */
+/** Rewrites the index entry and the stored searchable text of a record. */
 export async function reindexRecord(trx: Db, kind: SearchKind, id: number, text: string): Promise<void> {
   await removeFromSearch(trx, kind, id);
   await indexRecord(trx, kind, id, text);
+  await trx.updateTable(RECORDS[kind]).set({ search_text: text }).where('id', '=', id).execute();
 }
 
 /**
- * Takes a record out of keyword search at once (a listing taken down). Its lists must
- * also filter it out by state; this only makes sure no keyword finds it.
+ * Takes a record out of keyword search at once (a listing taken down): its index entry
+ * goes, and so does its stored searchable text, which the newest records are also read
+ * by. The text is made from the record's fields, so nothing is lost; a record that comes
+ * back is written anew with `reindexRecord` and its text. Lists must still leave the
+ * record out by its state; this only makes sure that no keyword finds it.
  */
 export async function removeFromSearch(trx: Db, kind: SearchKind, id: number): Promise<void> {
   const table = sql.table(INDEX[kind]);
   if (isPostgres(trx)) await sql`delete from ${table} where id = ${id}`.execute(trx);
   else await sql`delete from ${table} where rowid = ${id}`.execute(trx);
+  await trx.updateTable(RECORDS[kind]).set({ search_text: '' }).where('id', '=', id).execute();
 }
 
 /** The words of a keyword: blanks separate words, and every word must match. */
@@ -126,10 +137,19 @@ function indexedIds(db: Db, kind: SearchKind, keys: number[], above: number | nu
   return sql`(select rowid from ${table} where ${table} match ${keys.map(token).join(' ')}${range})`;
 }
 
+/** The condition "the stored text holds every word of the keyword", read from the text alone. */
+export function keywordTextCondition(textColumn: string, keyword: string): Expression<SqlBool> | null {
+  const words = keywordWords(keyword);
+  if (words.length === 0) return null;
+  const each = words.map((w) => sql<SqlBool>`${sql.ref(textColumn)} like ${'%' + escapeLike(w) + '%'} escape ${'\\'}`);
+  return sql<SqlBool>`(${sql.join(each, sql` and `)})`;
+}
+
 /**
  * The condition "this record matches the keyword", for a query over a table whose id
- * column and searchable-text column are named; with `above`, only records of higher ids
- * are looked up in the index. Null when the keyword is empty.
+ * column and searchable-text column are named: looked up in the index, confirmed on
+ * the text. With `above`, only records of higher ids are looked up. Null when the
+ * keyword is empty.
  */
 export function keywordCondition(
   db: Db,
@@ -139,9 +159,8 @@ export function keywordCondition(
   keyword: string,
   above: number | null = null,
 ): Expression<SqlBool> | null {
-  const words = keywordWords(keyword);
-  if (words.length === 0) return null;
-  const keys = [...new Set(words.flatMap(wordKeys))];
-  const confirmed = words.map((w) => sql<SqlBool>`${sql.ref(textColumn)} like ${'%' + escapeLike(w) + '%'} escape ${'\\'}`);
-  return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keys, above)} and ${sql.join(confirmed, sql` and `)})`;
+  const text = keywordTextCondition(textColumn, keyword);
+  if (!text) return null;
+  const keys = [...new Set(keywordWords(keyword).flatMap(wordKeys))];
+  return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keys, above)} and ${text})`;
 }

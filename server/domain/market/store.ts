@@ -50,7 +50,6 @@ export async function reindexStore(trx: Db, storeId: number): Promise<void> {
   const text = storeSearchText(row);
   if (text === row.search_text) return;
   await reindexRecord(trx, 'store', storeId, text);
-  await trx.updateTable('stores').set({ search_text: text }).where('id', '=', storeId).execute();
 }
 
 /** Verified merchants: ranked ones first by rank, then the newest. */
