@@ -5,6 +5,7 @@ import { isPostgres } from '../dialect';
  * The keyword index moves from rows of terms into each engine's own text index: an
  * FTS5 table per kind on SQLite (rowid = record id, one token per term key, no text
  * and no positions kept), a table of key arrays under a GIN index on PostgreSQL. The
+ * PostgreSQL's keys are made per block of record ids (see domain/market/search.ts). The
  * new index is filled from the searchable text of the existing records, and the rows
  * of terms are dropped. Supply pages get an index in their own order.
  *
@@ -38,6 +39,9 @@ function keysOf(text: string): number[] {
 }
 
 const token = (key: number): string => 'k' + (key >>> 0).toString(36);
+// PostgreSQL's keys are made per block of 65536 record ids, so that no posting list grows with the market.
+const blockKeys = (text: string, id: number): number[] =>
+  keysOf(text).map((k) => (k ^ Math.imul(Math.floor(id / 65536) + 1, 0x9e3779b1)) | 0);
 const BATCH = 1000;
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -60,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       if (rows.length === 0) break;
       after = Number(rows[rows.length - 1].id);
       const values = rows.map((r) =>
-        pg ? sql`(${Number(r.id)}, ${keysOf(r.search_text)}::integer[])` : sql`(${Number(r.id)}, ${keysOf(r.search_text).map(token).join(' ')})`,
+        pg ? sql`(${Number(r.id)}, ${blockKeys(r.search_text, Number(r.id))}::integer[])` : sql`(${Number(r.id)}, ${keysOf(r.search_text).map(token).join(' ')})`,
       );
       if (pg) await sql`insert into ${sql.table(index)} (id, keys) values ${sql.join(values)}`.execute(db);
       else await sql`insert into ${sql.table(index)} (rowid, k) values ${sql.join(values)}`.execute(db);
@@ -74,9 +78,14 @@ export async function up(db: Kysely<any>): Promise<void> {
   // entries of this index instead of sorting every listing in force by id.
   await db.schema.createIndex('supply_listings_state_newest').on('supply_listings').columns(['status', 'id', 'expires_at', 'brand_id']).execute();
   await db.schema.dropIndex('supply_listings_status').execute();
+  // The same for one kind: a state is always asked for with it.
+  await db.schema.createIndex('supply_listings_kind_newest').on('supply_listings').columns(['brand_id', 'status', 'id']).execute();
+  await db.schema.dropIndex('supply_listings_brand').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.createIndex('supply_listings_brand').on('supply_listings').columns(['brand_id', 'id']).execute();
+  await db.schema.dropIndex('supply_listings_kind_newest').execute();
   await db.schema.createIndex('supply_listings_status').on('supply_listings').columns(['status', 'expires_at']).execute();
   await db.schema.dropIndex('supply_listings_state_newest').execute();
   // The rows of terms come back empty: a database taken back this far is searched anew only after its records are re-indexed.

@@ -71,8 +71,8 @@ export async function newestMarketPage<T extends 'supply_listings' | 'buy_reques
   const idsOf = async (q: SelectQueryBuilder<DB, T, {}>) =>
     (await q.select(sql<number>`${id}`.as('id')).orderBy(id, 'desc').limit(want).execute()).map((r) => Number((r as { id: number }).id));
   const text = keywordTextCondition(`${table}.search_text`, search.keyword);
-  const indexed = (above: number | null) =>
-    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, above)!;
+  const indexed = (above: number | null, newest: number) =>
+    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, { above, top: newest })!;
 
   let ids: number[];
   if (!text) {
@@ -85,7 +85,7 @@ export async function newestMarketPage<T extends 'supply_listings' | 'buy_reques
     ids = await idsOf(textOnly === null ? base.where(text) : base.where(text).where(id, '>', textOnly));
     for (let width = FIRST_WINDOW; ids.length < want && textOnly !== null; width *= 8) {
       const above = floor(width);
-      ids = await idsOf(above === null ? base.where(indexed(null)) : base.where(indexed(above)).where(id, '>', above));
+      ids = await idsOf(above === null ? base.where(indexed(null, newest)) : base.where(indexed(above, newest)).where(id, '>', above));
       if (above === null) break;
     }
   }

@@ -18,11 +18,11 @@ import type { BuyForm } from './buy-form';
 /**
  * The keyword index only narrows a search: over a generated market, every list must
  * equal a plain substring scan of the stored text, page after page. Ids are spread
- * (every 20th), so the newest-first windows of the search are crossed as well.
+ * (every 50th, over three blocks of the PostgreSQL index), so the newest-first windows of the search are crossed as well.
  */
 const SUPPLY = 3000;
 const BUY = 1500;
-const SPREAD = 20;
+const SPREAD = 50;
 const rules = loadConfig({}).market;
 
 // Texts that the generator never makes: LIKE's own characters, full-width letters and signs.

@@ -64,6 +64,18 @@ export function termKey(term: string): number {
 /** The distinct keys of a searchable text. */
 export const keysOf = (text: string): number[] => [...new Set(termsOf(text).map(termKey))];
 
+/**
+ * GIN reads the whole posting list of a key, however few of its records a page needs.
+ * On PostgreSQL a key is therefore made per block of 65536 record ids: a window of the
+ * newest ids asks only the blocks it covers, and no list grows with the market.
+ */
+const BLOCK = 65536;
+const blockOf = (id: number): number => Math.floor(id / BLOCK);
+const inBlock = (key: number, block: number): number => (key ^ Math.imul(block + 1, 0x9e3779b1)) | 0;
+
+/** The keys of a record in the PostgreSQL index. */
+export const blockKeysOf = (text: string, id: number): number[] => keysOf(text).map((k) => inBlock(k, blockOf(id)));
+
 /** A key as an FTS5 token: letters and digits only, so no tokenizer can split or fold it. */
 const token = (key: number): string => 'k' + (key >>> 0).toString(36);
 
@@ -84,7 +96,7 @@ export async function indexRecords(trx: Db, kind: SearchKind, records: Array<{ i
   for (let i = 0; i < records.length; i += 1000) {
     const batch = records.slice(i, i + 1000);
     if (isPostgres(trx)) {
-      const rows = batch.map((r) => sql`(${r.id}, ${keysOf(r.text)}::integer[])`);
+      const rows = batch.map((r) => sql`(${r.id}, ${blockKeysOf(r.text, r.id)}::integer[])`);
       await sql`insert into ${table} (id, keys) values ${sql.join(rows)}
         on conflict (id) do update set keys = excluded.keys`.execute(trx);
     } else {
@@ -126,15 +138,25 @@ export const keywordWords = (keyword: string): string[] =>
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
 
-/** The ids in a kind's index that have every key, optionally only those above `above`. */
-function indexedIds(db: Db, kind: SearchKind, keys: number[], above: number | null): RawBuilder<unknown> {
+/** Which record ids a lookup covers: above `above` (all when null) up to the newest, `top`. */
+export interface IdRange {
+  above: number | null;
+  top: number;
+}
+
+/** The ids in a kind's index, within `range`, that have every key. */
+function indexedIds(db: Db, kind: SearchKind, keys: number[], range: IdRange): RawBuilder<unknown> {
   const table = sql.table(INDEX[kind]);
   if (isPostgres(db)) {
-    const range = above === null ? sql`` : sql` and id > ${above}`;
-    return sql`(select id from ${table} where keys @> ${keys}::integer[]${range})`;
+    const blocks: RawBuilder<unknown>[] = [];
+    for (let b = blockOf(Math.max(0, range.above ?? 0)); b <= blockOf(range.top); b++) {
+      blocks.push(sql`keys @> ${keys.map((k) => inBlock(k, b))}::integer[]`);
+    }
+    const above = range.above === null ? sql`` : sql` and id > ${range.above}`;
+    return sql`(select id from ${table} where (${sql.join(blocks, sql` or `)})${above})`;
   }
-  const range = above === null ? sql`` : sql` and rowid > ${above}`;
-  return sql`(select rowid from ${table} where ${table} match ${keys.map(token).join(' ')}${range})`;
+  const above = range.above === null ? sql`` : sql` and rowid > ${range.above}`;
+  return sql`(select rowid from ${table} where ${table} match ${keys.map(token).join(' ')}${above})`;
 }
 
 /** The condition "the stored text holds every word of the keyword", read from the text alone. */
@@ -147,9 +169,8 @@ export function keywordTextCondition(textColumn: string, keyword: string): Expre
 
 /**
  * The condition "this record matches the keyword", for a query over a table whose id
- * column and searchable-text column are named: looked up in the index, confirmed on
- * the text. With `above`, only records of higher ids are looked up. Null when the
- * keyword is empty.
+ * column and searchable-text column are named: looked up in the index for the ids of
+ * `range`, confirmed on the text. Null when the keyword is empty.
  */
 export function keywordCondition(
   db: Db,
@@ -157,10 +178,10 @@ export function keywordCondition(
   idColumn: string,
   textColumn: string,
   keyword: string,
-  above: number | null = null,
+  range: IdRange,
 ): Expression<SqlBool> | null {
   const text = keywordTextCondition(textColumn, keyword);
   if (!text) return null;
   const keys = [...new Set(keywordWords(keyword).flatMap(wordKeys))];
-  return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keys, above)} and ${text})`;
+  return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keys, range)} and ${text})`;
 }

@@ -55,7 +55,8 @@ export async function reindexStore(trx: Db, storeId: number): Promise<void> {
 /** Verified merchants: ranked ones first by rank, then the newest. */
 export async function listStores(db: Database, q: { name: string; page: number }): Promise<ListPage<StoreRecord>> {
   let base = db.selectFrom('stores').where('status', '=', VERIFIED);
-  const keyword = keywordCondition(db, 'store', 'stores.id', 'stores.search_text', q.name);
+  const top = await db.selectFrom('stores').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+  const keyword = keywordCondition(db, 'store', 'stores.id', 'stores.search_text', q.name, { above: null, top: Number(top?.top ?? 0) });
   if (keyword) base = base.where(keyword);
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
