@@ -34,6 +34,9 @@ async function migrate(db: Kysely<any>, schema?: string, target?: string): Promi
   const migrator = new Migrator({
     db,
     provider,
+    // Work is merged in parallel, each with its own range of names: a migration merged after
+    // a later-named one has run still runs, in name order among those not yet run.
+    allowUnorderedMigrations: true,
     ...(isPostgres(db) ? { migrationTableSchema: schema ?? 'public' } : {}),
   });
   const { error, results } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());

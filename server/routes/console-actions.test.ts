@@ -91,8 +91,9 @@ describe.each(engines())('console actions (%s)', (engine) => {
     expect((await t.api(paths.info.buy.list, { ...as(other),})).data.item.map((r: { _id: string }) => r._id)).not.toContain(buyId);
     expect((await t.api(paths.info.buy.list, { ...as(other), name: '独特规格乙' })).data.count).toBe(0);
     expect((await t.api(paths.user.collect.list, { ...as(other), type: ['supply'] })).data.item).toEqual([]);
-    const terms = await t.db.selectFrom('search_terms').select('term').where('kind', '=', 'supply').where('record_id', '=', Number(supplyId)).execute();
-    expect(terms).toEqual([]);
+    // Out of the keyword search as well, whatever the list's filters (see removeFromSearch).
+    const left = await t.db.selectFrom('supply_listings').select('search_text').where('id', '=', Number(supplyId)).executeTakeFirstOrThrow();
+    expect(left.search_text).toBe('');
 
     const mine = await t.api(paths.info.supply.find, { ...as(owner), _id: supplyId });
     expect(mine.data).toMatchObject({ status: { id: 2, str: '已下架' }, takedown: { reason: '虚假信息' } });

@@ -14,13 +14,9 @@ import type { ListQuery } from './list-query';
 import { newestMarketPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
-<<<<<<< HEAD
 import { indexRecord, searchText } from './search';
 import { inTransaction, type Executor } from '../../db/locks';
 import { holdDeposit } from '../wallet/market-moves';
-=======
-import { indexRecord, searchText } from './search';
->>>>>>> d89a61d (Market search: each engine's own text index (FTS5 on SQLite, GIN over key arrays on PostgreSQL) in place of rows of terms, filled from the existing records; lists read the newest ids in widening windows and count only up to the next page; a takedown can remove a record from the search)
 
 type Row = Selectable<BuyRequestsTable>;
 const OPEN = 0;

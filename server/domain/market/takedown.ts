@@ -6,13 +6,13 @@ import type { ListPage } from '../../../contract/records/common';
 import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
 import type { AuditedOutcome } from '../console/audit';
 import { listPage, offsetOf, PAGE_SIZE } from './paging';
-import { keywordCondition, reindexTerms } from './search';
+import { keywordCondition, removeFromSearch } from './search';
 import { returnDeposit } from '../wallet/market-moves';
 
 /**
  * Takedowns: the operator removes a supply listing or a purchase request from the market.
  * In one transaction the record is marked (with the reason its owner reads in its detail)
- * and its keyword terms are removed, so it leaves every list and search at once. A supply
+ * and taken out of the keyword search, so it leaves every list and search at once. A supply
  * listing also reads "已下架" to its owner.
  */
 const WITHDRAWN = 2;
@@ -38,7 +38,8 @@ export async function listForTakedown(db: Database, q: TakedownQuery): Promise<L
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .where('r.taken_down_at', q.down ? '>' : '=', 0);
   if (q.id !== null) base = base.where('r.id', '=', q.id);
-  const keyword = q.down ? null : keywordCondition(db, q.kind, 'r.id', 'r.search_text', q.name);
+  const top = await db.selectFrom(table as 'supply_listings').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+  const keyword = q.down ? null : keywordCondition(db, q.kind, 'r.id', 'r.search_text', q.name, { above: null, top: Number(top?.top ?? 0) });
   if (keyword) base = base.where(keyword);
   const title = q.kind === 'supply' ? 'r.address' : ('r.ground' as 'r.address');
   const [{ n }, rows] = await Promise.all([
@@ -88,7 +89,7 @@ export async function takeDown(trx: Transaction<DB>, kind: TakedownKind, id: num
     .where('taken_down_at', '=', 0)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) refuse('该信息已下架');
-  await reindexTerms(trx, kind, id, row.search_text, '');
+  await removeFromSearch(trx, kind, id);
   // An open request that leaves the market has ended: its deposit goes back to its owner.
   // A request with a trade order under way keeps it until that order is finished or cancelled.
   if (kind === 'buy' && row.status === BUY_OPEN) await returnDeposit(trx, id, now);
