@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { LOGIN, signedInUser, signIn } from './support/account';
@@ -14,6 +15,16 @@ const CROPPER = 'static/components/u-avatar-cropper/u-avatar-cropper';
 const MERCHANTS = 'pages/index/merchants';
 
 const ID_NUMBER = '11010519491231002X';
+
+/** A picked file of 800 × 400 px, its left half orange and its right half blue. */
+async function twoTone(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const half = { width: 400, height: 400, channels: 3 as const, background: '#e67e22' };
+  const buffer = await sharp({ create: { ...half, width: 800, background: '#2060e0' } })
+    .composite([{ input: { create: half }, left: 0, top: 0 }])
+    .png()
+    .toBuffer();
+  return { name: 'logo.png', mimeType: 'image/png', buffer };
+}
 
 async function openMy(page: Page): Promise<void> {
   await screen(page, HOME).locator('.h-nav').getByText('我的', { exact: true }).tap();
@@ -54,7 +65,7 @@ describe('profile and verification', () => {
     await my.getByText('退出账号').tap();
     const d = dialog(page);
     await expect.poll(() => textOf(d)).toContain('您确定要退出账号吗');
-    await d.getByText('确认', { exact: true }).or(d.getByText('确定', { exact: true })).first().tap();
+    await d.locator('.van-dialog__confirm').tap();
     await waitForRoute(page, LOGIN);
     const stored = await page.evaluate(() => ({ uid: localStorage.getItem('uid'), token: localStorage.getItem('token'), mobile: localStorage.getItem('mobile') }));
     expect(stored.uid ?? '').not.toMatch(/\d/);
@@ -147,27 +158,35 @@ describe('profile and verification', () => {
     // The avatar goes through the cropper: the picker opens at once.
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test=group-headimg]').getByRole('button', { name: '添加图片' }).tap()]);
     await waitForRoute(page, CROPPER);
-    await chooser.setFiles([await pngFile('logo.png', '#e67e22')]);
+    // 800 × 400: its left half orange, its right half blue; the frame first shows the middle, half of each.
+    await chooser.setFiles([await twoTone()]);
     const canvas = screen(page, CROPPER).locator('canvas');
-    // The frame's inside shows the picture once it has loaded (the mask leaves it clear).
-    await expect
-      .poll(() =>
-        canvas.evaluate((c: HTMLCanvasElement) => {
-          // The picked picture is made smaller as JPEG: its orange comes back within a few steps.
-          const [r, g, b] = c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data;
-          return Math.abs(r - 230) + Math.abs(g - 126) + Math.abs(b - 34) < 12;
-        }),
-      )
-      .toBe(true);
+    // Measured once the screen's opening animation has ended (it moves and scales the layer), and
+    // touched once no toast lies over the canvas (a toast takes the touches under it).
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     const box = (await canvas.boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
-    await touch(page, [[{ x: cx, y: cy }], [{ x: cx + 20, y: cy + 10 }], [{ x: cx + 40, y: cy + 20 }]]);
+    const colourAt = (x: number) => canvas.evaluate((c: HTMLCanvasElement, px: number) => {
+      const rect = c.getBoundingClientRect();
+      const k = c.width / rect.width;
+      const [r, , b] = c.getContext('2d')!.getImageData((px - rect.left) * k, (rect.height / 2) * k, 1, 1).data;
+      return r > 150 && b < 100 ? 'orange' : b > 150 && r < 100 ? 'blue' : 'other';
+    }, x);
+    await expect.poll(() => colourAt(cx - 20)).toBe('orange');
+    expect(await colourAt(cx + 20)).toBe('blue');
+    // One finger drags the picture 40 px right: orange comes under the right of the frame's middle.
+    await touch(page, [[{ x: cx, y: cy }], [{ x: cx + 20, y: cy + 10 }], [{ x: cx + 40, y: cy }]]);
+    await expect.poll(() => colourAt(cx + 20)).toBe('orange');
+    expect(await colourAt(cx + 70)).toBe('blue');
+    // Two fingers spread to three times their distance: the picture grows about the middle.
     await touch(page, [
       [{ x: cx - 30, y: cy }, { x: cx + 30, y: cy }],
       [{ x: cx - 60, y: cy }, { x: cx + 60, y: cy }],
       [{ x: cx - 90, y: cy }, { x: cx + 90, y: cy }],
     ]);
+    await expect.poll(() => colourAt(cx + 70)).toBe('orange');
     await shot(page, 'profile-cropper');
     await screen(page, CROPPER).getByText('确定', { exact: true }).tap();
     await waitForRoute(page, ENTERPRISE);
