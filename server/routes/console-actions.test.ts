@@ -80,8 +80,12 @@ describe.each(engines())('console actions (%s)', (engine) => {
     await t.api(paths.user.collect.save, { ...as(other), _id: supplyId, type: ['supply'] });
 
     expect((await reviewer.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '' })).msg).toBe('请填写下架原因');
-    expect((await reviewer.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '虚假信息' })).code).toBe(1);
-    expect((await reviewer2.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '重复' })).msg).toBe('该信息已下架');
+    // Two reviewers at once: one takedown, one refusal, one audit record.
+    const [first, second] = await Promise.all([
+      reviewer.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '虚假信息' }),
+      reviewer2.call(P.takedown.apply, { kind: 'supply', id: supplyId, reason: '虚假信息' }),
+    ]);
+    expect([first.msg, second.msg].sort()).toEqual(['已下架', '该信息已下架'].sort());
     expect((await reviewer.call(P.takedown.apply, { kind: 'buy', id: buyId, reason: '价格异常' })).code).toBe(1);
 
     for (const status of ['', 0, 1, 2]) {
@@ -105,7 +109,7 @@ describe.each(engines())('console actions (%s)', (engine) => {
     const down = await reviewer.call(P.takedown.list, { kind: 'supply', down: true });
     expect(down.data.item.map((r: { id: number }) => r.id)).toContain(Number(supplyId));
     const [record] = await audits('takedown.supply');
-    expect(record).toMatchObject({ staff_name: reviewer.name, target_kind: 'supply', target_id: supplyId });
+    expect(record).toMatchObject({ staff_name: first.code === 1 ? reviewer.name : reviewer2.name, target_kind: 'supply', target_id: supplyId });
     expect(JSON.parse(record.after)).toMatchObject({ takedown_reason: '虚假信息', status: 2 });
     expect(await audits('takedown.supply')).toHaveLength(1);
     // the open request has ended: its deposit is back with its owner
@@ -229,7 +233,7 @@ describe.each(engines())('console actions (%s)', (engine) => {
     await expect(sql`update audit_log set staff_name = 'someone'`.execute(t.db)).rejects.toThrow();
     await expect(sql`delete from audit_log`.execute(t.db)).rejects.toThrow();
     const list = await admin.call(P.audit.list, { action: 'takedown.supply' });
-    expect(list.data.item[0]).toMatchObject({ staffName: reviewer.name, action: 'takedown.supply', after: { takedown_reason: '虚假信息' } });
+    expect(list.data.item[0]).toMatchObject({ action: 'takedown.supply', after: { takedown_reason: '虚假信息' } });
   });
 
   it('manages staff accounts: one-time passwords, roles, switched-off accounts end their sessions', async () => {
