@@ -5,6 +5,7 @@ import { LOGIN, signedInUser, signIn } from './support/account';
 import { dialog, expectToast, screen, shot, textOf, waitForRoute } from './support/browser';
 import { addPhotoTile, back, HOME, loadedPictures, pickPictures, pngFile } from './support/market';
 import { pendingId, verifyCommand } from './support/verify';
+import { post, signInByApi } from './support/api';
 
 const MY = 'pages/my/my';
 const SETTING = 'pages/my/setting';
@@ -242,5 +243,43 @@ describe('profile and verification', () => {
     await dialog(page).locator('.van-dialog__confirm').tap();
     await waitForRoute(page, LOGIN);
     await signIn(page, { mobile: next, password: me.password });
+  });
+
+  it('sets the payment password on the settings screen, then changes it after proving the old one', async ({ phone, server }) => {
+    const { page } = phone;
+    const me = await signedInUser(page, server, '设密码');
+    await openMy(page);
+    await screen(page, MY).locator('[data-test=setting]').tap();
+    await waitForRoute(page, SETTING);
+    const s = screen(page, SETTING);
+    const row = s.locator('[data-test=paypwd]');
+    await expect.poll(() => textOf(row)).toContain('设置');
+    const pad = page.locator('[data-test=pay-keypad]:visible');
+    const type = async (digits: string) => {
+      for (const d of digits) await pad.locator(`[data-key="${d}"]`).tap();
+    };
+
+    await row.tap();
+    await expect.poll(() => textOf(pad)).toContain('请设置支付密码');
+    await type('135790');
+    await expect.poll(() => textOf(pad)).toContain('请再次输入支付密码以确认');
+    await type('135790');
+    await expectToast(page, '支付密码设置成功');
+    await expect.poll(() => textOf(row)).toContain('修改');
+
+    await row.tap();
+    await expect.poll(() => textOf(pad)).toContain('修改支付密码');
+    // The keypad asks the server about the current password before it moves on.
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/user/index/authpay'));
+    await type('135790');
+    expect((await (await checked).json()).code).toBe(1);
+    await type('246802');
+    await shot(page, 'profile-setting-paypwd-change');
+    await type('246802');
+    await expectToast(page, '支付密码修改成功');
+    await expect.poll(() => pad.count()).toBe(0);
+    const session = await signInByApi(server, me);
+    expect((await post(server, 'user/index/authpay', { paypwd: '246802' }, session)).code).toBe(1);
+    expect((await post(server, 'user/index/authpay', { paypwd: '135790' }, session)).code).toBeLessThan(0);
   });
 });
