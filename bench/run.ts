@@ -5,6 +5,7 @@
  */
 const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'market-search': () => import('./market-search'),
+  'abuse-load': () => import('./abuse-load'),
 };
 
 async function main() {

@@ -26,6 +26,27 @@ describe('gate', () => {
     expect(gate.load).toEqual({ running: 0, waiting: 0 });
   });
 
+  it('lets a heavy job run alone, and lighter jobs behind it wait their turn', async () => {
+    const gate = createGate({ concurrency: 2, maxWaitMs: 1000, maxQueue: 10 });
+    const [light, heavy, after] = [held(), held(), held()];
+    const order: string[] = [];
+    const runs = [
+      gate.run(async () => (await light.job(), order.push('light'))),
+      gate.run(async () => (order.push('heavy starts'), await heavy.job()), 2),
+      gate.run(async () => (order.push('after starts'), await after.job())),
+    ];
+    expect(gate.load).toEqual({ running: 1, waiting: 2 });
+    light.finish();
+    await runs[0];
+    expect(order).toEqual(['light', 'heavy starts']);
+    expect(gate.load).toEqual({ running: 2, waiting: 1 });
+    heavy.finish();
+    await runs[1];
+    expect(order.at(-1)).toBe('after starts');
+    after.finish();
+    await Promise.all(runs);
+  });
+
   it('refuses a job that waits too long or finds the queue full, and a failed job frees its place', async () => {
     vi.useFakeTimers();
     const gate = createGate({ concurrency: 1, maxWaitMs: 500, maxQueue: 1 });

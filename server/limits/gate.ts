@@ -19,50 +19,59 @@ export interface GateOptions {
 }
 
 export interface Gate {
-  run<T>(job: () => Promise<T>): Promise<T>;
-  /** jobs running and waiting now */
+  /** Runs the job when `weight` places are free (a heavy job takes more than one, up to all). */
+  run<T>(job: () => Promise<T>, weight?: number): Promise<T>;
+  /** places taken and jobs waiting now */
   readonly load: { running: number; waiting: number };
 }
 
 export function createGate(opts: GateOptions): Gate {
   let running = 0;
-  const queue: Array<{ start: () => void }> = [];
+  const queue: Array<{ weight: number; start: () => void }> = [];
 
-  const release = () => {
-    running--;
-    const next = queue.shift();
-    if (next) next.start();
+  // In order of arrival: a heavy job at the head waits until enough places are free.
+  const startWaiting = () => {
+    while (queue.length > 0 && running + queue[0].weight <= opts.concurrency) queue.shift()!.start();
   };
 
-  const turn = (): Promise<void> => {
-    if (running < opts.concurrency) {
-      running++;
+  const release = (weight: number) => {
+    running -= weight;
+    startWaiting();
+  };
+
+  const turn = (weight: number): Promise<void> => {
+    if (queue.length === 0 && running + weight <= opts.concurrency) {
+      running += weight;
       return Promise.resolve();
     }
     if (queue.length >= opts.maxQueue) return Promise.reject(new GateBusy());
     return new Promise((resolve, reject) => {
       const waiter = {
+        weight,
         start: () => {
           clearTimeout(timer);
-          running++;
+          running += weight;
           resolve();
         },
       };
       const timer = setTimeout(() => {
         queue.splice(queue.indexOf(waiter), 1);
         reject(new GateBusy());
+        // a heavy job that gave up may have held back lighter ones behind it
+        startWaiting();
       }, opts.maxWaitMs);
       queue.push(waiter);
     });
   };
 
   return {
-    async run(job) {
-      await turn();
+    async run(job, weight = 1) {
+      const places = Math.min(Math.max(1, weight), opts.concurrency);
+      await turn(places);
       try {
         return await job();
       } finally {
-        release();
+        release(places);
       }
     },
     get load() {

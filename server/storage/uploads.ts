@@ -21,6 +21,11 @@ export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
 
 /** Largest picture decoded: 40 megapixels, above any phone's photo (all frames together for a GIF). */
 export const MAX_PIXELS = 40_000_000;
+/**
+ * WebP is no camera's format, and its coder holds the whole picture several times over (about
+ * 12 bytes a pixel): at most 4096×4096, about 16.8 megapixels.
+ */
+export const MAX_WEBP_PIXELS = 4096 * 4096;
 /** Most frames of an animated GIF. */
 export const MAX_FRAMES = 100;
 /** Decodes at once; the others wait, at most this long, then are refused. */
@@ -56,7 +61,8 @@ const FORMAT = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' } as const;
  */
 export async function cleanImage(input: string | Buffer, type: ImageType): Promise<CleanResult> {
   try {
-    return await decodes.run(() => decodeAndEncode(input, type));
+    // The WebP coder holds the whole picture several times over: such a decode runs alone.
+    return await decodes.run(() => decodeAndEncode(input, type), type === 'webp' ? DECODE_CONCURRENCY : 1);
   } catch (err) {
     if (err instanceof GateBusy) return { ok: false, reason: 'busy', msg: '服务器繁忙，请稍后再上传' };
     return { ok: false, reason: 'invalid', msg: NOT_A_PICTURE };
@@ -72,16 +78,19 @@ async function decodeAndEncode(input: string | Buffer, type: ImageType): Promise
   const frames = meta.pages ?? 1;
   const frameHeight = meta.pageHeight ?? meta.height ?? 0;
   if (frames > MAX_FRAMES) return { ok: false, reason: 'too-large', msg: `GIF图片最多${MAX_FRAMES}帧` };
-  if ((meta.width ?? 0) * frameHeight * frames > MAX_PIXELS) return { ok: false, reason: 'too-large', msg: '图片尺寸过大，请选择较小的图片' };
+  const limit = type === 'webp' ? MAX_WEBP_PIXELS : MAX_PIXELS;
+  if ((meta.width ?? 0) * frameHeight * frames > limit) return { ok: false, reason: 'too-large', msg: '图片尺寸过大，请选择较小的图片' };
 
   const upright = sharp(input, { ...base, animated }).rotate();
   const data =
     type === 'jpg'
-      ? await upright.jpeg({ quality: 90 }).toBuffer()
+      ? // Optimised Huffman tables would keep every coefficient of the picture until its end: a few
+        // per cent of size bought with several frames' worth of memory per decode.
+        await upright.jpeg({ quality: 90, optimiseCoding: false }).toBuffer()
       : type === 'png'
         ? await upright.png().toBuffer()
         : type === 'webp'
-          ? await upright.webp({ quality: 90 }).toBuffer()
+          ? await upright.webp({ quality: 90, effort: 2 }).toBuffer()
           : await upright.gif().toBuffer();
   return { ok: true, data };
 }
