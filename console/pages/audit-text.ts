@@ -6,6 +6,8 @@ const ACTIONS: Record<string, string> = {
   'staff.disable': '停用员工账号',
   'staff.enable': '启用员工账号',
   'staff.password': '修改本人密码',
+  'staff.signin': '登录',
+  'staff.signout': '退出登录',
   'kind.add': '新增货物种类',
   'kind.edit': '修改货物种类',
   'kind.remove': '删除货物种类',

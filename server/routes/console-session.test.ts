@@ -60,6 +60,9 @@ describe.each(engines())('staff sessions (%s)', (engine) => {
   it('ends the session on sign-out and when idle too long', async () => {
     const s = await staffClient(t, 'reviewer');
     expect((await s.call(P.session.signout)).code).toBe(1);
+    const records = await t.db.selectFrom('audit_log').select(['action', 'after']).where('staff_name', '=', s.name).orderBy('id').execute();
+    expect(records.map((r) => r.action)).toEqual(['staff.signin', 'staff.password', 'staff.signin', 'staff.signout']);
+    expect(JSON.parse(records[0].after).ip).toMatch(/^10\.9\./);
     expect((await s.call(P.users.find, { mobile: '13900000000' })).code).toBe(Code.SESSION);
 
     const idle = await staffClient(t, 'reviewer');

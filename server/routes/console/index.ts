@@ -11,6 +11,7 @@ import { givenPassword, newPassword } from '../../domain/account/password-rule';
 import { changeStaffPassword, checkStaffPassword, staffRow, toStaffMe } from '../../domain/console/staff';
 import { endStaffSession, openStaffSession } from '../../domain/console/staff-sessions';
 import { queueCounts } from '../../domain/console/queues';
+import { audited } from '../../domain/console/audit';
 import { contentRoutes } from './content';
 import { reviewRoutes } from './review';
 import { adminRoutes } from './admin';
@@ -64,15 +65,27 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
       const id = await checkStaffPassword(db, name, givenPassword(body), cost);
       // A sign-in over an earlier one in this browser ends the earlier session.
       if (req.token) await endStaffSession(db, req.token);
-      const token = await openStaffSession(db, id);
+      const me = toStaffMe(await staffRow(db, id));
+      // Sign-ins are recorded with the address they came from, beside the actions they lead to.
+      const token = await audited(db, me, 'staff.signin', { kind: 'staff', id }, async (trx) => ({
+        before: null,
+        after: { ip: req.ip },
+        result: await openStaffSession(trx, id),
+      }));
       reply.setCookie(STAFF_COOKIE, token, staffCookieOptions);
-      return ok(toStaffMe(await staffRow(db, id)), '登录成功');
+      return ok(me, '登录成功');
     },
     { config: SIGN_IN_LIMIT },
   );
 
-  consoleEndpoint(scope, ctx, consolePaths.session.signout, async ({ token, reply }) => {
-    await endStaffSession(db, token);
+  consoleEndpoint(scope, ctx, consolePaths.session.signout, async (req) => {
+    const { token, reply } = req;
+    const me = actor(req);
+    await audited(db, me, 'staff.signout', { kind: 'staff', id: me.id }, async (trx) => ({
+      before: null,
+      after: null,
+      result: await endStaffSession(trx, token),
+    }));
     reply.clearCookie(STAFF_COOKIE, staffCookieOptions);
     return ok(null, '已退出');
   });
