@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { allPaths, paths, simulatorPaths } from '../contract/endpoints';
+import { enterpriseForm } from './domain/verification/testing';
 import { nowSeconds } from './db';
 import { creditPoints } from './domain/wallet/operator';
 import { buildTestApp, engines, type TestApp } from './test/harness';
@@ -94,6 +96,8 @@ interface Fixture {
   other: { uid: string; mobile: string };
 }
 
+const privatePath = () => `private/${randomBytes(16).toString('hex')}.jpg`;
+
 /** A body each endpoint would accept, so that a hostile field is read, not refused for another. */
 function baseline(path: string, f: Fixture, mobile: string): Record<string, unknown> {
   const account = { mobile, name: '张三', password: 'secret123', smscode: '123456' };
@@ -122,6 +126,19 @@ function baseline(path: string, f: Fixture, mobile: string): Record<string, unkn
       return { type: ['supply'], _id: f.supply, page: 1 };
     case paths.user.list:
       return { name: f.other.mobile, page: 1 };
+    case paths.user.save:
+      return { name: '张三', mobile };
+    case paths.user.sethead:
+      return { headimg: uploadPath() };
+    // Verification forms whose fields all pass their readers (their photos then belong to nobody).
+    case paths.user.auth.add:
+    case paths.user.auth.save:
+      return { name: '张三', idcard: '11010519491231002X', img: [privatePath(), privatePath()], isdriver: true, license: privatePath() };
+    case paths.store.auth.add:
+    case paths.store.auth.save:
+      return enterpriseForm(privatePath());
+    case paths.user.auth.photo:
+      return { path: privatePath() };
     case paths.cloud.main:
       return { authResult: { access_token: 'a.b', openid: 'x' } };
     case simulatorPaths.univerify:
@@ -226,6 +243,14 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
     paths.info.supply.list,
   ])('accepts the untouched body of %s', async (path) => {
     expect(await t.api(path, { uid: me.uid, token: me.token, ...baseline(path, f, me.mobile) })).toMatchObject({ code: 1 });
+  });
+
+  // The verification forms' baselines pass every reader and stop only at the photos' owner.
+  it.each([
+    [paths.user.auth.add, '证件照片无效，请重新上传'],
+    [paths.store.auth.add, '营业执照无效，请重新上传'],
+  ])('reads the untouched body of %s up to its photos', async (path, msg) => {
+    expect(await t.api(path, { uid: me.uid, token: me.token, ...baseline(path, f, me.mobile) })).toMatchObject({ code: -1, msg });
   });
 
   // One test per endpoint and session state, so each sweep is small enough to report its own
