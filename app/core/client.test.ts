@@ -175,15 +175,15 @@ describe('R.upload', () => {
   });
 
   it.each([
-    ['a refused reply', { code: -1, msg: 'too big' }],
-    ['a reply that is not JSON', 'Bad Gateway'],
-    ['a transport failure', FAIL],
-  ])('%s delivers nothing and takes the indicator down', async (_n, reply) => {
+    ['a refused reply', { code: -1, msg: '每小时最多上传60张图片，请稍后再试' }, ['每小时最多上传60张图片，请稍后再试']],
+    ['a reply that is not JSON', 'Bad Gateway', []],
+    ['a transport failure', FAIL, []],
+  ])('%s delivers nothing and takes the indicator down; a refusal says why', async (_n, reply, told) => {
     t.transport.on('user/upload', { code: 1, path: 'uploads/other/ok.jpg' });
     t.transport.on('user/upload', { code: 1, path: 'uploads/other/ok.jpg' }, reply);
     await expect(R().upload({ url: UP, data: { localIds: ['blob:1', 'blob:2'] } })).rejects.toBeInstanceOf(TransportError);
     expect(t.platform.loadingVisible).toBe(false);
-    expect(t.platform.toasts).toEqual([]);
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(told);
   });
 
   it.each([

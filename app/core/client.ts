@@ -103,6 +103,9 @@ export function createClient(platform: Platform, S: Store): Client {
       const form: Record<string, unknown> = { ...data, path: data.path || 'other', ...fields };
       const ids = Array.isArray(data.localIds) ? data.localIds : [];
       feedback.showLoading({ title: '上传中' });
+      // The server's reason for a refusal (too large a picture, a quota spent), told once the
+      // indicator is down, as a refused request's is.
+      let refusal: Envelope | null = null;
       const one = (filePath: string, formData: Record<string, unknown>) =>
         http.upload({ url, filePath, name: 'files', formData, timeout: NETWORK_TIMEOUT_MS }).then((res) => {
           let body: unknown;
@@ -112,7 +115,10 @@ export function createClient(platform: Platform, S: Store): Client {
             throw new TransportError('refused', 'upload reply is not JSON');
           }
           const reply = body as { code?: unknown; path?: unknown };
-          if (reply.code !== 1 || typeof reply.path !== 'string') throw new TransportError('refused', 'upload refused');
+          if (reply.code !== 1 || typeof reply.path !== 'string') {
+            if (isNegative(body) && typeof body.msg === 'string' && body.msg !== '') refusal ??= body;
+            throw new TransportError('refused', 'upload refused');
+          }
           return reply.path;
         });
       const done = <T>(p: Promise<T>) =>
@@ -124,6 +130,10 @@ export function createClient(platform: Platform, S: Store): Client {
             },
             (err) => {
               feedback.hideLoading();
+              if (refusal) {
+                R.toast(refusal.msg);
+                if (refusal.code === -2) void R.delay(2).then(() => R.loginOut());
+              }
               throw err instanceof TransportError ? err : new TransportError('transport', String(err));
             },
           ),
