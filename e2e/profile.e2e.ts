@@ -280,6 +280,10 @@ describe('profile and verification', () => {
     await expect.poll(() => pad.count()).toBe(0);
     const session = await signInByApi(server, me);
     expect((await post(server, 'user/index/authpay', { paypwd: '246802' }, session)).code).toBe(1);
+    // The login password is changed on its own screen, reached from here.
+    await s.locator('[data-test=login-password]').tap();
+    await waitForRoute(page, 'pages/my/reset');
+    await back(page, 'pages/my/reset', SETTING);
     expect((await post(server, 'user/index/authpay', { paypwd: '135790' }, session)).code).toBeLessThan(0);
   });
 });
