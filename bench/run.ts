@@ -6,6 +6,7 @@
 const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'market-search': () => import('./market-search'),
   'abuse-load': () => import('./abuse-load'),
+  'request-path': () => import('./request-path'),
 };
 
 async function main() {

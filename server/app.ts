@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config';
@@ -72,6 +72,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const tooLarge = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
       socket.end(clientErrorReply(tooLarge ? 431 : 400, tooLarge ? '请求头过大' : '请求错误'));
     },
+    // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
   await registerSecurityHeaders(app);
   await registerRateLimit(app);

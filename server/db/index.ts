@@ -70,7 +70,29 @@ export function openDb(opts: DbOptions): OpenedDb {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<DB>({ dialect: new WriterSqliteDialect({ database }) }), engine: 'sqlite' };
+  return { db: new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: withStatementCache(database) }) }), engine: 'sqlite' };
+}
+
+const STATEMENTS = 500;
+
+/**
+ * The same few hundred statements run over and over, and preparing one costs about as
+ * much as running it. Prepared statements are kept by their text (the cache starts
+ * afresh when full); one still running (a row stream) is never handed out twice.
+ */
+function withStatementCache(database: SQLite.Database) {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string): SQLite.Statement {
+      const kept = prepared.get(text);
+      if (kept && !kept.busy) return kept;
+      const statement = database.prepare(text);
+      if (prepared.size >= STATEMENTS) prepared.clear();
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Seconds since the epoch: every time stamp in the database is stored this way. */

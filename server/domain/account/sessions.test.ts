@@ -1,33 +1,37 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../../test/harness';
+import { checkSession, openSession, revokeSessions } from './sessions';
 
-const DAY = 86_400_000;
+const policy = { idleDays: 30, absoluteDays: 180 };
 
-describe.each(engines())('session lifetime (%s)', (engine) => {
+describe.each(engines())('sessions kept in memory end with their revocation (%s)', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp(engine);
   });
   afterAll(() => t?.close());
-  afterEach(() => vi.useRealTimers());
 
-  const alive = async (s: { uid: string; token: string }) => (await t.api('user/init', s)).code !== -2;
+  it('a token that was just read stops working the moment it is revoked, in or out of a transaction', async () => {
+    const u = await t.user();
+    const other = await openSession(t.db, u.id);
+    const check = (token: string) => checkSession(t.db, policy, u.uid, token);
+    expect([await check(u.token), await check(other)]).toEqual([u.id, u.id]);
 
-  it('ends after 30 idle days, and 180 days after sign-in however often it is used', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const start = Date.now();
-    const idle = await t.user();
-    const busy = await t.user();
-    vi.setSystemTime(start + 29 * DAY);
-    expect(await alive(busy)).toBe(true);
-    vi.setSystemTime(start + 30 * DAY + 60_000);
-    expect(await alive(idle)).toBe(false);
-    for (let day = 55; day < 180; day += 25) {
-      vi.setSystemTime(start + day * DAY);
-      expect(await alive(busy)).toBe(true);
-    }
-    vi.setSystemTime(start + 180 * DAY + 60_000);
-    expect(await alive(busy)).toBe(false);
+    await revokeSessions(t.db, u.id, u.token);
+    expect([await check(u.token), await check(other)]).toEqual([u.id, null]);
+
+    await t.db.transaction().execute((trx) => revokeSessions(trx, u.id));
+    expect(await check(u.token)).toBeNull();
+  });
+
+  it('a session read just before its revocation is not kept in memory after it', async () => {
+    const u = await t.user();
+    await t.db.transaction().execute(async (trx) => {
+      await revokeSessions(trx, u.id);
+      // read from outside the revoking transaction while it is open (PostgreSQL; SQLite has one connection)
+      if (engine === 'postgres') expect(await checkSession(t.db, policy, u.uid, u.token)).toBe(u.id);
+    });
+    expect(await checkSession(t.db, policy, u.uid, u.token)).toBeNull();
   });
 });

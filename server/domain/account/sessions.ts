@@ -1,5 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { Database } from '../../db';
+import type { SessionsTable } from '../../db/tables/account';
 import { nowSeconds } from '../../db';
 import { ApiError } from '../../http/envelope';
 
@@ -38,12 +40,25 @@ export async function openSession(db: Database, userId: number): Promise<string>
   return token;
 }
 
-/** The user id that the pair (uid, token) stands for, or null when the session is not valid. */
-export async function checkSession(db: Database, policy: SessionPolicy, uid: unknown, token: unknown): Promise<number | null> {
-  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const uidText = typeof uid === 'number' ? String(uid) : uid;
-  if (typeof uidText !== 'string' || !/^\d{1,15}$/.test(uidText)) return null;
-  const hash = hashToken(token);
+type SessionRow = Pick<Selectable<SessionsTable>, 'id' | 'user_id' | 'created_at' | 'last_seen_at'>;
+
+/**
+ * Sessions found in the last few seconds, by token hash (random, so one hash never
+ * stands for two sessions), so that a screen's burst of requests reads its session
+ * once. Whatever ends a session here (revocation, also by an account lock, and expiry)
+ * drops it from this process's memory in the same call; another server process on the same database sees a
+ * revocation within RECENT_MS.
+ */
+const RECENT_MS = 5000;
+const RECENT_MAX = 10000;
+const recent = new Map<string, { row: SessionRow; until: number }>();
+/** Users whose sessions were just revoked: not kept in memory until the revoking transaction is surely over. */
+const revoked = new Map<number, number>();
+
+async function findSession(db: Database, hash: string): Promise<SessionRow | undefined> {
+  const hit = recent.get(hash);
+  if (hit && hit.until > Date.now()) return hit.row;
+  recent.delete(hash);
   // A locked account's sessions end with the lock; the join also covers a sign-in racing it.
   const row = await db
     .selectFrom('sessions')
@@ -52,6 +67,20 @@ export async function checkSession(db: Database, policy: SessionPolicy, uid: unk
     .where('token_hash', '=', hash)
     .where('users.disabled', '=', 0)
     .executeTakeFirst();
+  if (row && (revoked.get(row.user_id) ?? 0) <= Date.now()) {
+    if (recent.size >= RECENT_MAX) recent.clear();
+    recent.set(hash, { row, until: Date.now() + RECENT_MS });
+  }
+  return row;
+}
+
+/** The user id that the pair (uid, token) stands for, or null when the session is not valid. */
+export async function checkSession(db: Database, policy: SessionPolicy, uid: unknown, token: unknown): Promise<number | null> {
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const uidText = typeof uid === 'number' ? String(uid) : uid;
+  if (typeof uidText !== 'string' || !/^\d{1,15}$/.test(uidText)) return null;
+  const hash = hashToken(token);
+  const row = await findSession(db, hash);
   if (!row) return null;
   // A token never acts for another uid.
   const a = Buffer.from(String(row.user_id));
@@ -59,11 +88,13 @@ export async function checkSession(db: Database, policy: SessionPolicy, uid: unk
   if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
   const now = nowSeconds();
   if (now - row.last_seen_at > policy.idleDays * DAY || now - row.created_at > policy.absoluteDays * DAY) {
+    recent.delete(hash);
     await db.deleteFrom('sessions').where('id', '=', row.id).execute();
     return null;
   }
   // Touch at most once a minute so that reads do not turn into a write each time.
   if (now - row.last_seen_at > 60) {
+    row.last_seen_at = now;
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
   }
   return row.user_id;
@@ -72,6 +103,10 @@ export async function checkSession(db: Database, policy: SessionPolicy, uid: unk
 /** Ends every session of the user, or every one but the session holding `keepToken`. */
 export async function revokeSessions(db: Database, userId: number, keepToken?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
-  if (keepToken) q = q.where('token_hash', '!=', hashToken(keepToken));
+  const keep = keepToken ? hashToken(keepToken) : null;
+  if (keep) q = q.where('token_hash', '!=', keep);
+  for (const [hash, { row }] of recent) if (row.user_id === userId && hash !== keep) recent.delete(hash);
+  if (revoked.size >= RECENT_MAX) for (const [user, until] of revoked) if (until <= Date.now()) revoked.delete(user);
+  revoked.set(userId, Date.now() + RECENT_MS);
   await q.execute();
 }
