@@ -70,9 +70,6 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     SIGN_IN_PER_MINUTE: '100000',
     MEMBER_SEARCH_PER_MINUTE: '100000',
     MEMBER_SEARCH_PER_USER_HOURLY: '100000',
-    // The browser signs in through the local one-tap and Apple stand-ins, which answer loopback only.
-    UNIVERIFY_PROVIDER: 'local',
-    APPLE_PROVIDER: 'local',
     ...extraEnv,
   };
   // The browser tests run on the embedded database.
