@@ -7,6 +7,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'market-search': () => import('./market-search'),
   'abuse-load': () => import('./abuse-load'),
   'request-path': () => import('./request-path'),
+  'first-screen': () => import('./first-screen'),
 };
 
 async function main() {
