@@ -35,6 +35,8 @@ describe.each(engines())('demo market on %s', (engine) => {
     const stores = (await t.api('store/index/list', as())).data;
     expect(stores.count).toBe(4);
     expect(stores.item[0].tags).toContain('，');
+    // The enterprise form shows (and takes back) these texts in inputs of 11 characters.
+    for (const s of stores.item) for (const f of ['name', 'tags', 'major', 'contact', 'tel']) expect([...s[f]].length).toBeLessThanOrEqual(11);
     expect((await t.api('store/index/list', as({ name: '砂石' }))).data.count).toBeGreaterThan(0);
     expect((await t.api('info/supply/list', as({ name: '武汉' }))).data.item.length).toBeGreaterThan(0);
 

@@ -70,7 +70,7 @@ async function pictures(dataDir: string, count: number, width: number, height: n
 }
 
 const MERCHANTS = [
-  { name: '江城砂石', major: '河砂，机制砂，石粉', tags: '诚信商家，送货上门，量大从优', remark: '扎根武汉二十年，自有码头与车队。', sort: 1 },
+  { name: '江城砂石', major: '河砂，机制砂，石粉', tags: '诚信商家，送货上门', remark: '扎根武汉二十年，自有码头与车队。', sort: 1 },
   { name: '楚天建材', major: '碎石，粗骨料', tags: '老字号，可开票', remark: '石灰岩碎石，级配稳定，供应多个重点工程。', sort: 2 },
   { name: '金沙骨料', major: '细骨料，山砂', tags: '现货充足', remark: '大型骨料基地，日产万吨。', sort: 0 },
   { name: '长沙望城石业', major: '卵石，砾石，片石', tags: '品质保证，价格实惠', remark: '湘江沿岸砂石供应商。', sort: 0 },
