@@ -159,12 +159,16 @@ describe('one-tap sign-in', () => {
     await sheet.getByPlaceholder('请输入本机号码').fill(account.mobile);
     await sheet.getByRole('button', { name: '一键登录' }).tap();
     await expectToast(page, '登录失败。');
-    // Nothing lies over the toast: the topmost element at its centre is the toast itself.
+    // Nothing lies over the toast: the topmost element at its centre is the toast itself (asked
+    // with the toast made hit-testable for the moment, since toasts take no taps).
     const onTop = await page.evaluate(() => {
       const toast = [...document.querySelectorAll<HTMLElement>('.van-toast--text')].find((el) => el.style.display !== 'none');
       if (!toast) return false;
       const r = toast.getBoundingClientRect();
-      return toast.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      toast.style.pointerEvents = 'auto';
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      toast.style.pointerEvents = '';
+      return toast.contains(top);
     });
     expect(onTop).toBe(true);
     await shot(page, 'feedback-onetap-failed');
