@@ -1,5 +1,4 @@
-import type { RegionTriple } from '../../../contract/records/common';
-import { ENTERPRISE_MAX_IMG } from '../../../contract/records/verification';
+import { ENTERPRISE_MAX_IMG, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
 import { refuse } from '../../http/envelope';
 import { bool, hasNul, text, type Body } from '../../http/fields';
 import { pictures, region, tel } from '../market/form-fields';
@@ -9,29 +8,15 @@ import { pictures, region, tel } from '../market/form-fields';
  * `status`, `reson` and whatever else the app sends back from the loaded record are
  * ignored, so a request can never approve itself.
  */
-export interface PersonalForm {
-  name: string;
-  idcard: string;
+type Filled<T> = Omit<T, 'status' | 'reson'>;
+
+export type PersonalForm = Omit<Filled<PersonalVerification>, 'img'> & {
   /** [front held in hand, back] */
   img: [string, string];
-  isdriver: boolean;
-  license: string;
-}
+};
 
-export interface EnterpriseForm {
-  name: string;
-  tags: string;
-  major: string;
-  area: RegionTriple;
-  address: string;
-  contact: string;
-  tel: string;
-  license: string;
-  /** an upload path, or an inline picture that the domain stores as an upload */
-  headimg: string;
-  img: string[];
-  remark: string;
-}
+/** `headimg` is an upload path, or an inline picture that the domain stores as an upload. */
+export type EnterpriseForm = Filled<EnterpriseVerification>;
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
