@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
+import type { WithdrawalEntry } from '../../../contract/console';
 import { nowSeconds, type Database } from '../../db';
 import type { WithdrawalsTable } from '../../db/tables/wallet';
 import { inTransaction, lockRows, type Executor } from '../../db/locks';
@@ -195,21 +196,8 @@ export async function decideWithdrawal(
 export const payWithdrawal = (exec: Executor, id: number, note?: string) => decideWithdrawal(exec, id, 'paid', note);
 export const returnWithdrawal = (exec: Executor, id: number, note?: string) => decideWithdrawal(exec, id, 'returned', note);
 
-export interface WithdrawalRecord {
-  _id: string;
-  userId: string;
-  /** points */
-  integral: number;
-  fee: number;
-  name: string;
-  card: string;
-  bank: string;
-  subname: string;
-  status: { id: number; str: string };
-  inTime: number;
-  decidedAt: number | null;
-  note: string;
-}
+/** A withdrawal as the finance page lists it, before the console adds the user's mobile. */
+export type WithdrawalRecord = Omit<WithdrawalEntry, 'id' | 'userId' | 'mobile'> & { _id: string; userId: string };
 
 const toRecord = (w: Selectable<WithdrawalsTable>): WithdrawalRecord => ({
   _id: String(w.id),
