@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context';
+import type { Database } from '../../db';
+import type { DB } from '../../db/schema';
 import { consolePaths } from '../../../contract/console';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
-import { id, optionalId, text, wholeNumber } from '../../http/fields';
-import { audited } from '../../domain/console/audit';
+import { id, optionalId, text, wholeNumber, type Body } from '../../http/fields';
+import { audited, type AuditedOutcome } from '../../domain/console/audit';
 import {
   listBannerRows,
   listKinds,
@@ -25,38 +28,25 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
   const { db, config } = ctx;
   const P = consolePaths;
 
-  consoleEndpoint(scope, ctx, P.kinds.list, async () => ok(await listKinds(db)));
-  consoleEndpoint(scope, ctx, P.kinds.save, async (req) => {
-    const f = {
-      id: optionalId(req.body, 'id', '种类'),
-      name: text(req.body, 'name', { label: '种类名称', required: true, max: 16 }),
-      sort: wholeNumber(req.body, 'sort', '排序'),
-    };
-    const kindId = await audited(db, actor(req), f.id ? 'kind.edit' : 'kind.add', { kind: 'brand', id: f.id ?? undefined }, (trx) => saveKind(trx, f));
-    return ok({ id: kindId }, '已保存');
+  sortedList(scope, ctx, {
+    paths: P.kinds,
+    label: '种类',
+    action: 'kind',
+    target: 'brand',
+    read: (body) => ({ name: text(body, 'name', { label: '种类名称', required: true, max: 16 }) }),
+    list: listKinds,
+    save: saveKind,
+    remove: removeKind,
   });
-  consoleEndpoint(scope, ctx, P.kinds.remove, async (req) => {
-    const kindId = id(req.body, 'id', '种类');
-    await audited(db, actor(req), 'kind.remove', { kind: 'brand', id: kindId }, (trx) => removeKind(trx, kindId));
-    return ok(null, '已删除');
-  });
-
-  consoleEndpoint(scope, ctx, P.banners.list, async () => ok(await listBannerRows(db)));
-  consoleEndpoint(scope, ctx, P.banners.save, async (req) => {
-    const f = {
-      id: optionalId(req.body, 'id', '横幅'),
-      image: text(req.body, 'image', { label: '横幅图片', required: true, max: 500 }),
-      sort: wholeNumber(req.body, 'sort', '排序'),
-    };
-    const bannerId = await audited(db, actor(req), f.id ? 'banner.edit' : 'banner.add', { kind: 'banner', id: f.id ?? undefined }, (trx) =>
-      saveBanner(trx, f),
-    );
-    return ok({ id: bannerId }, '已保存');
-  });
-  consoleEndpoint(scope, ctx, P.banners.remove, async (req) => {
-    const bannerId = id(req.body, 'id', '横幅');
-    await audited(db, actor(req), 'banner.remove', { kind: 'banner', id: bannerId }, (trx) => removeBanner(trx, bannerId));
-    return ok(null, '已删除');
+  sortedList(scope, ctx, {
+    paths: P.banners,
+    label: '横幅',
+    action: 'banner',
+    target: 'banner',
+    read: (body) => ({ image: text(body, 'image', { label: '横幅图片', required: true, max: 500 }) }),
+    list: listBannerRows,
+    save: saveBanner,
+    remove: removeBanner,
   });
   // A banner picture: multipart with the file under "file"; answers its upload path for banners/save.
   consoleEndpoint(scope, ctx, P.banners.upload, async ({ raw }) => {
@@ -79,22 +69,15 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     return ok({ path: await storeImage(config.dataDir, 'banner', clean.data, type) }, '上传成功');
   });
 
-  consoleEndpoint(scope, ctx, P.notices.list, async () => ok(await listNoticeRows(db)));
-  consoleEndpoint(scope, ctx, P.notices.save, async (req) => {
-    const f = {
-      id: optionalId(req.body, 'id', '公告'),
-      text: text(req.body, 'text', { label: '公告内容', required: true, max: 200 }),
-      sort: wholeNumber(req.body, 'sort', '排序'),
-    };
-    const noticeId = await audited(db, actor(req), f.id ? 'notice.edit' : 'notice.add', { kind: 'notice', id: f.id ?? undefined }, (trx) =>
-      saveNotice(trx, f),
-    );
-    return ok({ id: noticeId }, '已保存');
-  });
-  consoleEndpoint(scope, ctx, P.notices.remove, async (req) => {
-    const noticeId = id(req.body, 'id', '公告');
-    await audited(db, actor(req), 'notice.remove', { kind: 'notice', id: noticeId }, (trx) => removeNotice(trx, noticeId));
-    return ok(null, '已删除');
+  sortedList(scope, ctx, {
+    paths: P.notices,
+    label: '公告',
+    action: 'notice',
+    target: 'notice',
+    read: (body) => ({ text: text(body, 'text', { label: '公告内容', required: true, max: 200 }) }),
+    list: listNoticeRows,
+    save: saveNotice,
+    remove: removeNotice,
   });
 
   // The disclaimer page's text: the help module keeps and renders it.
@@ -127,5 +110,39 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     };
     await audited(db, actor(req), 'release.publish', { kind: 'release' }, (trx) => publishRelease(trx, f));
     return ok(null, '已发布');
+  });
+}
+
+type Saved<F> = F & { id: number | null; sort: number };
+
+/** One sorted list the content role edits (kinds, banners, notices): its rows, an add or edit, a removal. */
+interface SortedList<F> {
+  paths: { list: string; save: string; remove: string };
+  /** the record's name in the id's error messages */
+  label: string;
+  /** audit actions are `<action>.add`, `.edit` and `.remove`, on targets of this kind */
+  action: string;
+  target: string;
+  /** the record's own fields, read between its id and its sort number */
+  read: (body: Body) => F;
+  list: (db: Database) => Promise<unknown>;
+  save: (trx: Transaction<DB>, f: Saved<F>) => Promise<AuditedOutcome<number>>;
+  remove: (trx: Transaction<DB>, id: number) => Promise<AuditedOutcome<null>>;
+}
+
+function sortedList<F extends object>(scope: FastifyInstance, ctx: AppContext, r: SortedList<F>): void {
+  const { db } = ctx;
+  consoleEndpoint(scope, ctx, r.paths.list, async () => ok(await r.list(db)));
+  consoleEndpoint(scope, ctx, r.paths.save, async (req) => {
+    const recordId = optionalId(req.body, 'id', r.label);
+    const fields = r.read(req.body);
+    const f: Saved<F> = { id: recordId, ...fields, sort: wholeNumber(req.body, 'sort', '排序') };
+    const savedId = await audited(db, actor(req), `${r.action}.${f.id ? 'edit' : 'add'}`, { kind: r.target, id: f.id ?? undefined }, (trx) => r.save(trx, f));
+    return ok({ id: savedId }, '已保存');
+  });
+  consoleEndpoint(scope, ctx, r.paths.remove, async (req) => {
+    const recordId = id(req.body, 'id', r.label);
+    await audited(db, actor(req), `${r.action}.remove`, { kind: r.target, id: recordId }, (trx) => r.remove(trx, recordId));
+    return ok(null, '已删除');
   });
 }
