@@ -26,7 +26,7 @@ import { listBrands } from '../server/domain/market/reference';
 import { listSupply, supplyRow } from '../server/domain/market/supply';
 import { buyRow, listBuy } from '../server/domain/market/buy';
 import { quote } from '../server/domain/market/deposit';
-import { indexRecords } from '../server/domain/market/search';
+import { indexRecords, kindTag } from '../server/domain/market/search';
 import type { SupplyForm } from '../server/domain/market/supply-form';
 import type { BuyForm } from '../server/domain/market/buy-form';
 import type { ListQuery } from '../server/domain/market/list-query';
@@ -98,7 +98,7 @@ export function marketFiller(db: Database) {
           return supplyRow(r.pick(users), form, brand.name, rules.supplyEffectDays, inTime);
         });
         const ids = await trx.insertInto('supply_listings').values(rows).returning('id').execute();
-        await indexRecords(trx, 'supply', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text })));
+        await indexRecords(trx, 'supply', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text, tags: [kindTag(rows[k].brand_id)] })));
       });
     }
   }
@@ -135,7 +135,7 @@ export function marketFiller(db: Database) {
           return { ...buyRow(userId, form, brand.name, inTime), status };
         });
         const ids = await trx.insertInto('buy_requests').values(rows).returning('id').execute();
-        await indexRecords(trx, 'buy', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text })));
+        await indexRecords(trx, 'buy', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text, tags: [kindTag(rows[k].brand_id)] })));
       });
     }
   }

@@ -9,7 +9,7 @@ import { seedReferenceData } from './seed';
 import { listSupply } from '../domain/market/supply';
 import { listBuy } from '../domain/market/buy';
 import { listStores } from '../domain/market/store';
-import { searchText } from '../domain/market/search';
+import { keywordCondition, kindTag, searchText } from '../domain/market/search';
 
 async function withDatabase(engine: string, use: (db: Database, schema?: string) => Promise<void>) {
   if (engine === 'sqlite') {
@@ -81,6 +81,15 @@ describe.each(engines())('the search index migration on %s', (engine) => {
       expect((await listBuy(db, { ...q, name: '桃花岛' })).item.map((r) => r.contact)).toEqual(['黄药师']);
       expect((await listStores(db, { name: '砂石', page: 1 })).item.map((r) => r.name)).toEqual(['白驼砂石']);
       expect((await listSupply(db, { ...q, name: '桃花岛' })).item).toEqual([]);
+      // Asked of the index alone (the newest records are otherwise read by their text): the kind is a key as well.
+      const byIndex = (tag: string) =>
+        db
+          .selectFrom('supply_listings')
+          .select('contact')
+          .where(keywordCondition(db, 'supply', 'supply_listings.id', 'supply_listings.search_text', '级配', { above: null, top: 1000 }, [tag])!)
+          .execute();
+      expect(await byIndex(kindTag(Number(brand.id)))).toEqual([{ contact: '欧阳锋' }]);
+      expect(await byIndex(kindTag(Number(brand.id) + 1))).toEqual([]);
     });
   });
 });

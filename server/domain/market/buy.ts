@@ -14,7 +14,7 @@ import type { ListQuery } from './list-query';
 import { newestMarketPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
-import { indexRecord, searchText } from './search';
+import { indexRecord, kindTag, searchText } from './search';
 import { inTransaction, type Executor } from '../../db/locks';
 import { holdDeposit } from '../wallet/market-moves';
 
@@ -88,7 +88,7 @@ export async function addBuy(exec: Executor, userId: number, form: BuyForm): Pro
     const now = nowSeconds();
     const row = buyRow(userId, form, brand, now);
     const { id } = await trx.insertInto('buy_requests').values(row).returning('id').executeTakeFirstOrThrow();
-    await indexRecord(trx, 'buy', Number(id), row.search_text);
+    await indexRecord(trx, 'buy', Number(id), row.search_text, [kindTag(form.brandId)]);
     await holdDeposit(trx, Number(id), userId, form.quote.totalFen, now);
     return Number(id);
   });
@@ -106,7 +106,7 @@ export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyR
   let base = db.selectFrom('buy_requests').where('taken_down_at', '=', 0);
   if (q.status !== null) base = base.where('status', '=', q.status);
   if (q.type !== null) base = base.where('brand_id', '=', q.type);
-  return newestMarketPage(db, 'buy_requests', base, { kind: 'buy', keyword: q.name }, q.page, toBuyRecord);
+  return newestMarketPage(db, 'buy_requests', base, { kind: 'buy', keyword: q.name, tags: q.type === null ? [] : [kindTag(q.type)] }, q.page, toBuyRecord);
 }
 
 export async function buyByIds(db: Database, ids: number[]): Promise<Map<number, BuyRequest>> {

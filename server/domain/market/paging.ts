@@ -61,7 +61,7 @@ export async function newestMarketPage<T extends 'supply_listings' | 'buy_reques
   db: Database,
   table: T,
   base: SelectQueryBuilder<DB, T, {}>,
-  search: { kind: SearchKind; keyword: string },
+  search: { kind: SearchKind; keyword: string; tags: string[] },
   page: number,
   toRecord: (row: Selectable<DB[T]>) => R,
 ): Promise<ListPage<R>> {
@@ -72,7 +72,7 @@ export async function newestMarketPage<T extends 'supply_listings' | 'buy_reques
     (await q.select(sql<number>`${id}`.as('id')).orderBy(id, 'desc').limit(want).execute()).map((r) => Number((r as { id: number }).id));
   const text = keywordTextCondition(`${table}.search_text`, search.keyword);
   const indexed = (above: number | null, newest: number) =>
-    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, { above, top: newest })!;
+    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, { above, top: newest }, search.tags)!;
 
   let ids: number[];
   if (!text) {

@@ -6,10 +6,10 @@ import { nowSeconds } from '../../db';
 import { isPostgres } from '../../db/dialect';
 import { loadConfig } from '../../config';
 import { random, sampleParts, sampleTel } from '../../../bench/market-data';
-import { buyRow, listBuy } from './buy';
-import { supplyRow, listSupply } from './supply';
+import { addBuy, buyRow, listBuy } from './buy';
+import { addSupply, supplyRow, listSupply } from './supply';
 import { quote } from './deposit';
-import { indexRecords, keywordWords, reindexRecord, removeFromSearch } from './search';
+import { indexRecords, keywordCondition, keywordWords, kindTag, reindexRecord, removeFromSearch } from './search';
 import type { ListQuery } from './list-query';
 import type { ListPage } from '../../../contract/records/common';
 import type { SupplyForm } from './supply-form';
@@ -78,8 +78,8 @@ describe.each(engines())('keyword search equals a substring scan on %s', (engine
     await t.db.transaction().execute(async (trx) => {
       for (let i = 0; i < supply.length; i += 200) await trx.insertInto('supply_listings').values(supply.slice(i, i + 200)).execute();
       for (let i = 0; i < buy.length; i += 200) await trx.insertInto('buy_requests').values(buy.slice(i, i + 200)).execute();
-      await indexRecords(trx, 'supply', supply.map((s) => ({ id: s.id, text: s.search_text })));
-      await indexRecords(trx, 'buy', buy.map((s) => ({ id: s.id, text: s.search_text })));
+      await indexRecords(trx, 'supply', supply.map((s) => ({ id: s.id, text: s.search_text, tags: [kindTag(s.brand_id)] })));
+      await indexRecords(trx, 'buy', buy.map((s) => ({ id: s.id, text: s.search_text, tags: [kindTag(s.brand_id)] })));
       if (isPostgres(trx)) {
         for (const table of ['supply_listings', 'buy_requests']) {
           await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(trx);
@@ -153,7 +153,7 @@ describe.each(engines())('keyword search equals a substring scan on %s', (engine
     });
     const added = await t.db.transaction().execute(async (trx) => {
       const ids = await trx.insertInto('supply_listings').values(rows).returning('id').execute();
-      await indexRecords(trx, 'supply', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text })));
+      await indexRecords(trx, 'supply', ids.map(({ id }, k) => ({ id: Number(id), text: rows[k].search_text, tags: [kindTag(rows[k].brand_id)] })));
       return ids.map(({ id }) => String(id)).reverse();
     });
     expect(await wholeList(listSupply, { name: '砂' })).toEqual([...added, ...before]);
@@ -165,7 +165,32 @@ describe.each(engines())('keyword search equals a substring scan on %s', (engine
     await removeFromSearch(t.db, 'supply', Number(first));
     expect((await listSupply(t.db, query({ name: '河砂' }))).item[0]._id).toBe(second);
     expect(await wholeList(listSupply, { name: text.split('\n')[0] })).not.toContain(first);
-    await reindexRecord(t.db, 'supply', Number(first), text);
+    const { brand_id } = await t.db.selectFrom('supply_listings').select('brand_id').where('id', '=', Number(first)).executeTakeFirstOrThrow();
+    await reindexRecord(t.db, 'supply', Number(first), text, [kindTag(brand_id)]);
     expect((await listSupply(t.db, query({ name: '河砂' }))).item[0]._id).toBe(first);
+  });
+
+  it('a publication is indexed with its kind, which a keyword within one kind is looked up by', async () => {
+    const u = await t.user({ points: 1e6 });
+    const p = sampleParts(random(99));
+    const supplyId = await addSupply(t.db, rules, u.id, {
+      contact: '独孤求败', tel: '13800138000', brandId: 2, usetype: 0, crush: '10', area: p.area, address: '剑冢', time: '07:00-19:00', spec: '玄铁重剑', img: [],
+    });
+    const buyId = await addBuy(t.db, u.id, {
+      quote: { ton: 100, price: 50, ...quote(100, 50, rules) }, usetype: 0, brandId: 3, specs: '玄铁重剑', deliver: p.area, goal: p.area,
+      ground: '剑冢', unloadAccount: '', unloadAddress: '', goodsReq: '', goodsImg: [], contact: '独孤求败', tel: '13800138000',
+    });
+    const byIndex = async (table: 'supply_listings' | 'buy_requests', tag: string) =>
+      (
+        await t.db
+          .selectFrom(table)
+          .select('id')
+          .where(keywordCondition(t.db, table === 'supply_listings' ? 'supply' : 'buy', `${table}.id`, `${table}.search_text`, '玄铁', { above: null, top: 1e7 }, [tag])!)
+          .execute()
+      ).map((r) => Number(r.id));
+    expect(await byIndex('supply_listings', kindTag(2))).toEqual([supplyId]);
+    expect(await byIndex('supply_listings', kindTag(3))).toEqual([]);
+    expect(await byIndex('buy_requests', kindTag(3))).toEqual([buyId]);
+    expect(await byIndex('buy_requests', kindTag(2))).toEqual([]);
   });
 });

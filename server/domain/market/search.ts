@@ -61,8 +61,15 @@ export function termKey(term: string): number {
   return h | 0;
 }
 
-/** The distinct keys of a searchable text. */
-export const keysOf = (text: string): number[] => [...new Set(termsOf(text).map(termKey))];
+/**
+ * The distinct keys of a searchable text, and of the record's tags: the filters a list
+ * asks for together with a keyword (its kind, `kindTag`). A tag is longer than two
+ * characters, so no word of a text makes its key.
+ */
+export const keysOf = (text: string, tags: string[] = []): number[] => [...new Set([...termsOf(text), ...tags].map(termKey))];
+
+/** The tag of a record's kind of material. */
+export const kindTag = (brandId: number): string => `kind:${brandId}`;
 
 /**
  * GIN reads the whole posting list of a key, however few of its records a page needs.
@@ -74,13 +81,13 @@ const blockOf = (id: number): number => Math.floor(id / BLOCK);
 const inBlock = (key: number, block: number): number => (key ^ Math.imul(block + 1, 0x9e3779b1)) | 0;
 
 /** The keys of a record in the PostgreSQL index. */
-export const blockKeysOf = (text: string, id: number): number[] => keysOf(text).map((k) => inBlock(k, blockOf(id)));
+export const blockKeysOf = (text: string, id: number, tags: string[] = []): number[] => keysOf(text, tags).map((k) => inBlock(k, blockOf(id)));
 
 /** A key as an FTS5 token: letters and digits only, so no tokenizer can split or fold it. */
 const token = (key: number): string => 'k' + (key >>> 0).toString(36);
 
 /** A searchable text as the tokens of its SQLite index entry. */
-export const ftsTokens = (text: string): string => keysOf(text).map(token).join(' ');
+export const ftsTokens = (text: string, tags: string[] = []): string => keysOf(text, tags).map(token).join(' ');
 
 /** The keys a record must have to hold a word: the word itself when short, else all its pairs. */
 function wordKeys(word: string): number[] {
@@ -90,29 +97,30 @@ function wordKeys(word: string): number[] {
 }
 
 /** Writes the index entries of new records; call in the transaction that inserts them. */
-export async function indexRecords(trx: Db, kind: SearchKind, records: Array<{ id: number; text: string }>): Promise<void> {
+export async function indexRecords(trx: Db, kind: SearchKind, records: Array<{ id: number; text: string; tags?: string[] }>): Promise<void> {
   const table = sql.table(INDEX[kind]);
   // Well below both engines' limits on the parameters of one statement.
   for (let i = 0; i < records.length; i += 1000) {
     const batch = records.slice(i, i + 1000);
     if (isPostgres(trx)) {
-      const rows = batch.map((r) => sql`(${r.id}, ${blockKeysOf(r.text, r.id)}::integer[])`);
+      const rows = batch.map((r) => sql`(${r.id}, ${blockKeysOf(r.text, r.id, r.tags)}::integer[])`);
       await sql`insert into ${table} (id, keys) values ${sql.join(rows)}
         on conflict (id) do update set keys = excluded.keys`.execute(trx);
     } else {
-      const rows = batch.map((r) => sql`(${r.id}, ${ftsTokens(r.text)})`);
+      const rows = batch.map((r) => sql`(${r.id}, ${ftsTokens(r.text, r.tags)})`);
       await sql`insert into ${table} (rowid, k) values ${sql.join(rows)}`.execute(trx);
     }
   }
 }
 
 /** Writes the index entry of a new record. */
-export const indexRecord = (trx: Db, kind: SearchKind, id: number, text: string): Promise<void> => indexRecords(trx, kind, [{ id, text }]);
+export const indexRecord = (trx: Db, kind: SearchKind, id: number, text: string, tags: string[] = []): Promise<void> =>
+  indexRecords(trx, kind, [{ id, text, tags }]);
 
 /** Rewrites the index entry and the stored searchable text of a record. */
-export async function reindexRecord(trx: Db, kind: SearchKind, id: number, text: string): Promise<void> {
+export async function reindexRecord(trx: Db, kind: SearchKind, id: number, text: string, tags: string[] = []): Promise<void> {
   await removeFromSearch(trx, kind, id);
-  await indexRecord(trx, kind, id, text);
+  await indexRecord(trx, kind, id, text, tags);
   await trx.updateTable(RECORDS[kind]).set({ search_text: text }).where('id', '=', id).execute();
 }
 
@@ -170,7 +178,8 @@ export function keywordTextCondition(textColumn: string, keyword: string): Expre
 /**
  * The condition "this record matches the keyword", for a query over a table whose id
  * column and searchable-text column are named: looked up in the index for the ids of
- * `range`, confirmed on the text. Null when the keyword is empty.
+ * `range` that also carry `tags` (the list's filters, which the query applies as well),
+ * confirmed on the text. Null when the keyword is empty.
  */
 export function keywordCondition(
   db: Db,
@@ -179,9 +188,10 @@ export function keywordCondition(
   textColumn: string,
   keyword: string,
   range: IdRange,
+  tags: string[] = [],
 ): Expression<SqlBool> | null {
   const text = keywordTextCondition(textColumn, keyword);
   if (!text) return null;
-  const keys = [...new Set(keywordWords(keyword).flatMap(wordKeys))];
+  const keys = [...new Set([...keywordWords(keyword).flatMap(wordKeys), ...tags.map(termKey)])];
   return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keys, range)} and ${text})`;
 }

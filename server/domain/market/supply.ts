@@ -13,7 +13,7 @@ import type { ListQuery } from './list-query';
 import { newestMarketPage } from './paging';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
-import { indexRecord, searchText } from './search';
+import { indexRecord, kindTag, searchText } from './search';
 import type { SupplyForm } from './supply-form';
 
 type Row = Selectable<SupplyListingsTable>;
@@ -82,7 +82,7 @@ export async function addSupply(db: Database, rules: Config['market'], userId: n
     await takeFreePublication(trx, userId);
     const row = supplyRow(userId, form, brand, rules.supplyEffectDays, nowSeconds());
     const { id } = await trx.insertInto('supply_listings').values(row).returning('id').executeTakeFirstOrThrow();
-    await indexRecord(trx, 'supply', Number(id), row.search_text);
+    await indexRecord(trx, 'supply', Number(id), row.search_text, [kindTag(form.brandId)]);
     return Number(id);
   });
 }
@@ -107,7 +107,7 @@ export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<S
   else if (status === EXPIRED) base = base.where('status', '=', IN_FORCE).where('expires_at', '<=', now);
   else base = base.where('status', '=', status);
   if (q.type !== null) base = base.where('brand_id', '=', q.type);
-  return newestMarketPage(db, 'supply_listings', base, { kind: 'supply', keyword: q.name }, q.page, (r) => toSupplyRecord(r, now));
+  return newestMarketPage(db, 'supply_listings', base, { kind: 'supply', keyword: q.name, tags: q.type === null ? [] : [kindTag(q.type)] }, q.page, (r) => toSupplyRecord(r, now));
 }
 
 /** Listings by id, for the collection (any state). */
