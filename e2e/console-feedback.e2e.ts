@@ -1,0 +1,39 @@
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from './support/test';
+import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
+import { deskRow, openDesk, openDeskPage } from './support/desk';
+
+/** Whether the content of the row's last cell (the actions) fits its column, nothing cut. */
+const actionsFit = (row: Locator) =>
+  row.locator('td').last().locator('.cell').evaluate((cell) => cell.scrollWidth <= cell.clientWidth && cell.scrollHeight <= cell.clientHeight + 1);
+
+describe('console feedback inbox', () => {
+  it('the action of a message and, once closed, its time fit the actions column', async ({ browser, server }) => {
+    const user = newAccount('留言人');
+    await registerByApi(server, user);
+    const session = await signInByApi(server, user);
+    const text = '磅单上的吨数与实际不符，请核实' + Date.now() % 100000;
+    await postOk(server, 'user/index/remsg', { msg: text, image: '' }, session);
+
+    const desk = await openDesk(browser, server, 'admin');
+    try {
+      const { page } = desk;
+      await openDeskPage(page, 'feedback', '留言反馈');
+      const row = deskRow(page, text);
+      const close = row.getByRole('button', { name: '标为已处理' });
+      await close.waitFor();
+      expect(await actionsFit(row)).toBe(true);
+      await close.click();
+      await page.locator('.el-message-box').getByRole('button', { name: '已处理' }).click();
+      await expect.poll(() => close.count()).toBe(0);
+      // The list of closed messages shows the time it was closed in that column.
+      await page.locator('.el-select').first().click();
+      await page.locator('.el-select-dropdown__item', { hasText: '已处理' }).click();
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await actionsFit(row)).toBe(true);
+      expect(desk.errors).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+});
