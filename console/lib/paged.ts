@@ -3,10 +3,18 @@ import type { ListPage } from '../../contract/records/common';
 import { call } from './api';
 import { ElMessage } from '../ui';
 
+export interface PagedState {
+  page: number;
+  count: number;
+  loading: boolean;
+  /** why the last load failed, '' when it did not */
+  failed: string;
+}
+
 /** A server-paged list: filters go to the server with the page; a new filter starts at page 1. */
 export function usePagedList<T>(path: string, filters: Record<string, unknown>) {
   const rows = ref([]) as Ref<T[]>;
-  const state = reactive({ page: 1, count: 0, loading: false, failed: '' });
+  const state = reactive<PagedState>({ page: 1, count: 0, loading: false, failed: '' });
   let asked = 0;
   async function load(page = state.page) {
     const mine = ++asked;
