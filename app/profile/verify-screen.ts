@@ -1,0 +1,39 @@
+import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
+import { useApp } from '../core/app';
+import { verifyPictureUrl } from '../core/private-photo';
+
+/**
+ * What the personal and the enterprise verification screens share: picking pictures, their
+ * private photos (ID cards, licences), and the reply to a submit, after which a filed request
+ * leaves the screen. Called from a screen's setup; `stopClosing` goes in its onUnload.
+ */
+export function useVerifyScreen() {
+  const { Api, R, platform } = useApp();
+  // Closes after a filed request; dropped when the screen goes first.
+  const closing = new Set<ReturnType<typeof platform.timers.setTimeout>>();
+
+  const pickImages = (count: number) =>
+    platform.media.chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).catch(() => null);
+
+  /** One photo uploaded into the server's private storage, never among the public uploads; null when none is picked. */
+  async function takePrivatePhoto(): Promise<string | null> {
+    const picked = await pickImages(1);
+    if (!picked) return null;
+    return String(await R.upload({ url: Api.upload, data: { localIds: picked.tempFilePaths, path: PRIVATE_UPLOAD_FOLDER } }));
+  }
+
+  async function previewPrivatePhoto(path: string): Promise<void> {
+    const url = await verifyPictureUrl(path);
+    if (url) platform.media.previewImage({ urls: [url], current: 0 });
+  }
+
+  /** Every reply is shown: a refusal keeps the form so that it can be corrected; a filed request leaves the screen. */
+  function submitted(res: { code: number; msg: string }): void {
+    R.toast(res.msg);
+    if (res.code === 1) closing.add(platform.timers.setTimeout(() => R.back(), 1000));
+  }
+
+  const stopClosing = () => closing.forEach((id) => platform.timers.clearTimeout(id));
+
+  return { pickImages, takePrivatePhoto, previewPrivatePhoto, submitted, stopClosing };
+}
