@@ -38,6 +38,13 @@ export interface WalletPage extends ListPage<WalletRecord> {
   held: number;
 }
 
+/** The standing of a withdrawal: waiting to be paid out, paid out, or returned to the user. */
+export const WITHDRAWAL_STATUS = [
+  { id: 0, str: '待打款' },
+  { id: 1, str: '已打款' },
+  { id: 2, str: '已退回' },
+] as const satisfies readonly StatusPair<number>[];
+
 /** The withdrawal form's limits, shared by the app's checks and the server's. */
 export const WITHDRAW_FORM = {
   name: { max: 5 },

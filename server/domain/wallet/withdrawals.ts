@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { WithdrawalEntry } from '../../../contract/console';
+import { WITHDRAWAL_STATUS } from '../../../contract/records/wallet';
 import { nowSeconds, type Database } from '../../db';
 import type { WithdrawalsTable } from '../../db/tables/wallet';
 import { inTransaction, lockRows, type Executor } from '../../db/locks';
@@ -27,11 +28,7 @@ export interface WithdrawForm {
   subname: string;
 }
 
-export const WITHDRAWAL_STATUS = [
-  { id: 0, str: '待打款' },
-  { id: 1, str: '已打款' },
-  { id: 2, str: '已退回' },
-] as const;
+export { WITHDRAWAL_STATUS };
 const PENDING = 0;
 const PAID = 1;
 const RETURNED = 2;
