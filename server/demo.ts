@@ -104,7 +104,7 @@ export async function fillDemoMarket(db: Database, config: Config): Promise<void
   }
   // Points to trade with: purchase requests hold their deposit from them.
   for (const userId of users) {
-    await creditPoints(db, { userId, fen: DEMO_POINTS * 100, reason: '演示积分', operator: 'demo' });
+    await creditPoints(db, { userId, fen: DEMO_POINTS * 100, reason: '演示积分' });
   }
   const brands = await listBrands(db);
   const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];

@@ -64,7 +64,7 @@ async function run(db: Database, args: string[]): Promise<string> {
       if (fen === null) throw new UsageError('give the amount in points: a positive number with at most two decimals');
       if (!opts.reason) throw new UsageError('say why with --reason <text>');
       const adjust = command === 'credit' ? creditPoints : debitPoints;
-      const movement = await adjust(db, { userId, fen, reason: opts.reason, operator: '命令行', idemKey: opts.key });
+      const movement = await adjust(db, { userId, fen, reason: opts.reason, idemKey: opts.key });
       const now = await pointsOf(db, userId);
       return `${command === 'credit' ? 'credited' : 'debited'} ${points(fen)} points (movement ${movement}); ${first} now has ${now.available} available, ${now.held} held`;
     }
