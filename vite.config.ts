@@ -1,17 +1,50 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantIconFont } from './app/platform/web/build/icon-font';
+
+/** The staff console at /console/: a build of its own into dist/console/. */
+const CONSOLE_BUILD = 'TQ_CONSOLE_BUILD';
+
+/**
+ * The phone app and the staff console share Vue and Vant but nothing else. Built as two
+ * entries of one bundle, the modules both use land in a chunk shared by both, cut to fit
+ * the console as much as the app, and the phone's first screen loads it. So the app is
+ * built alone, and once it is written this step builds the console on its own into
+ * dist/console/ (its own assets), which the server serves at /console/.
+ */
+function consoleBuild(): Plugin {
+  return {
+    name: 'tq-console-build',
+    apply: 'build',
+    async closeBundle() {
+      if (process.env[CONSOLE_BUILD]) return;
+      process.env[CONSOLE_BUILD] = '1';
+      try {
+        await build({
+          configFile: false,
+          root: 'console',
+          base: './',
+          publicDir: false,
+          logLevel: 'warn',
+          plugins: [vue()],
+          build: { outDir: '../dist/console', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+        });
+      } finally {
+        delete process.env[CONSOLE_BUILD];
+      }
+    },
+  };
+}
 
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), consoleBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
-    // The phone app at /, the staff console at /console/.
-    rollupOptions: { input: { app: 'index.html', console: 'console/index.html' } },
+    rollupOptions: { input: { app: 'index.html' } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 });
