@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 
 /**
  * The security headers of every reply, set before any route runs: a route that needs its own
@@ -27,12 +27,39 @@ export const APP_CSP_DIRECTIVES = {
   frameAncestors: ["'none'"],
 };
 
+const HELMET_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'same-origin' },
+  // The server speaks plain HTTP; a TLS proxy in front of it sets its own transport policy.
+  strictTransportSecurity: false,
+};
+
+/** Headers of any reply that are not security headers. */
+const PLAIN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The headers the helmet plugin sets, taken once from a reply of a throwaway server. The
+ * plugin builds its middleware and writes the policy again on every request; these headers
+ * never change (no nonces), so the app sets the same values from one object instead.
+ */
+async function fixedSecurityHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(fastifyHelmet, HELMET_OPTIONS);
+  probe.get('/', async () => '');
+  const reply = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (!PLAIN_HEADERS.has(name) && typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
-    // The server speaks plain HTTP; a TLS proxy in front of it sets its own transport policy.
-    strictTransportSecurity: false,
+  const headers = await fixedSecurityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
