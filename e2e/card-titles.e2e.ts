@@ -1,16 +1,10 @@
 import { describe, expect, it } from './support/test';
-import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
+import { newAccount, publishBuyByApi, registerByApi, signInByApi } from './support/api';
 import { signedInUser } from './support/account';
 import { screen, shot } from './support/browser';
 import { creditByCommand } from './support/points';
 import { HOME } from './support/market';
 import type { TestServer } from './support/server';
-
-const REGION = [
-  { id: '42', str: '湖北省' },
-  { id: '4201', str: '武汉市' },
-  { id: '420111', str: '洪山区' },
-];
 
 /** A purchase request of a new buyer, through the API, with the yard given (its card's title). */
 async function buyRequest(server: TestServer, ground: string): Promise<void> {
@@ -18,25 +12,7 @@ async function buyRequest(server: TestServer, ground: string): Promise<void> {
   await registerByApi(server, buyer);
   await creditByCommand(server, buyer.mobile, 100000);
   const session = await signInByApi(server, buyer);
-  const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, session);
-  await postOk(
-    server,
-    'info/buy/add',
-    {
-      price: '30',
-      ton: '60',
-      specs: '碎石 10-20mm',
-      ground,
-      contact: buyer.name,
-      tel: buyer.mobile,
-      address: { deliver: REGION, goal: REGION },
-      unload: { account: '', address: '请选择地址' },
-      goods: { req: '', img: [] },
-      type: { id: brand[1]._id, str: brand[1].name },
-      usetype: { id: 1, str: '现货' },
-    },
-    session,
-  );
+  await publishBuyByApi(server, session, buyer, { ground, kind: 1 });
 }
 
 describe('list cards', () => {

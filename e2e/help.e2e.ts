@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from './support/test';
-import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
+import { newAccount, publishBuyByApi, registerByApi, signInByApi } from './support/api';
 import { openApp, LOGIN, signedInUser } from './support/account';
 import { expectToast, openRoute, screen, shot, textOf, waitForRoute } from './support/browser';
 import { withDb } from './support/db';
@@ -24,31 +24,8 @@ async function buyRequest(server: TestServer): Promise<string> {
   // Publishing holds a deposit in points.
   await creditByCommand(server, buyer.mobile, 100000);
   const session = await signInByApi(server, buyer);
-  const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, session);
   const yard = '料场' + tag();
-  const region = [
-    { id: '42', str: '湖北省' },
-    { id: '4201', str: '武汉市' },
-    { id: '420111', str: '洪山区' },
-  ];
-  await postOk(
-    server,
-    'info/buy/add',
-    {
-      price: '30',
-      ton: '60',
-      specs: '碎石 10-20mm',
-      ground: yard,
-      contact: buyer.name,
-      tel: buyer.mobile,
-      address: { deliver: region, goal: region },
-      unload: { account: '', address: '请选择地址' },
-      goods: { req: '', img: [] },
-      type: { id: brand[0]._id, str: brand[0].name },
-      usetype: { id: 1, str: '现货' },
-    },
-    session,
-  );
+  await publishBuyByApi(server, session, buyer, { ground: yard });
   return yard;
 }
 

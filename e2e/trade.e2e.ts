@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
-import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
+import { newAccount, publishBuyByApi, registerByApi, signInByApi } from './support/api';
 import { openApp, LOGIN, signIn, signedInUser } from './support/account';
 import { creditByCommand } from './support/points';
 import { dialog, openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
@@ -205,37 +205,13 @@ describe('trade', () => {
     await registerByApi(server, buyer);
     await creditByCommand(server, buyer.mobile, 100000);
     const buyerSession = await signInByApi(server, buyer);
-    const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, buyerSession);
     const yard = '料场' + tag();
-    await postOk(
-      server,
-      'info/buy/add',
-      {
-        price: '30',
-        ton: '60',
-        specs: '碎石 10-20mm',
-        ground: yard,
-        contact: buyer.name,
-        tel: buyer.mobile,
-        address: {
-          deliver: [
-            { id: '11', str: '北京市' },
-            { id: '1101', str: '市辖区' },
-            { id: '110101', str: '东城区' },
-          ],
-          goal: [
-            { id: '42', str: '湖北省' },
-            { id: '4201', str: '武汉市' },
-            { id: '420111', str: '洪山区' },
-          ],
-        },
-        unload: { account: '', address: '请选择地址' },
-        goods: { req: '', img: [] },
-        type: { id: brand[0]._id, str: brand[0].name },
-        usetype: { id: 1, str: '现货' },
-      },
-      buyerSession,
-    );
+    const dongcheng = [
+      { id: '11', str: '北京市' },
+      { id: '1101', str: '市辖区' },
+      { id: '110101', str: '东城区' },
+    ];
+    await publishBuyByApi(server, buyerSession, buyer, { ground: yard, deliver: dongcheng });
 
     const page = (await openPhone()).page;
     await signedInUser(page, server, '退单司机');

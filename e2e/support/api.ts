@@ -58,3 +58,41 @@ export async function registerByApi(server: TestServer, account: Account): Promi
 /** Signs in through the API. */
 export const signInByApi = (server: TestServer, account: Account): Promise<Session> =>
   postOk<Session>(server, 'index/login', { mobile: account.mobile, password: account.password, type: 'password' });
+
+export const WUHAN_HONGSHAN = [
+  { id: '42', str: '湖北省' },
+  { id: '4201', str: '武汉市' },
+  { id: '420111', str: '洪山区' },
+];
+
+/**
+ * A purchase request of 60 t of crushed stone at 30 yuan published through the API by a signed-in
+ * buyer (who needs the points its deposit holds); the kind is the buyer's first unless named.
+ */
+export async function publishBuyByApi(
+  server: TestServer,
+  session: Session,
+  buyer: Pick<Account, 'name' | 'mobile'>,
+  f: { ground: string; kind?: number; deliver?: Array<{ id: string; str: string }> },
+): Promise<void> {
+  const { brand } = await postOk<{ brand: { _id: string; name: string }[] }>(server, 'user/init', {}, session);
+  const kind = brand[f.kind ?? 0];
+  await postOk(
+    server,
+    'info/buy/add',
+    {
+      price: '30',
+      ton: '60',
+      specs: '碎石 10-20mm',
+      ground: f.ground,
+      contact: buyer.name,
+      tel: buyer.mobile,
+      address: { deliver: f.deliver ?? WUHAN_HONGSHAN, goal: WUHAN_HONGSHAN },
+      unload: { account: '', address: '请选择地址' },
+      goods: { req: '', img: [] },
+      type: { id: kind._id, str: kind.name },
+      usetype: { id: 1, str: '现货' },
+    },
+    session,
+  );
+}
