@@ -1,6 +1,5 @@
 // Market records (supply listings, purchase requests, stores, collections).
 import type { Id, RegionTriple, StatusPair } from './common';
-import { VERIFY_STATUS } from './verification';
 
 /** A material kind. */
 export interface Brand {
@@ -33,9 +32,6 @@ export const BUY_STATUS = [
   { id: 3, str: '已关闭' },
 ] as const satisfies readonly StatusPair<number>[];
 export type BuyStatusId = (typeof BUY_STATUS)[number]['id'];
-
-/** Standing of a store record: it is the enterprise verification's status. */
-export const STORE_STATUS = VERIFY_STATUS;
 
 export interface SupplyListing {
   _id: Id;

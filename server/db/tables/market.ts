@@ -122,7 +122,7 @@ export interface StoresTable {
   /** ranking shown as "排名"; 0 unranked */
   sort: number;
   license: string;
-  /** STORE_STATUS id: 0 under review, 1 verified, 2 rejected */
+  /** VERIFY_STATUS id (a store is its owner's enterprise verification): 0 under review, 1 verified, 2 rejected */
   status: number;
   /** why a request was rejected */
   reson: Generated<string>;

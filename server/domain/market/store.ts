@@ -3,7 +3,8 @@ import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
 import type { StoresTable } from '../../db/tables/market';
 import type { ListPage, RegionTriple } from '../../../contract/records/common';
-import { STORE_STATUS, type StoreRecord } from '../../../contract/records/market';
+import type { StoreRecord } from '../../../contract/records/market';
+import { VERIFY_STATUS } from '../../../contract/records/verification';
 import { refuse } from '../../http/envelope';
 import { isCollected } from './collected';
 import { parseJson } from './json';
@@ -27,7 +28,7 @@ export function toStoreRecord(row: Row): StoreRecord {
     tel: row.tel,
     area: parseJson(row.area, [] as unknown as RegionTriple),
     address: row.address,
-    status: STORE_STATUS.find((s) => s.id === row.status) ?? STORE_STATUS[0],
+    status: VERIFY_STATUS.find((s) => s.id === row.status) ?? VERIFY_STATUS[0],
     tags: row.tags,
     remark: row.remark,
     major: row.major,
