@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { AppUserSummary } from '../../../contract/console';
 import type { AuditedOutcome } from '../console/audit';
 import { roleOf } from './roles';

@@ -1,6 +1,6 @@
 import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 import { hashSecret, verifySecret } from './passwords';
 
 /**

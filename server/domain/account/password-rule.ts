@@ -1,5 +1,5 @@
 import type { Body } from '../../http/fields';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 
 /** Login passwords are 6 to 20 characters, taken exactly as typed (not trimmed). */
 export const PASSWORD_MIN = 6;

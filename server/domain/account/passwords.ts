@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 import { createGate, GateBusy } from '../../limits/gate';
 
 /**

@@ -1,5 +1,5 @@
 import { type Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { consumeCode } from './sms-codes';
 import { userIdByMobile } from './users';
 

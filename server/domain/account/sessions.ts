@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Database } from '../../db';
 import type { SessionsTable } from '../../db/tables/account';
 import { nowSeconds } from '../../db';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 
 /**
  * Sessions: a random 256-bit token handed to the app once and stored only as

@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 import type { SmsGateway } from '../../sms/gateway';
 
 /**

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { isUploadPath } from '../../../contract/uploads';
 import type { BannerRow, KindEntry, NoticeRow } from '../../../contract/console';
 import type { AuditedOutcome } from './audit';

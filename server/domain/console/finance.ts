@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { PointsBalance, WithdrawalEntry } from '../../../contract/console';
 import { balanceOf, creditPoints, debitPoints, listWithdrawals, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { STAFF_ROLES, type StaffEntry, type StaffMe, type StaffRole } from '../../../contract/console';
 import { hashSecret, verifySecret } from '../account/passwords';
 import { LOCK_SECONDS, MAX_LOGIN_FAILURES } from '../account/password-login';

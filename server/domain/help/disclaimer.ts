@@ -1,5 +1,5 @@
 import { nowSeconds, type Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { hasNul } from '../../http/fields';
 
 /**

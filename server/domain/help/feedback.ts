@@ -5,7 +5,7 @@ import { isPostgres } from '../../db/dialect';
 import { isUploadPath } from '../../../contract/uploads';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { FEEDBACK_CLOSED, FEEDBACK_MAX_LENGTH, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } from '../../../contract/records/help';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { hasNul } from '../../http/fields';
 import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';
 

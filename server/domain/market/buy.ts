@@ -4,7 +4,7 @@ import { nowSeconds, type Database } from '../../db';
 import type { BuyRequestsTable } from '../../db/tables/market';
 import type { ListPage, RegionTriple } from '../../../contract/records/common';
 import { BUY_STATUS, USETYPE, type BuyRequest, type BuyStatusId } from '../../../contract/records/market';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { BuyForm } from './buy-form';
 import { isCollected } from './collected';
 import { takedownFor } from './takedown-view';

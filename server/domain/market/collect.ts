@@ -2,7 +2,7 @@ import { nowSeconds, type Database } from '../../db';
 import { isPostgres } from '../../db/dialect';
 import type { ListPage } from '../../../contract/records/common';
 import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../../contract/records/market';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { buyByIds } from './buy';
 import { listPage, offsetOf, PAGE_SIZE } from './paging';
 import { storesByIds, VERIFIED } from './store';

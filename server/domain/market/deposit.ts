@@ -1,5 +1,5 @@
 import type { Config } from '../../config';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { amount } from './form-fields';
 
 /**

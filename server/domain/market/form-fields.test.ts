@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 import { amount, businessHours, region, tel } from './form-fields';
 
 const refusal = (fn: () => unknown): string | null => {

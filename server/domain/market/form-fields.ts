@@ -1,7 +1,7 @@
 import type { RegionTriple } from '../../../contract/records/common';
 import { USETYPE } from '../../../contract/records/market';
 import { isUploadPath } from '../../../contract/uploads';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { hasNul, MOBILE, text, type Body } from '../../http/fields';
 
 /**

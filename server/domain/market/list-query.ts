@@ -1,4 +1,4 @@
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { optionalId, page, text, type Body } from '../../http/fields';
 
 /** The filters of a market list request; a field left out or empty filters nothing. */

@@ -4,7 +4,7 @@ import type { Database } from '../../db';
 import type { BannerEntry, Brand } from '../../../contract/records/market';
 import { freePublicationsLeft } from './quota';
 import { getSetting } from './settings';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 type Db = Database | Transaction<DB>;
 

@@ -5,7 +5,7 @@ import type { StoresTable } from '../../db/tables/market';
 import type { ListPage, RegionTriple } from '../../../contract/records/common';
 import type { StoreRecord } from '../../../contract/records/market';
 import { VERIFY_STATUS } from '../../../contract/records/verification';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { isCollected } from './collected';
 import { parseJson } from './json';
 import { listPage, offsetOf, PAGE_SIZE } from './paging';

@@ -1,7 +1,7 @@
 import type { RegionTriple } from '../../../contract/records/common';
 import { text, type Body } from '../../http/fields';
 import { businessHours, kindId, pictures, region, tel, usetype } from './form-fields';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /** A supply listing as the publish form sends it, checked. */
 export interface SupplyForm {

@@ -5,7 +5,7 @@ import type { SupplyListingsTable } from '../../db/tables/market';
 import type { RegionTriple } from '../../../contract/records/common';
 import type { ListPage } from '../../../contract/records/common';
 import { SUPPLY_STATUS, USETYPE, type SupplyListing } from '../../../contract/records/market';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { isCollected } from './collected';
 import { takedownFor } from './takedown-view';
 import { parseJson } from './json';

@@ -1,5 +1,5 @@
 import type { Takedown } from '../../../contract/records/market';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /**
  * How a taken-down record reads in its detail: to its owner with the operator's reason, to

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
 import type { AuditedOutcome } from '../console/audit';

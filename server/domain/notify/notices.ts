@@ -4,7 +4,7 @@ import type { NoticeKind, NoticeRecord } from '../../../contract/records/notice'
 import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { NotificationsTable } from '../../db/tables/notify';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { newestFirstPage } from '../market/paging';
 
 /** What a step leaves for one party to read. */

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
 import type { Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { text, type Body } from '../../http/fields';
 import { nested } from '../market/form-fields';
 

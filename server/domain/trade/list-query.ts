@@ -1,7 +1,7 @@
 import { sql, type Expression, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { DB } from '../../db/schema';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 import { page, text, type Body } from '../../http/fields';
 import { newestFirstPage } from '../market/paging';
 import { foldText } from '../market/search';

@@ -1,4 +1,4 @@
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /**
  * A state machine as a table: each rule names an action, the states that offer it,

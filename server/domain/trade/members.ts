@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
 import type { DB } from '../../db/schema';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { MOBILE } from '../../http/fields';
 import { roleOf } from '../account/roles';
 

@@ -4,7 +4,7 @@ import type { OrderDetail, OrderListItem } from '../../../contract/records/trade
 import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { TradeOrdersTable } from '../../db/tables/trade';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { parseJson } from '../market/json';
 import { setBuyStatus } from '../market/buy';
 import { recordOrderEvent } from './history';

@@ -2,7 +2,7 @@ import type { Updateable } from 'kysely';
 import type { WeighTicket } from '../../../contract/records/trade';
 import { checkTicketWeights, NET_MISMATCH_MSG, sameTons, TICKET_NO_MAX, TICKET_PLATE_MAX } from '../../../contract/weigh-ticket';
 import type { TradeOrdersTable, WarrantsTable } from '../../db/tables/trade';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { text, type Body } from '../../http/fields';
 import { MAX_TON } from '../market/deposit';
 import { amount, nested, pictures } from '../market/form-fields';

@@ -1,4 +1,4 @@
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { text, type Body } from '../../http/fields';
 import { MAX_PRICE, MAX_TON } from '../market/deposit';
 import { amount, pictures } from '../market/form-fields';

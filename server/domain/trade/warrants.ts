@@ -4,7 +4,7 @@ import type { WarrantRecord } from '../../../contract/records/trade';
 import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { WarrantsTable } from '../../db/tables/trade';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { recordWarrantEvent } from './history';
 import { orderListPage, orderSearchText, type OrderListQuery } from './list-query';
 import { decide, MOVED_ON, NO_ORDER } from './machine';

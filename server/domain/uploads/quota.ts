@@ -1,6 +1,6 @@
 import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 
 /**
  * Per-user upload quotas: uploads started in any hour, and bytes kept in all. An upload

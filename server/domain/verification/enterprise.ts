@@ -3,7 +3,7 @@ import { nowSeconds, type Database } from '../../db';
 import type { StoresTable } from '../../db/tables/market';
 import type { RegionTriple } from '../../../contract/records/common';
 import { PENDING, REJECTED, type EnterpriseVerification } from '../../../contract/records/verification';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
 import { claimUpload, recordStoredBytes, type UploadQuota } from '../uploads/quota';
 import { parseJson } from '../market/json';

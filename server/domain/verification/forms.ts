@@ -1,5 +1,5 @@
 import { ENTERPRISE_MAX_IMG, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { bool, hasNul, text, type Body } from '../../http/fields';
 import { pictures, region, tel } from '../market/form-fields';
 

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { nowSeconds, type Database } from '../../db';
 import type { PersonalVerificationsTable } from '../../db/tables/verification';
 import { PENDING, REJECTED, type PersonalVerification } from '../../../contract/records/verification';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { parseJson } from '../market/json';
 import type { PersonalForm } from './forms';
 import { checkOwnPhotos } from './photos';

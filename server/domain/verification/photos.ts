@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { privatePhotoName, readPrivatePhoto, storePrivatePhoto } from '../../storage/private-photos';
 import type { ImageType } from '../../storage/uploads';
 

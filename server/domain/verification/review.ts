@@ -4,7 +4,7 @@ import { nowSeconds, type Database } from '../../db';
 import { inTransaction } from '../../db/locks';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { DRIVER_ROLE } from '../account/roles';
 import { reindexStore } from '../market/store';
 import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { AccountKind } from '../../db/tables/wallet';
 import { lockRows, type Executor } from '../../db/locks';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { Reason, RefKind } from './reasons';
 
 /**

@@ -1,6 +1,6 @@
 import { nowSeconds } from '../../db';
 import { inTransaction, type Executor } from '../../db/locks';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { postMovement } from './ledger';
 import { pointsText } from './points';
 

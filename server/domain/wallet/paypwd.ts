@@ -1,7 +1,7 @@
 import type { Database } from '../../db';
 import { hashSecret, verifySecret } from '../account/passwords';
 import { hashToken } from '../account/sessions';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { Code } from '../../../contract/envelope';
 
 /**

@@ -2,7 +2,7 @@
 // connection, says "ready", waits for "go" on stdin, then asks for the withdrawals it was given
 // all at once and prints what each got as one JSON line.
 import { openDb } from '../../db';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 import { requestWithdrawal } from './withdrawals';
 
 const [file, userId, ...amounts] = process.argv.slice(2);

@@ -10,7 +10,7 @@ import { buyForm } from '../market/testing';
 import { as, makeWarrant } from '../trade/testing';
 import { expectLedgerBalanced, pointsOf } from './testing';
 import { requestWithdrawal } from './withdrawals';
-import { ApiError } from '../../http/envelope';
+import { ApiError } from '../refusal';
 
 describe.each(engines())('racing for the same points (%s)', (engine) => {
   let t: TestApp;

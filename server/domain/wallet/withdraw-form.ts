@@ -1,5 +1,5 @@
 import { WITHDRAW_FORM } from '../../../contract/records/wallet';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { text, type Body } from '../../http/fields';
 import { fenOf } from './points';
 import type { WithdrawForm } from './withdrawals';

@@ -6,7 +6,7 @@ import { WITHDRAWAL_STATUS } from '../../../contract/records/wallet';
 import { nowSeconds, type Database } from '../../db';
 import type { WithdrawalsTable } from '../../db/tables/wallet';
 import { inTransaction, lockRows, type Executor } from '../../db/locks';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { accountId, postMovement } from './ledger';
 import { pointsText, shareFen } from './points';
 
