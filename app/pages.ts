@@ -1,5 +1,5 @@
 import { defineAsyncComponent, h, type Component } from 'vue';
-import ScreenPlaceholder from './components/screen-placeholder.vue';
+import { ScreenPlaceholder } from './components/screen-placeholder';
 
 /** One screen of the app. */
 export interface PageEntry {

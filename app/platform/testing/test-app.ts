@@ -1,7 +1,7 @@
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import type { Component } from 'vue';
-import CuCustom from '../../components/cu-custom.vue';
-import Tabbar from '../../components/tabbar.vue';
+import { CuCustom } from '../../components/cu-custom';
+import { Tabbar } from '../../components/tabbar';
 import { createAppObject, type AppObject } from '../../core/app';
 import { isSilent } from '../errors';
 import { PAGE_CONTEXT, type PageContext } from '../page-context';

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, mountScreen } from '../platform/testing';
+import { createTestApp, mountScreen } from '../../platform/testing';
 import Tabbar from './tabbar.vue';
 
 const Home = defineComponent({ render: () => h(Tabbar, { tabIndex: 0 }) });

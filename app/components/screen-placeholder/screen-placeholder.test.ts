@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findPage } from '../pages';
-import { createTestApp, mountScreen } from '../platform/testing';
+import { findPage } from '../../pages';
+import { createTestApp, mountScreen } from '../../platform/testing';
 import ScreenPlaceholder from './screen-placeholder.vue';
 
 describe('placeholder screen', () => {

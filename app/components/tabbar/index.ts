@@ -1,0 +1,1 @@
+export { default as Tabbar } from './tabbar.vue';

@@ -1,0 +1,1 @@
+export { default as VerifyPhoto } from './verify-photo.vue';
