@@ -3,7 +3,7 @@ import { allPaths } from '../contract/endpoints';
 import { makeConfig, resolveServer } from './config';
 import { defaultAvatarUrl, joinImageUrl } from './core/image-url';
 import { createTestApp } from './platform/testing';
-import { disclaimerRoute } from './pages/index/login';
+import { disclaimerRoute } from './account/login';
 
 describe('configuration', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, mountScreen, TEST_SERVER } from '../../platform/testing';
-import { disclaimerRoute } from './login';
+import { disclaimerRoute } from '../../account/login';
 import { parseRoute } from '../../platform/routes';
 import Help from './help.vue';
 

@@ -1,5 +1,5 @@
 import { onUnmounted, watch, type Ref } from 'vue';
-import { useApp } from '../../core/app';
+import { useApp } from '../core/app';
 import { createCodeButton } from './code-button';
 
 /**

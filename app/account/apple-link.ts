@@ -1,4 +1,4 @@
-import type { AppleUnbound } from '../../../contract/records/user';
+import type { AppleUnbound } from '../../contract/records/user';
 
 /**
  * An Apple sign-in refused because its Apple account is bound to nobody is

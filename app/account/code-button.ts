@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Envelope } from '../../../contract/envelope';
-import type { Client } from '../../core/client';
-import type { Timers, TimerId } from '../../platform/types';
+import type { Envelope } from '../../contract/envelope';
+import type { Client } from '../core/client';
+import type { Timers, TimerId } from '../platform/types';
 
 export interface CodeButtonState {
   text: string;

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { FEEDBACK_UPLOAD_FOLDER } from '../../../contract/records/help';
-import type { Client } from '../../core/client';
-import type { Api } from '../../../contract/endpoints';
-import { PlatformError } from '../../platform/errors';
-import type { Platform } from '../../platform/types';
+import { FEEDBACK_UPLOAD_FOLDER } from '../../contract/records/help';
+import type { Client } from '../core/client';
+import type { Api } from '../../contract/endpoints';
+import { PlatformError } from '../platform/errors';
+import type { Platform } from '../platform/types';
 
 /** The pause after a successful send before the my page opens alone. */
 export const LEAVE_AFTER_MS = 1200;

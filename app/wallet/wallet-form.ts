@@ -1,4 +1,4 @@
-import type { WithdrawInfo } from '../../../contract/records/wallet';
+import type { WithdrawInfo } from '../../contract/records/wallet';
 
 /** The wallet's filter tabs: the `type` each sends. */
 export const WALLET_TABS = [

@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue';
-import type { Envelope } from '../../../contract/envelope';
-import type { Client } from '../../core/client';
-import type { TimerId, Timers } from '../../platform/types';
+import type { Envelope } from '../../contract/envelope';
+import type { Client } from '../core/client';
+import type { TimerId, Timers } from '../platform/types';
 
 /**
  * The end of registering or resetting a password: the reply's msg at once,
