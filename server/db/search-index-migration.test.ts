@@ -9,7 +9,8 @@ import { seedReferenceData } from './seed';
 import { listSupply } from '../domain/market/supply';
 import { listBuy } from '../domain/market/buy';
 import { listStores } from '../domain/market/store';
-import { keywordCondition, kindTag, searchText } from '../domain/market/search';
+import { keywordCondition, kindTag } from '../domain/market/search';
+import { searchText } from '../domain/shared/text';
 
 async function withDatabase(engine: string, use: (db: Database, schema?: string) => Promise<void>) {
   if (engine === 'sqlite') {

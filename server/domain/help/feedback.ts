@@ -7,7 +7,7 @@ import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { FEEDBACK_CLOSED, FEEDBACK_MAX_LENGTH, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } from '../../../contract/records/help';
 import { refuse } from '../refusal';
 import { hasNul } from '../../http/fields';
-import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';
+import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 
 /**
  * Feedback messages: a user leaves a short text and at most one picture for customer

@@ -8,13 +8,14 @@ import { refuse } from '../refusal';
 import type { BuyForm } from './buy-form';
 import { isCollected } from './collected';
 import { takedownFor } from './takedown-view';
-import { yuan } from './deposit';
-import { parseJson } from './json';
+import { yuan } from '../shared/money';
+import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
-import { newestMarketPage } from './paging';
+import { newestMarketPage } from './newest-page';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
-import { indexRecord, kindTag, searchText } from './search';
+import { indexRecord, kindTag } from './search';
+import { searchText } from '../shared/text';
 import { inTransaction, type Executor } from '../../db/locks';
 import { holdDeposit } from '../wallet/market-moves';
 

@@ -4,7 +4,7 @@ import type { ListPage } from '../../../contract/records/common';
 import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../../contract/records/market';
 import { refuse } from '../refusal';
 import { buyByIds } from './buy';
-import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { storesByIds, VERIFIED } from './store';
 import { supplyByIds } from './supply';
 

@@ -51,5 +51,3 @@ export function quote(ton: number, price: number, rules: Config['market']): { ca
   const totalFen = Number((kilos * fen * basisPoints * 2n + denom) / (2n * denom));
   return { cars, totalFen };
 }
-
-export const yuan = (fen: number): number => fen / 100;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { keywordWords, searchText, termsOf } from './search';
+import { keywordWords, termsOf } from './search';
+import { searchText } from '../shared/text';
 
 describe('search terms', () => {
   it('cuts every word into its characters and neighbouring pairs, folded', () => {

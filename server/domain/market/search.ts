@@ -2,6 +2,7 @@ import { sql, type Expression, type RawBuilder, type SqlBool, type Transaction }
 import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
 import { isPostgres } from '../../db/dialect';
+import { contains, foldText } from '../shared/text';
 
 /**
  * Keyword search over the market. Chinese keywords are mostly one or two characters,
@@ -26,16 +27,6 @@ const RECORDS: Record<SearchKind, 'supply_listings' | 'buy_requests' | 'stores'>
   buy: 'buy_requests',
   store: 'stores',
 };
-
-/** Text is compared in one form: full-width letters and digits folded, lower case. */
-export const foldText = (text: string): string => text.normalize('NFKC').toLowerCase();
-
-/** The searchable text of a record: its fields folded, one per line. */
-export const searchText = (fields: string[]): string =>
-  fields
-    .map((f) => foldText(f).trim())
-    .filter((f) => f !== '')
-    .join('\n');
 
 /** Every character and every neighbouring pair within the words of a searchable text. */
 export function termsOf(text: string): string[] {
@@ -144,8 +135,6 @@ export const keywordWords = (keyword: string): string[] =>
     .split(/\s+/)
     .filter((w) => w !== '');
 
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
-
 /** Which record ids a lookup covers: above `above` (all when null) up to the newest, `top`. */
 export interface IdRange {
   above: number | null;
@@ -171,7 +160,7 @@ function indexedIds(db: Db, kind: SearchKind, keys: number[], range: IdRange): R
 export function keywordTextCondition(textColumn: string, keyword: string): Expression<SqlBool> | null {
   const words = keywordWords(keyword);
   if (words.length === 0) return null;
-  const each = words.map((w) => sql<SqlBool>`${sql.ref(textColumn)} like ${'%' + escapeLike(w) + '%'} escape ${'\\'}`);
+  const each = words.map((w) => contains(textColumn, w));
   return sql<SqlBool>`(${sql.join(each, sql` and `)})`;
 }
 

@@ -7,9 +7,10 @@ import type { StoreRecord } from '../../../contract/records/market';
 import { VERIFY_STATUS } from '../../../contract/records/verification';
 import { refuse } from '../refusal';
 import { isCollected } from './collected';
-import { parseJson } from './json';
-import { listPage, offsetOf, PAGE_SIZE } from './paging';
-import { keywordCondition, reindexRecord, searchText } from './search';
+import { parseJson } from '../shared/json';
+import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
+import { keywordCondition, reindexRecord } from './search';
+import { searchText } from '../shared/text';
 
 type Row = Selectable<StoresTable>;
 type Db = Database | Transaction<DB>;

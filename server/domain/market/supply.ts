@@ -8,12 +8,13 @@ import { SUPPLY_STATUS, USETYPE, type SupplyListing } from '../../../contract/re
 import { refuse } from '../refusal';
 import { isCollected } from './collected';
 import { takedownFor } from './takedown-view';
-import { parseJson } from './json';
+import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
-import { newestMarketPage } from './paging';
+import { newestMarketPage } from './newest-page';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
-import { indexRecord, kindTag, searchText } from './search';
+import { indexRecord, kindTag } from './search';
+import { searchText } from '../shared/text';
 import type { SupplyForm } from './supply-form';
 
 type Row = Selectable<SupplyListingsTable>;

@@ -5,7 +5,7 @@ import { refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
 import type { AuditedOutcome } from '../console/audit';
-import { listPage, offsetOf, PAGE_SIZE } from './paging';
+import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { keywordCondition, removeFromSearch } from './search';
 import { returnDeposit } from '../wallet/market-moves';
 

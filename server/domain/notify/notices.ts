@@ -5,7 +5,7 @@ import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { NotificationsTable } from '../../db/tables/notify';
 import { refuse } from '../refusal';
-import { newestFirstPage } from '../market/paging';
+import { newestFirstPage } from '../shared/paging';
 
 /** What a step leaves for one party to read. */
 export interface Notice {

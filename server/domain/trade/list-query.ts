@@ -1,10 +1,10 @@
-import { sql, type Expression, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { DB } from '../../db/schema';
 import { ApiError } from '../refusal';
 import { page, text, type Body } from '../../http/fields';
-import { newestFirstPage } from '../market/paging';
-import { foldText } from '../market/search';
+import { newestFirstPage } from '../shared/paging';
+import { contains, foldText } from '../shared/text';
 
 /** The filters both order lists send: `status` ('' = every state), `name` (search text), `page`. */
 export interface OrderListQuery {
@@ -22,19 +22,6 @@ export function readListQuery(body: Body): OrderListQuery {
     status = n;
   }
   return { status, name: foldText(text(body, 'name', { label: '搜索内容', max: 50 })), page: page(body) };
-}
-
-/** The searchable text of an order: its fields folded, one per line. */
-export const orderSearchText = (fields: string[]): string =>
-  fields
-    .map((f) => foldText(f).trim())
-    .filter((f) => f !== '')
-    .join('\n');
-
-/** `column` contains `needle` literally: LIKE with its wildcards escaped, the same on both engines. */
-export function contains(column: string, needle: string): Expression<SqlBool> {
-  const pattern = '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
 /** The page of a user's orders (`base`, either kind) that `q` asks for: filtered by state and search text, newest first. */

@@ -5,13 +5,14 @@ import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { TradeOrdersTable } from '../../db/tables/trade';
 import { refuse } from '../refusal';
-import { parseJson } from '../market/json';
+import { parseJson } from '../shared/json';
 import { setBuyStatus } from '../market/buy';
 import { recordOrderEvent } from './history';
-import { orderListPage, orderSearchText, type OrderListQuery } from './list-query';
+import { orderListPage, type OrderListQuery } from './list-query';
+import { searchText } from '../shared/text';
 import { decide, MOVED_ON, NO_ORDER } from './machine';
 import { displayName } from './members';
-import { amountFen } from './money';
+import { amountFen } from '../shared/money';
 import { ORDER_DONE_MSG, ORDER_MACHINE, type OrderAction, type OrderParty } from './order-machine';
 import { toOrderDetail, toOrderListItem } from './records';
 import { shippedColumns, type Shipment } from './shipment';
@@ -75,7 +76,7 @@ export async function acceptBuy(db: Database, driverId: number, buyId: number, n
         fund_state: 0,
         buyer_hidden: 0,
         driver_hidden: 0,
-        search_text: orderSearchText([buy.contact, buy.tel, buy.brand_name, buy.ground, ...names, ...regions]),
+        search_text: searchText([buy.contact, buy.tel, buy.brand_name, buy.ground, ...names, ...regions]),
         in_time: now,
         updated_at: now,
       })

@@ -11,8 +11,8 @@ import {
   type WarrantRecord,
 } from '../../../contract/records/trade';
 import type { TradeOrdersTable, WarrantsTable } from '../../db/tables/trade';
-import { parseJson } from '../market/json';
-import { yuan } from './money';
+import { parseJson } from '../shared/json';
+import { yuan } from '../shared/money';
 import { ticketOf } from './shipment';
 
 type WarrantRow = Selectable<WarrantsTable>;

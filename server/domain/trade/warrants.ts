@@ -6,10 +6,11 @@ import type { DB } from '../../db/schema';
 import type { WarrantsTable } from '../../db/tables/trade';
 import { refuse } from '../refusal';
 import { recordWarrantEvent } from './history';
-import { orderListPage, orderSearchText, type OrderListQuery } from './list-query';
+import { orderListPage, type OrderListQuery } from './list-query';
+import { searchText } from '../shared/text';
 import { decide, MOVED_ON, NO_ORDER } from './machine';
 import { displayName, isKnownCounterparty } from './members';
-import { amountFen } from './money';
+import { amountFen } from '../shared/money';
 import { toWarrantRecord } from './records';
 import { settleDueWarrants, settleWarrant } from './settle';
 import { shippedColumns, type Shipment } from './shipment';
@@ -55,7 +56,7 @@ export async function openWarrant(db: Database, openerId: number, form: WarrantF
         held_fen: 0,
         settle_due_at: null,
         settled_at: null,
-        search_text: orderSearchText([form.name, acceptName, openerName]),
+        search_text: searchText([form.name, acceptName, openerName]),
         in_time: now,
         updated_at: now,
       })

@@ -6,7 +6,7 @@ import { PENDING, REJECTED, type EnterpriseVerification } from '../../../contrac
 import { refuse } from '../refusal';
 import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
 import { claimUpload, recordStoredBytes, type UploadQuota } from '../uploads/quota';
-import { parseJson } from '../market/json';
+import { parseJson } from '../shared/json';
 import { INLINE_PICTURE, type EnterpriseForm } from './forms';
 import { checkOwnPhotos } from './photos';
 import { statusOf } from './status';

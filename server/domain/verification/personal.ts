@@ -3,7 +3,7 @@ import { nowSeconds, type Database } from '../../db';
 import type { PersonalVerificationsTable } from '../../db/tables/verification';
 import { PENDING, REJECTED, type PersonalVerification } from '../../../contract/records/verification';
 import { refuse } from '../refusal';
-import { parseJson } from '../market/json';
+import { parseJson } from '../shared/json';
 import type { PersonalForm } from './forms';
 import { checkOwnPhotos } from './photos';
 import { statusOf } from './status';

@@ -7,7 +7,7 @@ import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type Personal
 import { refuse } from '../refusal';
 import { DRIVER_ROLE } from '../account/roles';
 import { reindexStore } from '../market/store';
-import { listPage, offsetOf, PAGE_SIZE } from '../market/paging';
+import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { toEnterpriseRecord } from './enterprise';
 import { toPersonalRecord } from './personal';
 import { statusOf } from './status';

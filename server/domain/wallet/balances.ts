@@ -1,12 +1,13 @@
 import type { Database } from '../../db';
 import { balanceOf } from './ledger';
+import { points } from './points';
 
 /** A user's available and held points, in points. */
 export async function pointsOf(db: Database, userId: number): Promise<{ available: number; held: number }> {
   const [available, held] = await Promise.all([balanceOf(db, { kind: 'available', userId }), balanceOf(db, { kind: 'held', userId })]);
-  return { available: available / 100, held: held / 100 };
+  return { available: points(available), held: points(held) };
 }
 
 /** A platform account's balance, in points. */
 export const platformPoints = async (db: Database, kind: 'escrow' | 'fees' | 'payouts' | 'adjustments'): Promise<number> =>
-  (await balanceOf(db, { kind })) / 100;
+  points(await balanceOf(db, { kind }));

@@ -8,7 +8,7 @@ import type { WithdrawalsTable } from '../../db/tables/wallet';
 import { inTransaction, lockRows, type Executor } from '../../db/locks';
 import { refuse } from '../refusal';
 import { accountId, postMovement } from './ledger';
-import { pointsText, shareFen } from './points';
+import { FEN_PER_POINT, points, pointsText, shareFen } from './points';
 
 /** What the withdrawal rules are; `WITHDRAW_*` settings (docs/settings.md). */
 export interface WithdrawRules {
@@ -54,7 +54,7 @@ export interface WithdrawResult {
  * the day's maximum and beyond the balance.
  */
 export async function requestWithdrawal(exec: Executor, userId: number, form: WithdrawForm, rules: WithdrawRules, now = nowSeconds()): Promise<WithdrawResult> {
-  if (form.fen < Math.round(rules.minPoints * 100)) refuse(`提现最少${rules.minPoints}积分起`);
+  if (form.fen < Math.round(rules.minPoints * FEN_PER_POINT)) refuse(`提现最少${rules.minPoints}积分起`);
   const fee = shareFen(form.fen, rules.feeRate);
   const key = fingerprint(userId, form);
   return inTransaction(exec, async (trx) => {
@@ -79,7 +79,7 @@ export async function requestWithdrawal(exec: Executor, userId: number, form: Wi
       .where('status', '!=', RETURNED)
       .where('created_at', '>=', startOfDay(now))
       .executeTakeFirstOrThrow();
-    const maxFen = Math.round(rules.dailyMaxPoints * 100);
+    const maxFen = Math.round(rules.dailyMaxPoints * FEN_PER_POINT);
     const left = Math.max(0, maxFen - Number(today.total));
     if (form.fen > left) refuse(`每日最多提现${rules.dailyMaxPoints}积分，今日还可提现${pointsText(left)}积分`);
     const { id } = await trx
@@ -199,8 +199,8 @@ export type WithdrawalRecord = Omit<WithdrawalEntry, 'id' | 'userId' | 'mobile'>
 const toRecord = (w: Selectable<WithdrawalsTable>): WithdrawalRecord => ({
   _id: String(w.id),
   userId: String(w.user_id),
-  integral: Number(w.amount) / 100,
-  fee: Number(w.fee) / 100,
+  integral: points(Number(w.amount)),
+  fee: points(Number(w.fee)),
   name: w.name,
   card: w.card,
   bank: w.bank,

@@ -1,0 +1,18 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+/** Text is compared in one form: full-width letters and digits folded, lower case. */
+export const foldText = (text: string): string => text.normalize('NFKC').toLowerCase();
+
+/** The searchable text of a record: its fields folded, one per line. */
+export const searchText = (fields: string[]): string =>
+  fields
+    .map((f) => foldText(f).trim())
+    .filter((f) => f !== '')
+    .join('\n');
+
+/** `needle` as a LIKE pattern that matches it literally anywhere: its wildcards and the escape itself escaped. */
+export const containsPattern = (needle: string): string => '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+
+/** `column` contains `needle` literally: the same test on both engines (the escape character is a parameter, so no string syntax differs). */
+export const contains = (column: string, needle: string): Expression<SqlBool> =>
+  sql<SqlBool>`${sql.ref(column)} like ${containsPattern(needle)} escape ${'\\'}`;
