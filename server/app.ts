@@ -13,6 +13,7 @@ import { registerRoutes } from './routes';
 import { registerSecurityHeaders } from './http/security-headers';
 import { registerRateLimit, TooManyAttempts } from './http/rate-limit';
 import { seedReferenceData } from './db/seed';
+import { registerOpenApi } from './http/openapi';
 
 export interface BuildOptions {
   config: Config;
@@ -126,6 +127,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 4096 },
   });
 
+  await registerOpenApi(app);
   await registerRoutes(app, ctx);
 
   // Pictures users uploaded, and the app itself.

@@ -1,15 +1,13 @@
 // Market records (supply listings, purchase requests, stores, collections).
-import type { Id, RegionTriple, StatusPair } from './common';
+import Type, { type Static } from 'typebox';
+import { IdSchema, RegionTripleSchema, pairSchema, type StatusPair } from './common';
 
 /** A material kind. */
-export interface Brand {
-  _id: Id;
-  name: string;
-}
+export const BrandSchema = Type.Object({ _id: IdSchema, name: Type.String() });
+export type Brand = Static<typeof BrandSchema>;
 
-export interface BannerEntry {
-  image: string;
-}
+export const BannerEntrySchema = Type.Object({ image: Type.String() });
+export type BannerEntry = Static<typeof BannerEntrySchema>;
 
 /** Goods state of both kinds of listing; entry 0 is the default. */
 export const USETYPE = [
@@ -33,93 +31,95 @@ export const BUY_STATUS = [
 ] as const satisfies readonly StatusPair<number>[];
 export type BuyStatusId = (typeof BUY_STATUS)[number]['id'];
 
-export interface SupplyListing {
-  _id: Id;
-  contact: string;
-  tel: string;
-  /** material kind: `id` is the kind's `_id` */
-  type: StatusPair<string>;
-  usetype: StatusPair<number>;
-  crush: string;
-  area: RegionTriple;
-  address: string;
-  /** business hours "HH:MM-HH:MM" */
-  time: string;
-  spec: string;
-  img: string[];
-  /** days valid */
-  effect: number;
-  status: StatusPair<number>;
-  inTime: number;
-  /** detail replies only */
-  is_collect?: boolean;
-  /** detail replies to the owner only: the operator took the record down, and why */
-  takedown?: Takedown;
-}
-
-export interface BuyRequest {
-  _id: Id;
-  ton: string;
-  price: string;
-  cars: number;
-  /** the deposit in yuan; `bond` carries the same figure */
-  total: number;
-  bond: number;
-  specs: string;
-  address: { deliver: RegionTriple; goal: RegionTriple };
-  contact: string;
-  tel: string;
-  ground: string;
-  unload: { account: string; address: string };
-  goods: { req: string; img: string[] };
-  type: StatusPair<string>;
-  usetype: StatusPair<number>;
-  status: StatusPair<number>;
-  inTime: number;
-  is_collect?: boolean;
-  takedown?: Takedown;
-}
-
 /** An operator's takedown of a listing or purchase request, as its owner reads it. */
-export interface Takedown {
-  reason: string;
-  time: number;
-}
+export const TakedownSchema = Type.Object({ reason: Type.String(), time: Type.Integer() });
+export type Takedown = Static<typeof TakedownSchema>;
 
-export interface StoreRecord {
-  _id: Id;
-  name: string;
-  headimg: string;
-  img: string[];
-  contact: string;
-  tel: string;
-  area: RegionTriple;
-  address: string;
-  status: StatusPair<number>;
-  tags: string;
-  remark: string;
-  major: string;
-  sort: number;
-  inTime: number;
-  is_collect?: boolean;
-}
+const kindPair = pairSchema(Type.String());
+const numberPair = pairSchema();
+
+/** Added to a detail reply: whether the reader saved it, and to its owner, an operator's takedown. */
+const detailExtras = {
+  /** detail replies only */
+  is_collect: Type.Optional(Type.Boolean()),
+  /** detail replies to the owner only: the operator took the record down, and why */
+  takedown: Type.Optional(TakedownSchema),
+};
+
+export const SupplyListingSchema = Type.Object({
+  _id: IdSchema,
+  contact: Type.String(),
+  tel: Type.String(),
+  /** material kind: `id` is the kind's `_id` */
+  type: kindPair,
+  usetype: numberPair,
+  crush: Type.String(),
+  area: RegionTripleSchema,
+  address: Type.String(),
+  /** business hours "HH:MM-HH:MM" */
+  time: Type.String(),
+  spec: Type.String(),
+  img: Type.Array(Type.String()),
+  /** days valid */
+  effect: Type.Integer(),
+  status: numberPair,
+  inTime: Type.Integer(),
+  ...detailExtras,
+});
+export type SupplyListing = Static<typeof SupplyListingSchema>;
+
+export const BuyRequestSchema = Type.Object({
+  _id: IdSchema,
+  ton: Type.String(),
+  price: Type.String(),
+  cars: Type.Integer(),
+  /** the deposit in yuan; `bond` carries the same figure */
+  total: Type.Number(),
+  bond: Type.Number(),
+  specs: Type.String(),
+  address: Type.Object({ deliver: RegionTripleSchema, goal: RegionTripleSchema }),
+  contact: Type.String(),
+  tel: Type.String(),
+  ground: Type.String(),
+  unload: Type.Object({ account: Type.String(), address: Type.String() }),
+  goods: Type.Object({ req: Type.String(), img: Type.Array(Type.String()) }),
+  type: kindPair,
+  usetype: numberPair,
+  status: numberPair,
+  inTime: Type.Integer(),
+  ...detailExtras,
+});
+export type BuyRequest = Static<typeof BuyRequestSchema>;
+
+export const StoreRecordSchema = Type.Object({
+  _id: IdSchema,
+  name: Type.String(),
+  headimg: Type.String(),
+  img: Type.Array(Type.String()),
+  contact: Type.String(),
+  tel: Type.String(),
+  area: RegionTripleSchema,
+  address: Type.String(),
+  status: numberPair,
+  tags: Type.String(),
+  remark: Type.String(),
+  major: Type.String(),
+  sort: Type.Integer(),
+  inTime: Type.Integer(),
+  is_collect: Type.Optional(Type.Boolean()),
+});
+export type StoreRecord = Static<typeof StoreRecordSchema>;
 
 /** The kinds a user can save, as `user/collect/save` and `user/collect/list` name them. */
 export const COLLECT_KINDS = ['supply', 'buy', 'store'] as const;
 export type CollectKind = (typeof COLLECT_KINDS)[number];
 
-/** `data` of `info/buy/calc`. */
-export interface BuyCalc {
-  total: number;
-  cars: number;
-}
+/** `data` of `info/buy/calc`: the deposit in yuan and the truckloads. */
+export const BuyCalcSchema = Type.Object({ total: Type.Number(), cars: Type.Integer() });
+export type BuyCalc = Static<typeof BuyCalcSchema>;
 
 /** `data` of `index/config` and `index/init`. */
-export interface IndexConfig {
-  notice: string;
-  brand: Brand[];
-}
-export interface IndexInit {
-  slider: BannerEntry[];
-  brand: Brand[];
-}
+export const IndexConfigSchema = Type.Object({ notice: Type.String(), brand: Type.Array(BrandSchema) });
+export type IndexConfig = Static<typeof IndexConfigSchema>;
+export const IndexInitSchema = Type.Object({ slider: Type.Array(BannerEntrySchema), brand: Type.Array(BrandSchema) });
+export type IndexInit = Static<typeof IndexInitSchema>;

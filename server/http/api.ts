@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../contract/envelope';
 import { Code } from '../../contract/envelope';
+import type { EndpointSpec, ReplyOf } from '../../contract/api/endpoint';
+import type { Input } from '../../contract/api/kit';
 import { checkSession } from '../domain/account/sessions';
 import type { AppContext } from '../context';
 import { ApiError } from './envelope';
 import { asBody, type Body } from './fields';
+import { bodyValidator, readBody, refusalOf } from './body-schema';
 import { clientAddress, type AttemptLimit } from './rate-limit';
 
-export interface ApiRequest {
-  body: Body;
+export interface ApiRequest<B = Body> {
+  body: B;
   /** the signed-in user's id; 0 on public endpoints */
   userId: number;
   /** the session token as sent (for "end the other sessions") */
@@ -18,23 +21,48 @@ export interface ApiRequest {
   raw: FastifyRequest;
 }
 
-type Handler = (req: ApiRequest) => Promise<Envelope>;
+type Handler<B = Body, D = unknown> = (req: ApiRequest<B>) => Promise<Envelope<D>>;
 
 export interface EndpointOptions {
-  /** whether the endpoint needs a valid session (default true) */
+  /** whether the endpoint needs a valid session (default true; a described endpoint says it itself) */
   session?: boolean;
   /** a limit of attempts per client address (`attemptLimit`), counted before anything else */
   rateLimit?: AttemptLimit;
 }
 
+interface Caller {
+  userId: number;
+  token: string;
+}
+const callers = new WeakMap<FastifyRequest, Caller>();
+
 /**
- * Declares one API endpoint: POST <api root><path> with a JSON body. The
- * session check happens here, once for every endpoint that needs it, so a
- * handler can rely on `userId` being the signed-in user.
+ * Declares one API endpoint: POST <api root><path> with a JSON body. The session check
+ * happens here, once for every endpoint that needs it, before the body is read, so a
+ * handler can rely on `userId` being the signed-in user. An endpoint described in the
+ * contract has its body read and checked against its schema by Fastify before the handler
+ * runs; a refusal names the field the user meets first in the form.
  */
-export function endpoint(app: FastifyInstance, ctx: AppContext, path: string, handler: Handler, opts: EndpointOptions = {}) {
-  const needsSession = opts.session ?? true;
-  app.post(`/api/${path}`, { config: { ...opts.rateLimit } }, async (request, reply) => {
+export function endpoint<E extends EndpointSpec>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  spec: E,
+  handler: Handler<Input<E['body']>, ReplyOf<E>>,
+  opts?: Omit<EndpointOptions, 'session'>,
+): void;
+export function endpoint(app: FastifyInstance, ctx: AppContext, path: string, handler: Handler, opts?: EndpointOptions): void;
+export function endpoint(
+  app: FastifyInstance,
+  ctx: AppContext,
+  target: string | EndpointSpec,
+  handler: Handler<never>,
+  opts: EndpointOptions = {},
+): void {
+  const spec = typeof target === 'string' ? null : target;
+  const path = spec ? spec.path : (target as string);
+  const needsSession = spec ? spec.session : (opts.session ?? true);
+
+  const identify = async (request: FastifyRequest) => {
     const body = asBody(request.body);
     let userId = 0;
     if (needsSession) {
@@ -42,13 +70,50 @@ export function endpoint(app: FastifyInstance, ctx: AppContext, path: string, ha
       if (id === null) throw new ApiError('登录已失效，请重新登录', Code.SESSION);
       userId = id;
     }
-    const envelope = await handler({
-      body,
-      userId,
-      token: typeof body.token === 'string' ? body.token : '',
-      ip: clientAddress(request),
-      raw: request,
-    });
-    return reply.send(envelope);
-  });
+    callers.set(request, { userId, token: typeof body.token === 'string' ? body.token : '' });
+    if (spec) request.body = readBody(spec.body, body);
+  };
+
+  app.post(
+    `/api/${path}`,
+    {
+      config: { ...opts.rateLimit },
+      preValidation: identify,
+      ...(spec
+        ? {
+            schema: {
+              summary: spec.summary,
+              description: spec.session ? 'Needs the session pair `uid` and `token` in the body.' : 'Needs no session.',
+              body: spec.body,
+              response: { 200: envelopeOf(spec.reply) },
+            },
+            validatorCompiler: () => bodyValidator(spec.body),
+            schemaErrorFormatter: (errors) => refusalOf(spec.body, errors as never),
+            // Replies are written as the domain built them: the reply schema documents them and
+            // is never allowed to drop a field on the way out.
+            serializerCompiler: () => (data) => JSON.stringify(data),
+          }
+        : {}),
+    },
+    async (request, reply) => {
+      const caller = callers.get(request)!;
+      const envelope = await handler({
+        body: request.body as never,
+        userId: caller.userId,
+        token: caller.token,
+        ip: clientAddress(request),
+        raw: request,
+      });
+      return reply.send(envelope);
+    },
+  );
+}
+
+/** The reply envelope around an endpoint's `data`, as the OpenAPI document shows it. */
+function envelopeOf(data: unknown) {
+  return {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+  };
 }

@@ -65,6 +65,16 @@ export function region(body: Body, key: string, label: string): RegionTriple {
   return out as RegionTriple;
 }
 
+/** A region triple already in the schema's shape: each level's code has its length and extends its parent's. */
+export function linkedRegion(raw: readonly { id: string; str: string }[], label: string): RegionTriple {
+  let parent = '';
+  raw.forEach(({ id }, level) => {
+    if (!CODE_LENGTHS[level].includes(id.length) || !id.startsWith(parent)) refuse(`${label}格式错误`);
+    parent = id;
+  });
+  return raw.map(({ id, str }) => ({ id, str })) as RegionTriple;
+}
+
 /** A landline: an optional area code starting with 0, an optional hyphen, 7 or 8 digits. */
 const LANDLINE = /^(0\d{2,3}-?)?[2-9]\d{6,7}$/;
 

@@ -1,6 +1,7 @@
 import type { RegionTriple } from '../../../contract/records/common';
-import { text, type Body } from '../../http/fields';
-import { businessHours, kindId, pictures, region, tel, usetype } from './form-fields';
+import type { Input } from '../../../contract/api/kit';
+import type { SupplyBody } from '../../../contract/api/market';
+import { linkedRegion } from './form-fields';
 import { refuse } from '../refusal';
 
 /** A supply listing as the publish form sends it, checked. */
@@ -17,27 +18,20 @@ export interface SupplyForm {
   img: string[];
 }
 
-export const MAX_SUPPLY_PICTURES = 9;
-
-/** The crushing value is a share of the sample's mass in per cent. */
-function crush(body: Body): string {
-  const value = text(body, 'crush', { label: '压碎值', required: true, max: 8 });
-  const n = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
-  if (!(n >= 0 && n <= 100)) refuse('压碎值应为0到100之间的数字');
-  return value;
-}
-
-export function readSupplyForm(body: Body): SupplyForm {
+/** The checks beyond the body's schema: the crushing value is a share in per cent; the region's codes nest. */
+export function readSupplyForm(body: Input<typeof SupplyBody>): SupplyForm {
+  const crush = Number(body.crush);
+  if (!(crush >= 0 && crush <= 100)) refuse('压碎值应为0到100之间的数字');
   return {
-    usetype: usetype(body),
-    brandId: kindId(body),
-    crush: crush(body),
-    area: region(body, 'area', '省市区'),
-    address: text(body, 'address', { label: '详细地址', required: true, max: 100 }),
-    time: businessHours(body),
-    spec: text(body, 'spec', { label: '货物规格', required: true, max: 500 }),
-    img: pictures(body.img, '图片', MAX_SUPPLY_PICTURES),
-    contact: text(body, 'contact', { label: '联系人', required: true, max: 20 }),
-    tel: tel(body),
+    usetype: body.usetype,
+    brandId: body.type,
+    crush: body.crush,
+    area: linkedRegion(body.area, '省市区'),
+    address: body.address,
+    time: body.time,
+    spec: body.spec,
+    img: body.img,
+    contact: body.contact,
+    tel: body.tel,
   };
 }

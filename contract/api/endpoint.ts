@@ -1,0 +1,31 @@
+import Type, { type Static, type TObject, type TSchema } from 'typebox';
+import type { Sent } from './kit';
+
+/**
+ * One endpoint of the app's API: its path under the API root, what it is for, whether it needs
+ * the session pair (`uid`, `token`) in the body, the body it reads and the `data` of its reply.
+ */
+export interface EndpointSpec<B extends TObject = TObject, R extends TSchema = TSchema> {
+  path: string;
+  summary: string;
+  session: boolean;
+  body: B;
+  reply: R;
+}
+
+/** Declares an endpoint; `session` defaults to true. */
+export const post = <B extends TObject, R extends TSchema>(
+  path: string,
+  summary: string,
+  body: B,
+  reply: R,
+  opts: { session?: boolean } = {},
+): EndpointSpec<B, R> => ({ path, summary, session: opts.session ?? true, body, reply });
+
+/** The body an app sends to an endpoint (without the session pair, which the client adds). */
+export type BodyOf<E extends EndpointSpec> = Sent<E['body']>;
+/** The `data` of an endpoint's successful reply. */
+export type ReplyOf<E extends EndpointSpec> = Static<E['reply']>;
+
+/** A reply whose `data` is null: the message says it all. */
+export const Nothing = () => Type.Null();

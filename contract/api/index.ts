@@ -1,0 +1,16 @@
+import type { EndpointSpec } from './endpoint';
+import { marketApi } from './market';
+
+export type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
+
+/**
+ * The app's API as the contract describes it, area by area: each endpoint's path, body and
+ * reply. The server declares its routes from these, the OpenAPI document is made from them and
+ * the app's calls take their types from them.
+ */
+export const api = {
+  market: marketApi,
+} as const;
+
+/** Every described endpoint, for the server's tests and the document. */
+export const describedEndpoints = (): EndpointSpec[] => Object.values(api).flatMap((area) => Object.values(area) as EndpointSpec[]);
