@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { form, group, id, mobile, optionalId, page, pairId, pictures, region, text } from '../../contract/api/kit';
 import { ApiError } from '../domain/refusal';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { APPLE_UNBOUND } from '../domain/account/platform-sign-in';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { pointsOf } from '../domain/wallet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { allConsolePaths, CONSOLE_RIGHTS, ConsoleCode, consolePaths as P, STAFF_ROLES, type StaffRole } from '../../contract/console';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../contract/endpoints';
 import { uploadPath } from '../domain/market/testing';

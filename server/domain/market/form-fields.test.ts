@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../refusal';
 import { amount, businessHours, region, tel } from './form-fields';

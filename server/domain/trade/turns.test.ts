@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isMyTurn, ORDER_TURN, WARRANT_TURN } from '../../../contract/records/turns';
 import { ORDER_STATUS, WARRANT_STATUS } from '../../../contract/records/trade';

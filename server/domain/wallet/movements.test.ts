@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The points that the market and trade move, each in the transaction of its step.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../../test/harness';

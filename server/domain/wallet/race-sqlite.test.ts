@@ -1,4 +1,3 @@
-// @vitest-environment node
 // SQLite's single writer, raced by two processes with a connection each to one database file.
 // Every transaction begins with the write lock ("begin immediate", see openDb), so the second
 // waits and then reads what the first wrote. Without it, a transaction that read the balance

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Requests that race for the same points: exactly as many win as the points cover, the others
 // are refused with the reason, and the ledger balances. On PostgreSQL the requests really run
 // side by side, and without the row locks of lockRows two of them spend the same points (the
