@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
 import { USETYPE, type Brand, type BuyCalc, type BuyRequest } from '../../contract/records/market';
 import type { MarketDeps } from './deps';
-import { createLatestOnly } from './latest-only';
+import { latestOnly } from '../core/latest-only';
 import { confirmRemoval, pickAndUpload } from './photo-list';
 import { previewPictures } from './pictures';
 import { applyPick, type PickedRegions, type RegionChoice } from './region-choice';
@@ -66,7 +66,7 @@ export function createBuyForm(deps: MarketDeps) {
     deliver: { code: '110101', names: ['北京市', '市辖区', '东城区'] } as RegionChoice,
     goal: { code: '420111', names: ['湖北省', '武汉市', '洪山区'] } as RegionChoice,
   });
-  const calc = createLatestOnly();
+  const calc = latestOnly();
 
   return {
     state,
@@ -147,7 +147,7 @@ export function createBuyForm(deps: MarketDeps) {
    * clearing an input outdates every reply still under way.
    */
   async function addBond() {
-    const ticket = calc.ask();
+    const ticket = calc.take();
     const { ton, price } = state.buyInfo;
     if (ton === '' || price === '') {
       state.buyInfo.bond = 0;
@@ -155,7 +155,7 @@ export function createBuyForm(deps: MarketDeps) {
       return;
     }
     const reply = await R.post<BuyCalc | null>({ url: Api.info.buy.calc, data: { ton, price } });
-    if (!calc.isLatest(ticket) || !reply.data) return;
+    if (!calc.isNewest(ticket) || !reply.data) return;
     state.buyInfo.bond = reply.data.total;
     state.buyInfo.cars = reply.data.cars;
   }

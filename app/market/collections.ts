@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../contract/records/market';
 import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
-import { createCountList } from './paging';
+import { createPagedList, queryView } from '../core/paged-list';
 
 /** The three tabs, in order, with the kind each lists. */
 export const COLLECTION_TABS = [
@@ -26,7 +26,12 @@ export function createCollections(deps: MarketDeps, page: PageControls) {
     tabs: COLLECTION_TABS.map((t) => ({ list: [] as Saved[], query: { type: t.type as CollectKind, page: 1 } })),
   });
   const lists = state.tabs.map((tab) =>
-    createCountList(tab, (q) => R.post({ url: Api.user.collect.list, data: { ...q } })),
+    createPagedList<Saved>({
+      view: queryView(tab),
+      rule: 'count',
+      mode: 'rounds',
+      fetch: (page) => R.post({ url: Api.user.collect.list, data: { ...tab.query, page } }),
+    }),
   );
   const [resSupply, resStore, resBuy] = lists.map((l) => () => l.load(1));
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { BannerEntry, Brand, BuyRequest, SupplyListing } from '../../contract/records/market';
 import type { Envelope } from '../../contract/envelope';
 import { noticeLines } from './display';
-import { createCountList } from './paging';
+import { createPagedList, queryView } from '../core/paged-list';
 import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
 
 export type HomeTab = 'supply' | 'buy';
@@ -32,9 +32,17 @@ export function createHome(deps: MarketDeps, page: PageControls) {
   const post = <T>(url: string, data?: object) =>
     R.post<T>(data ? { url, data: { ...data } } : url) as Promise<Envelope<T>>;
 
+  const countList = <T>(slot: { list: T[]; query: MarketListQuery }, url: string) =>
+    createPagedList<T>({
+      view: queryView(slot),
+      rule: 'count',
+      mode: 'rounds',
+      fetch: (page) => post(url, { ...slot.query, page }),
+      refused: (reply) => reply && refused(reply),
+    });
   const lists = {
-    supply: createCountList(state.supply, (q) => post(Api.info.supply.list, q), refused),
-    buy: createCountList(state.buy, (q) => post(Api.info.buy.list, q), refused),
+    supply: countList(state.supply, Api.info.supply.list),
+    buy: countList(state.buy, Api.info.buy.list),
   };
 
   async function loadConfig() {

@@ -3,7 +3,7 @@ import type { StatusPair } from '../../contract/records/common';
 import type { Brand, SupplyListing } from '../../contract/records/market';
 import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
 import { kindPairs } from './display';
-import { hasNextPage, itemsOf, takePage } from './paging';
+import { createPagedList, itemsOf, queryView } from '../core/paged-list';
 
 export const NO_CONTACT_TOAST = '暂无此联系人';
 
@@ -23,16 +23,20 @@ export function createKindListings(deps: MarketDeps, page: PageControls) {
     /** The end-of-list indicator: loading while set. */
     loading: false,
   });
-  // Picking a kind or searching starts a new round; a late reply of an earlier round is dropped.
-  let round = 0;
-
   const list = (data: Record<string, unknown>) => R.post<{ item?: SupplyListing[] } | null>({ url: Api.info.supply.list, data });
+  // Picking a kind, searching or pulling down starts a new round; a late reply of an earlier round is dropped.
+  const pages = createPagedList<SupplyListing>({
+    view: queryView(state),
+    rule: 'count',
+    mode: 'rounds',
+    fetch: (page) => list({ ...state.query, page }),
+  });
 
   /** The first listings of a kind: only records of that kind are kept. */
   async function showList(kindId: string) {
-    const mine = round;
+    const mine = pages.ticket();
     const items = itemsOf<SupplyListing>(await list({ status: 0, type: kindId }));
-    if (!items || mine !== round) return;
+    if (!items || !pages.isCurrent(mine)) return;
     state.list = [...state.list, ...items.filter((r) => sameId(r.type?.id, kindId))];
   }
 
@@ -43,13 +47,8 @@ export function createKindListings(deps: MarketDeps, page: PageControls) {
     state.position = state.kinds.findIndex((k) => sameId(k.id, state.kindId));
   }
 
-  async function onloads() {
-    const mine = round;
-    const asked = state.query.page;
-    const items = itemsOf<SupplyListing>(await list({ ...state.query }));
-    if (!items || mine !== round) return;
-    state.list = takePage(state.list, items, asked);
-  }
+  /** The page the query names, by the list's rules. */
+  const onloads = () => pages.load(state.query.page);
 
   return {
     state,
@@ -62,7 +61,7 @@ export function createKindListings(deps: MarketDeps, page: PageControls) {
     picker(position: number) {
       const kind = state.kinds[position];
       if (!kind) return;
-      round++;
+      pages.reset();
       state.list = [];
       state.position = position;
       state.kindId = kind.id;
@@ -72,11 +71,11 @@ export function createKindListings(deps: MarketDeps, page: PageControls) {
     },
     async searchStore() {
       const name = state.contact.trim();
-      round++;
-      const mine = round;
+      pages.reset();
+      const mine = pages.ticket();
       const reply = await list({ status: 0, type: state.kindId, name });
       const items = itemsOf<SupplyListing>(reply);
-      if (!items || mine !== round) return;
+      if (!items || !pages.isCurrent(mine)) return;
       if (items.length > 0) {
         state.list = items;
         state.query.page = 1;
@@ -88,10 +87,10 @@ export function createKindListings(deps: MarketDeps, page: PageControls) {
     },
     async onPullDownRefresh() {
       stopRefreshLater(deps, page);
-      round++;
-      const mine = round;
+      pages.reset();
+      const mine = pages.ticket();
       const reply = await list({ status: 0, type: state.kindId });
-      if (mine === round) {
+      if (pages.isCurrent(mine)) {
         const items = itemsOf<SupplyListing>(reply);
         if (items) {
           state.list = items;
@@ -101,15 +100,14 @@ export function createKindListings(deps: MarketDeps, page: PageControls) {
       R.toast(reply.msg);
     },
     onReachBottom() {
-      if (!hasNextPage(state.list.length, state.query.page)) {
+      if (!pages.hasMore()) {
         state.loading = false;
         return;
       }
       state.loading = true;
-      state.query.page += 1;
       state.query.type = state.kindId;
       state.query.name = state.contact;
-      return onloads();
+      return pages.more();
     },
     onloads,
     openSupply: (r: SupplyListing) => R.go('pages/index/supply?id=' + r._id),

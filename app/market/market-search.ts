@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { BuyRequest, SupplyListing } from '../../contract/records/market';
 import type { MarketDeps } from './deps';
 import { spacedRegionText, thumbnailOf } from './display';
-import { itemsOf } from './paging';
+import { itemsOf } from '../core/paged-list';
 
 /** The kind picker's entries: position 0 searches supply listings, 1 purchase requests. */
 export const SEARCH_KINDS = ['供应信息', '求购信息'] as const;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
-import { hasNextPage, itemsOf } from './paging';
+import { hasNextPage, itemsOf } from '../core/paged-list';
 
 export const NO_MERCHANT_TOAST = '没有该信用商家';
 

@@ -1,4 +1,5 @@
 import type { NoticeRecord } from '../../contract/records/notice';
+import { createPagedList } from '../core/paged-list';
 import type { Reply } from '../trade/reply';
 
 export type ShownNotice = Partial<NoticeRecord> & { _id: string };
@@ -32,35 +33,44 @@ export const noticeRoute = (n: ShownNotice): string | null => {
 };
 
 /**
- * The notification list: pages of ten by the last page number, one load at a time (a
- * reload of page 1 waits for nothing: it replaces whatever a page load brings).
+ * The notification list: pages of ten by the last page number, latest-only
+ * (core/paged-list.ts): a reload of page 1 waits for nothing, it replaces
+ * whatever a page load brings, and paging waits while a load is under way.
  */
 export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
-  let ticket = 0;
-  async function load(page: number) {
-    const mine = ++ticket;
-    state.busy = true;
-    try {
-      const reply = await deps.post(deps.urls.list, { page });
-      if (mine !== ticket) return;
+  const list = createPagedList<ShownNotice>({
+    view: {
+      get items() {
+        return state.items;
+      },
+      set items(v) {
+        state.items = v;
+      },
+      get page() {
+        return state.next - 1;
+      },
+      set page(p) {
+        state.next = p + 1;
+      },
+    },
+    rule: 'page-count',
+    mode: 'latest-only',
+    fetch: (page) => deps.post(deps.urls.list, { page }),
+    read(reply, page) {
       const data = reply?.data as { item?: unknown; page?: unknown } | null;
-      if (reply?.code !== 1 || !Array.isArray(data?.item)) return;
-      const items = data.item as ShownNotice[];
-      state.items = page === 1 ? items : state.items.concat(items);
+      if (reply?.code !== 1 || !Array.isArray(data?.item)) return undefined;
+      return { items: data.item as ShownNotice[], last: typeof data.page === 'number' ? data.page : page };
+    },
+    took() {
       state.loaded = true;
-      state.last = typeof data.page === 'number' ? data.page : page;
-      state.next = page + 1;
-    } finally {
-      if (mine === ticket) state.busy = false;
-    }
-  }
+      state.last = list.last;
+    },
+    busy: (on) => (state.busy = on),
+  });
   return {
     state,
-    reload: () => load(1),
-    reachBottom() {
-      if (state.busy || state.next > state.last) return;
-      return load(state.next);
-    },
+    reload: () => list.reload(),
+    reachBottom: () => list.more(),
     /** A tap: marked read (at once on the screen, then on the server) and its order opened. */
     async tap(n: ShownNotice) {
       const route = noticeRoute(n);

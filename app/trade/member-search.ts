@@ -1,5 +1,6 @@
 import type { Counterparty as ChosenCounterparty, MemberRecord } from '../../contract/records/trade';
-import { latestOnly, type Reply } from './reply';
+import { latestOnly } from '../core/latest-only';
+import type { Reply } from './reply';
 
 /** A member row needs only these fields. */
 export type Member = Pick<MemberRecord, '_id' | 'name'> & { role?: Partial<MemberRecord['role']> | null };

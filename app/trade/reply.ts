@@ -9,11 +9,3 @@ export interface Reply<T = unknown> {
   data: T;
 }
 
-/** Hands out tickets so that only the reply to the newest request is taken. */
-export function latestOnly() {
-  let newest = 0;
-  return {
-    take: () => ++newest,
-    isNewest: (ticket: number) => ticket === newest,
-  };
-}

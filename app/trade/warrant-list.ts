@@ -1,5 +1,6 @@
 import { WARRANT_TABS } from '../../contract/records/trade';
-import { latestOnly, type Reply } from './reply';
+import { createPagedList } from '../core/paged-list';
+import type { Reply } from './reply';
 
 export { WARRANT_TABS };
 export type WarrantStatus = number | '';
@@ -49,35 +50,43 @@ const itemsOf = <T>(data: unknown): T[] | null => {
 };
 
 /**
- * The guarantee list. Loads are not held back while one runs; where they
- * overlap, only the reply to the newest request is taken, so the list always
- * ends up with the orders of the selected tab and search.
+ * The guarantee list: the count rule, latest-only (core/paged-list.ts). Loads
+ * are not held back while one runs; where they overlap, only the reply to the
+ * newest request is taken, so the list always ends up with the orders of the
+ * selected tab and search. Any reply with a list of orders is taken.
  * `state` is written in place, so a screen may hand in a reactive object.
  */
 export function createWarrantList<T extends { _id: string }>(state: WarrantListState<T>, deps: WarrantListDeps) {
-  const replies = latestOnly();
-  /** The page-1 load under way, if any: until it answers, the orders shown belong to the query before. */
-  let firstPage: number | null = null;
+  const list = createPagedList<T>({
+    view: {
+      get items() {
+        return state.orders;
+      },
+      set items(v) {
+        state.orders = v;
+      },
+      get page() {
+        return state.query.page;
+      },
+      set page(p) {
+        state.query.page = p;
+      },
+    },
+    rule: 'count',
+    mode: 'latest-only',
+    fetch: (page) => deps.post(deps.urls.list, { ...state.query, page }),
+    read(reply) {
+      const items = itemsOf<T>(reply?.data);
+      return items ? { items } : undefined;
+    },
+    // The end-of-list indicator shows from a paging request until the newest reply is in.
+    busy: (on) => {
+      if (!on) state.loading = false;
+    },
+  });
 
-  async function load(): Promise<void> {
-    const ticket = replies.take();
-    const sent = { ...state.query };
-    if (sent.page === 1) firstPage = ticket;
-    try {
-      const reply = await deps.post(deps.urls.list, { ...sent });
-      if (!replies.isNewest(ticket)) return;
-      const item = itemsOf<T>(reply?.data);
-      if (item) state.orders = sent.page === 1 ? item : state.orders.concat(item);
-    } finally {
-      if (firstPage === ticket) firstPage = null;
-      if (replies.isNewest(ticket)) state.loading = false;
-    }
-  }
-
-  function reload() {
-    state.query.page = 1;
-    return load();
-  }
+  const load = () => list.load(state.query.page);
+  const reload = () => list.load(1);
 
   /** One action request on an order; its result shown, then page 1 again. */
   async function act(url: string, order: T, before?: () => void) {
@@ -100,17 +109,11 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
       if (text === '') return reload();
     },
     search: reload,
-    /**
-     * Count rule. While page 1 of a new tab or search is on its way the count of
-     * the old orders says nothing, and a page 2 asked for now would be appended
-     * to them; so paging waits for that reply.
-     */
+    /** Paging waits while page 1 of a new tab or search is on its way: a page 2 asked for now would be appended to the old orders. */
     reachBottom() {
-      if (firstPage !== null) return;
-      if (state.orders.length < 10 * state.query.page) return;
-      state.query.page += 1;
-      state.loading = true;
-      return load();
+      const paging = list.more();
+      if (paging) state.loading = true;
+      return paging;
     },
     /** "接受": the filter moves to "已接受" before the request goes. */
     accept(order: T) {

@@ -1,0 +1,216 @@
+/**
+ * The app's one list engine: a list that grows page by page as the user
+ * reaches the bottom, and starts again from page 1 on a reload, a tab or a
+ * search. Two rules say whether another page exists, three modes say what
+ * happens when loads overlap; each list screen picks one of each.
+ *
+ * Rules:
+ * - 'count': another page only while the list holds every record of the
+ *   pages asked for so far (a full page is PAGE_SIZE records). The page
+ *   counts from the moment it is asked for, so a refused page ends the paging.
+ * - 'page-count': another page only while the page taken last is before the
+ *   last page the reply named. The page counts once its reply is taken, so a
+ *   refused page is asked for again.
+ *
+ * Modes:
+ * - 'rounds': loads run side by side; each load of page 1 starts a new round
+ *   and a late reply of an earlier round (a page 2 still under way when the
+ *   user pulls down) is dropped instead of being appended to the fresh list.
+ * - 'latest-only': only the reply to the newest load is taken, and paging
+ *   waits while a load is under way (a page asked for under the records of a
+ *   query the user has moved on from would be appended to them).
+ * - 'busy': one load at a time under the busy flag. A load of a given page
+ *   asked for meanwhile (a tab, a search, a reload after an action) is not
+ *   lost: the running reply is set aside, as it answers a query the user has
+ *   moved on from, and page 1 is loaded again once it is in. Paging while busy
+ *   is dropped. A load whose transport fails clears the flag too.
+ *
+ * The engine writes the records and the page into the screen's own state
+ * through `view`, so a screen may keep them where its template reads them.
+ */
+import type { Envelope } from '../../contract/envelope';
+
+/** A full page holds this many records. */
+export const PAGE_SIZE = 10;
+
+export type PagingRule = 'count' | 'page-count';
+export type OverlapMode = 'rounds' | 'latest-only' | 'busy';
+
+/** A reply as it came: a body that is no envelope (an error page, null) reads as a refusal. */
+export type ListReply = Envelope<unknown> | null | undefined;
+
+/** The count rule: another page is asked for only while the list holds every record of the pages so far. */
+export const hasNextPage = (held: number, page: number): boolean => held >= PAGE_SIZE * page;
+
+/** A reply to page 1 replaces the list; any other page is appended. */
+export const takePage = <T>(list: readonly T[], items: readonly T[], page: number): T[] =>
+  page === 1 ? [...items] : [...list, ...items];
+
+/** The records of a list reply, or undefined when it brought none to take (a refusal, no `data`). */
+export function itemsOf<T>(reply: ListReply): T[] | undefined {
+  if (!reply || reply.code !== 1) return undefined;
+  const data = reply.data as { item?: unknown } | null | undefined;
+  return data && Array.isArray(data.item) ? (data.item as T[]) : undefined;
+}
+
+/** What a reply brings to the list: its records and, for the page-count rule, the last page. */
+export interface TakenPage<T> {
+  items: T[];
+  last?: number;
+}
+
+/** Where the screen keeps what the engine writes. */
+export interface ListView<T> {
+  items: T[];
+  /**
+   * The count rule: the page asked for last. The page-count rule: the page
+   * taken last, or the last page when a reply came for one beyond it; the next
+   * page asked for is the one after it.
+   */
+  page: number;
+}
+
+export interface PagedListOptions<T> {
+  view: ListView<T>;
+  rule: PagingRule;
+  mode: OverlapMode;
+  /** Sends the list's query for one page. */
+  fetch(page: number): Promise<ListReply>;
+  /** What a reply to `page` brings; undefined leaves the list as it is. By default the records of a success. */
+  read?(reply: ListReply, page: number): TakenPage<T> | undefined;
+  /** A reply that brought nothing and is no success. */
+  refused?(reply: ListReply): void;
+  /** After a reply was taken (the screen reads what else it brings). */
+  took?(reply: ListReply, page: number, taken: TakenPage<T>): void;
+  /** The busy flag changed (a load began, or the newest one ended). */
+  busy?(on: boolean): void;
+}
+
+const defaultRead = <T>(reply: ListReply): TakenPage<T> | undefined => {
+  const items = itemsOf<T>(reply);
+  return items && { items };
+};
+
+export function createPagedList<T>(o: PagedListOptions<T>) {
+  const read = o.read ?? defaultRead<T>;
+  let round = 0;
+  let ticket = 0;
+  /** A load whose reply still counts is under way. */
+  let pending = false;
+  let reloadAsked = false;
+  /** The last page the replies named (the page-count rule). */
+  let last = 1;
+
+  function hasMore(): boolean {
+    return o.rule === 'count' ? hasNextPage(o.view.items.length, o.view.page) : o.view.page < last;
+  }
+
+  function take(reply: ListReply, page: number): void {
+    const taken = read(reply, page);
+    if (!taken) {
+      if (reply?.code !== 1) o.refused?.(reply);
+      return;
+    }
+    o.view.items = takePage(o.view.items, taken.items, page);
+    if (o.rule === 'page-count') {
+      if (taken.last !== undefined) last = taken.last;
+      o.view.page = Math.min(page, last);
+    }
+    o.took?.(reply, page, taken);
+  }
+
+  async function sideBySide(page: number): Promise<void> {
+    if (o.mode === 'rounds' && page === 1) round++;
+    const mine = o.mode === 'rounds' ? round : ++ticket;
+    const current = () => (o.mode === 'rounds' ? mine === round : mine === ticket);
+    pending = true;
+    o.busy?.(true);
+    try {
+      const reply = await o.fetch(page);
+      if (current()) take(reply, page);
+    } finally {
+      if (current()) {
+        pending = false;
+        o.busy?.(false);
+      }
+    }
+  }
+
+  async function oneAtATime(page: number): Promise<void> {
+    if (pending) {
+      reloadAsked = true;
+      return;
+    }
+    pending = true;
+    o.busy?.(true);
+    const outcome = await o.fetch(page).then(
+      (reply) => ({ reply }),
+      (error: unknown) => ({ error }),
+    );
+    pending = false;
+    o.busy?.(false);
+    if (reloadAsked) {
+      reloadAsked = false;
+      return load(1);
+    }
+    if ('error' in outcome) throw outcome.error;
+    take(outcome.reply, page);
+  }
+
+  /** Loads one page: page 1 replaces the list, any other is appended. */
+  function load(page: number): Promise<void> {
+    if (o.rule === 'count') o.view.page = page;
+    return o.mode === 'busy' ? oneAtATime(page) : sideBySide(page);
+  }
+
+  return {
+    load,
+    reload: () => load(1),
+    /** Reaching the bottom: the next page, only while the rule allows it. */
+    more(): Promise<void> | undefined {
+      if (o.mode !== 'rounds' && pending) return undefined;
+      if (!hasMore()) return undefined;
+      return load(o.view.page + 1);
+    },
+    hasMore,
+    /** The ticket of the current round (or newest load), for a request of the screen's own that fills the list. */
+    ticket: (): number => (o.mode === 'rounds' ? round : ticket),
+    /** Whether a reply to the request of `ticket` still counts. */
+    isCurrent: (t: number): boolean => (o.mode === 'rounds' ? t === round : t === ticket),
+    /** Forgets late replies, e.g. when the list is emptied by hand or filled by another request. */
+    reset() {
+      round++;
+      ticket++;
+      if (o.mode !== 'busy' && pending) {
+        pending = false;
+        o.busy?.(false);
+      }
+    },
+    get busy() {
+      return pending;
+    },
+    /** The last page the replies named. */
+    get last() {
+      return last;
+    },
+  };
+}
+
+/** The view of a list kept as `{ list, query: { page } }`, the page being part of the query sent. */
+export function queryView<T>(s: { list: T[]; query: { page: number } }): ListView<T> {
+  return {
+    get items() {
+      return s.list;
+    },
+    set items(v) {
+      s.list = v;
+    },
+    get page() {
+      return s.query.page;
+    },
+    set page(p) {
+      s.query.page = p;
+    },
+  };
+}
+
