@@ -1,5 +1,6 @@
 import type { EndpointSpec } from './endpoint';
 import { marketApi } from './market';
+import { tradeApi } from './trade';
 
 export type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
 
@@ -10,6 +11,7 @@ export type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
  */
 export const api = {
   market: marketApi,
+  trade: tradeApi,
 } as const;
 
 /** Every described endpoint, for the server's tests and the document. */

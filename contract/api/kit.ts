@@ -121,8 +121,8 @@ export const mobile = (label = '手机号') => text(label, { required: true, pat
 type Numeric = number | string;
 
 /** A record id (`_id`): a positive integer, sent as a number or a text of digits. */
-export const id = (label = '记录'): Field<TInteger, Numeric> =>
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...notes(label, 'id', { required: `缺少${label}编号`, invalid: `${label}编号错误` }) });
+export const id = (label = '记录', msg: { required: string; invalid: string } = { required: `缺少${label}编号`, invalid: `${label}编号错误` }): Field<TInteger, Numeric> =>
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...notes(label, 'id', msg) });
 
 /** An id that may be left out: absent reads as null. */
 export const optionalId = (label: string) =>
@@ -221,8 +221,8 @@ export const region = (label: string) =>
   ) as Field<TArray<TObject<{ id: TString; str: TString }>>, Array<{ id: Numeric; str: string }>>;
 
 /** A nested object of a form (`unload`, `goods`); absent reads as empty. */
-export const group = <P extends TProperties>(label: string, properties: P) =>
-  form(properties, { default: {}, ...notes(label, 'nested', { invalid: `${label}格式错误` }) }) as Field<TObject<P>, Sent<TObject<P>>, true>;
+export const group = <P extends TProperties>(label: string, properties: P, invalid = `${label}格式错误`) =>
+  form(properties, { default: {}, ...notes(label, 'nested', { invalid }) }) as Field<TObject<P>, Sent<TObject<P>>, true>;
 
 /**
  * A request body: its fields in the order the form shows them, which is the order a user
@@ -231,7 +231,7 @@ export const group = <P extends TProperties>(label: string, properties: P) =>
  */
 export function form<P extends TProperties>(properties: P, options: Record<string, unknown> = {}): TObject<P> {
   const schema = { ...Type.Object(properties, options) } as Record<string, unknown>;
-  const required = Object.keys(properties).filter((k) => !('default' in (properties[k] as object)));
+  const required = ((schema.required ?? []) as string[]).filter((k) => !('default' in (properties[k] as object)));
   if (required.length > 0) schema.required = required;
   else delete schema.required;
   return schema as unknown as TObject<P>;

@@ -1,7 +1,8 @@
 // Trade records (trade orders, guarantee orders, counterparties), their states and the
 // buttons each state offers in the app. The server decides every move; the app shows
 // the buttons of a state and sends what the user taps.
-import type { Id, RegionTriple, StatusPair } from './common';
+import Type, { type Static, type TSchema } from 'typebox';
+import { IdSchema, pairSchema, RegionTripleSchema, type StatusPair } from './common';
 
 /** States of a guarantee order. 3→4 is the server's settlement; 5 is closed for good. */
 export const WARRANT_STATUS = [
@@ -125,125 +126,113 @@ export const orderBadge = (status: { id?: unknown; str?: unknown } | null | unde
   status?.id === 1 ? '待发货' : typeof status?.str === 'string' ? status.str : '';
 
 /** The counterparty of a guarantee order, as the selection hands it on. */
-export interface Counterparty {
-  name: string;
-  id: Id;
-}
+export const CounterpartySchema = Type.Object({ name: Type.String(), id: IdSchema });
+export type Counterparty = Static<typeof CounterpartySchema>;
 
 /** A member as the member search (`info/member`) lists it. */
-export interface MemberRecord {
-  _id: Id;
-  name: string;
-  role: StatusPair;
+export const MemberRecordSchema = Type.Object({
+  _id: IdSchema,
+  name: Type.String(),
+  role: pairSchema(Type.Union([Type.Number(), Type.String()])),
   /** the phone number with its middle four digits masked */
-  mobile: string;
-}
+  mobile: Type.String(),
+});
+export type MemberRecord = Static<typeof MemberRecordSchema>;
+
+const figure = () => Type.Union([Type.Number(), Type.Null()]);
 
 /** The weigh ticket of a shipment; `net` = gross − tare, the shipped tonnage. Empty texts and nulls where not filled. */
-export interface WeighTicket {
-  no: string;
-  plate: string;
-  gross: number | null;
-  tare: number | null;
-  net: number | null;
-}
+export const WeighTicketSchema = Type.Object({ no: Type.String(), plate: Type.String(), gross: figure(), tare: figure(), net: figure() });
+export type WeighTicket = Static<typeof WeighTicketSchema>;
 
-/** What was shipped: the stated tonnage and pictures; `ton` is null until shipped. */
-export interface Shipment {
-  ton: number | null;
-  img: string[];
-  /** null when the shipper stated no ticket fields */
-  ticket: WeighTicket | null;
-}
+/** What was shipped: the stated tonnage and pictures; `ton` is null until shipped; `ticket` null when no ticket field was stated. */
+export const ShipmentSchema = Type.Object({ ton: figure(), img: Type.Array(Type.String()), ticket: Type.Union([WeighTicketSchema, Type.Null()]) });
+export type Shipment = Static<typeof ShipmentSchema>;
 
-/** A guarantee order, as the list and `info/warrant/find` give it. */
-export interface WarrantRecord {
-  _id: Id;
+const numberPair = pairSchema();
+
+/** The fields of a guarantee order, with its parties as `party` gives them. */
+const warrantFields = <P extends TSchema>(party: P) => ({
+  _id: IdSchema,
   /** the opener (the seller) */
-  user: Counterparty;
+  user: party,
   /** the counterparty (the buyer) */
-  accept: Counterparty;
-  status: StatusPair<number>;
-  fund: StatusPair<number>;
+  accept: party,
+  status: numberPair,
+  fund: numberPair,
   /** ton × price in yuan, worked out by the server */
-  total: number;
-  ton: number;
-  price: number;
+  total: Type.Number(),
+  ton: Type.Number(),
+  price: Type.Number(),
   /** what is guaranteed */
-  name: string;
-  img: string[];
-  send: Shipment;
-  inTime: number;
+  name: Type.String(),
+  img: Type.Array(Type.String()),
+  send: ShipmentSchema,
+  inTime: Type.Integer(),
   /** true when the signed-in user opened the order */
-  isme: boolean;
-}
+  isme: Type.Boolean(),
+});
 
-/** A party of a guarantee order as its detail shows it. */
-export interface WarrantParty extends Counterparty {
-  /** the member's phone number with its middle four digits masked */
-  mobile: string;
-}
+/** A guarantee order, as the list gives it. */
+export const WarrantRecordSchema = Type.Object(warrantFields(CounterpartySchema));
+export type WarrantRecord = Static<typeof WarrantRecordSchema>;
 
-/** One step of an order's history: what was done, by whom (null: the server itself), when. */
-export interface HistoryEntry {
-  action: string;
-  /** the step's text ("接受订单") */
-  str: string;
-  by: Counterparty | null;
-  from: StatusPair<number> | null;
-  to: StatusPair<number>;
-  /** the tonnage a shipping step stated */
-  ton: number | null;
-  at: number;
-}
+/** A party of a guarantee order as its detail shows it, with the member's phone number masked. */
+export const WarrantPartySchema = Type.Object({ name: Type.String(), id: IdSchema, mobile: Type.String() });
+export type WarrantParty = Static<typeof WarrantPartySchema>;
+
+/** One step of an order's history: what was done (`str`: "接受订单"), by whom (null: the server itself), when; `ton` of a shipping step. */
+export const HistoryEntrySchema = Type.Object({
+  action: Type.String(),
+  str: Type.String(),
+  by: Type.Union([CounterpartySchema, Type.Null()]),
+  from: Type.Union([numberPair, Type.Null()]),
+  to: numberPair,
+  ton: figure(),
+  at: Type.Integer(),
+});
+export type HistoryEntry = Static<typeof HistoryEntrySchema>;
 
 /** `data` of `info/warrant/find`: the record with both parties' masked numbers and the history, oldest first. */
-export interface WarrantDetail extends WarrantRecord {
-  user: WarrantParty;
-  accept: WarrantParty;
-  history: HistoryEntry[];
-}
+export const WarrantDetailSchema = Type.Object({ ...warrantFields(WarrantPartySchema), history: Type.Array(HistoryEntrySchema) });
+export type WarrantDetail = Static<typeof WarrantDetailSchema>;
 
 /** The fields that a trade order has in the list and in the detail alike. */
-export interface OrderFields {
-  _id: Id;
-  status: StatusPair<number>;
-  contact: string;
-  tel: string;
-  address: { deliver: RegionTriple; goal: RegionTriple };
-  goods: { img: string[]; req: string };
-  inTime: number;
+const orderFields = {
+  _id: IdSchema,
+  status: numberPair,
+  contact: Type.String(),
+  tel: Type.String(),
+  address: Type.Object({ deliver: RegionTripleSchema, goal: RegionTripleSchema }),
+  goods: Type.Object({ img: Type.Array(Type.String()), req: Type.String() }),
+  inTime: Type.Integer(),
   /** tonnage bought */
-  buynum: number;
-  price: number;
-  ton: number;
-  type: StatusPair<string>;
-  specs: string;
-  ground: string;
-  unload: { account: string; address: string };
-  send: Shipment;
+  buynum: Type.Number(),
+  price: Type.Number(),
+  ton: Type.Number(),
+  type: pairSchema(Type.String()),
+  specs: Type.String(),
+  ground: Type.String(),
+  unload: Type.Object({ account: Type.String(), address: Type.String() }),
+  send: ShipmentSchema,
   /** the purchase request the order came from */
-  buy: Id;
+  buy: IdSchema,
   /** true when the signed-in user is the buyer (published the purchase request) */
-  isme: boolean;
-}
+  isme: Type.Boolean(),
+};
+export type OrderFields = Static<ReturnType<typeof Type.Object<typeof orderFields>>>;
 
 /**
  * `total` of a list item: `all` is the order's deposit in yuan (the detail's
  * "保证金/元"), `amount` the goods' value ton × price.
  */
-export interface OrderTotal {
-  all: number;
-  amount: number;
-}
+export const OrderTotalSchema = Type.Object({ all: Type.Number(), amount: Type.Number() });
+export type OrderTotal = Static<typeof OrderTotalSchema>;
 
-/** An item of `order/index/list`. */
-export interface OrderListItem extends OrderFields {
-  total: OrderTotal;
-}
+/** A trade order in the list. */
+export const OrderListItemSchema = Type.Object({ ...orderFields, total: OrderTotalSchema });
+export type OrderListItem = Static<typeof OrderListItemSchema>;
 
-/** `data` of `order/index/find`: `total` is the deposit itself, `amount` the goods' value. */
-export interface OrderDetail extends OrderFields {
-  total: number;
-  amount: number;
-}
+/** `data` of `order/index/find`: the deposit as `total`, the amount as `amount`. */
+export const OrderDetailSchema = Type.Object({ ...orderFields, total: Type.Number(), amount: Type.Number() });
+export type OrderDetail = Static<typeof OrderDetailSchema>;

@@ -1,8 +1,6 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { DB } from '../../db/schema';
-import { ApiError } from '../refusal';
-import { page, text, type Body } from '../../http/fields';
 import { newestFirstPage } from '../shared/paging';
 import { contains, foldText } from '../shared/text';
 
@@ -13,16 +11,8 @@ export interface OrderListQuery {
   page: number;
 }
 
-export function readListQuery(body: Body): OrderListQuery {
-  const raw = body.status;
-  let status: number | null = null;
-  if (raw !== undefined && raw !== null && raw !== '') {
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,3}$/.test(raw.trim()) ? Number(raw) : NaN;
-    if (!Number.isInteger(n) || Math.abs(n) > 999) throw new ApiError('订单状态错误');
-    status = n;
-  }
-  return { status, name: foldText(text(body, 'name', { label: '搜索内容', max: 50 })), page: page(body) };
-}
+/** The query of an order list as the body gave it, its search text folded as the stored text is. */
+export const orderListQuery = (body: OrderListQuery): OrderListQuery => ({ ...body, name: foldText(body.name) });
 
 /** The page of a user's orders (`base`, either kind) that `q` asks for: filtered by state and search text, newest first. */
 export function orderListPage<T extends 'trade_orders' | 'warrants', R>(

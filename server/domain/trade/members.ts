@@ -5,7 +5,7 @@ import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
 import type { DB } from '../../db/schema';
 import { refuse } from '../refusal';
-import { MOBILE } from '../../http/fields';
+import { MOBILE } from '../../../contract/api/kit';
 import { roleOf } from '../account/roles';
 
 /** 13800138000 → 138****8000: the selection shows who it is without spelling out the number. */

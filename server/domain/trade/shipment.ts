@@ -1,11 +1,12 @@
 import type { Updateable } from 'kysely';
 import type { WeighTicket } from '../../../contract/records/trade';
-import { checkTicketWeights, NET_MISMATCH_MSG, sameTons, TICKET_NO_MAX, TICKET_PLATE_MAX } from '../../../contract/weigh-ticket';
+import { checkTicketWeights, NET_MISMATCH_MSG, sameTons } from '../../../contract/weigh-ticket';
 import type { TradeOrdersTable, WarrantsTable } from '../../db/tables/trade';
+import type { Input } from '../../../contract/api/kit';
+import type { WarrantShipmentBody } from '../../../contract/api/trade';
 import { refuse } from '../refusal';
-import { text, type Body } from '../../http/fields';
 import { MAX_TON } from '../market/deposit';
-import { amount, nested, pictures } from '../market/form-fields';
+import { amount } from '../market/form-fields';
 
 /** The weigh ticket as stored: blank texts and nulls for what was not filled. */
 export interface TicketFields {
@@ -21,29 +22,26 @@ export interface Shipment {
   ticket?: TicketFields | null;
 }
 
+/** The shipping sheet as both kinds of order send it (their schemas differ in the pictures only). */
+type ShipmentInput = Input<typeof WarrantShipmentBody>;
+
 /**
  * The weigh ticket of the shipping sheet (`ticket`: `no`, `plate`, `gross`, `tare`), every
  * field optional. With gross and tare the shipped tonnage must be their difference.
  */
-function readTicket(body: Body, ton: number): TicketFields | null {
-  const raw = nested(body, 'ticket', '磅单');
-  const no = text(raw, 'no', { label: '磅单号', max: TICKET_NO_MAX });
-  const plate = text(raw, 'plate', { label: '车牌号', max: TICKET_PLATE_MAX }).toUpperCase();
+function readTicket(raw: ShipmentInput['ticket'], ton: number): TicketFields | null {
+  const plate = raw.plate.toUpperCase();
   const weights = checkTicketWeights(raw.gross, raw.tare);
   if (!weights.ok) return refuse(weights.msg);
   if (weights.net !== null && !sameTons(weights.net, ton)) return refuse(NET_MISMATCH_MSG);
-  if (no === '' && plate === '' && weights.net === null) return null;
-  return { no, plate, gross: weights.gross, tare: weights.tare };
+  if (raw.no === '' && plate === '' && weights.net === null) return null;
+  return { no: raw.no, plate, gross: weights.gross, tare: weights.tare };
 }
 
-/**
- * The shipping sheet's `ton`, `img` and optional weigh ticket: a positive tonnage, at most
- * `maxPictures` upload paths.
- */
-export function readShipment(body: Body, maxPictures: number, label: string): Shipment {
+/** The checks beyond the sheet's schema: the tonnage's range, the ticket's weights. */
+export function readShipment(body: ShipmentInput): Shipment {
   const ton = amount(body.ton, 3, MAX_TON) ?? refuse('请输入正确的发货吨数');
-  const img = pictures(body.img, label, maxPictures);
-  return { ton, img, ticket: readTicket(body, ton) };
+  return { ton, img: body.img, ticket: readTicket(body.ticket, ton) };
 }
 
 type ShipCols = 'send_ton' | 'send_img' | 'ticket_no' | 'ticket_plate' | 'ticket_gross' | 'ticket_tare';
@@ -77,6 +75,3 @@ export function ticketOf(row: TicketRow): WeighTicket | null {
     net: weighed ? row.send_ton : null,
   };
 }
-
-export const WARRANT_SEND_PICTURES = 6;
-export const ORDER_SEND_PICTURES = 3;
