@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { Config } from '../../config';
 import { nowSeconds, type Database } from '../../db';
 import type { SupplyListingsTable } from '../../db/tables/market';
+import { inTransaction, type Executor } from '../../db/locks';
 import type { RegionTriple } from '../../../contract/records/common';
 import type { ListPage } from '../../../contract/records/common';
 import { SUPPLY_STATUS, USETYPE, type SupplyListing } from '../../../contract/records/market';
@@ -77,8 +78,8 @@ export function supplyRow(userId: number, form: SupplyForm, brand: string, effec
 }
 
 /** Publishes a supply listing: takes a free publication, inserts and indexes it in one transaction. */
-export async function addSupply(db: Database, rules: Config['market'], userId: number, form: SupplyForm): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function addSupply(exec: Executor, rules: Config['market'], userId: number, form: SupplyForm): Promise<number> {
+  return inTransaction(exec, async (trx) => {
     const brand = await brandName(trx, form.brandId);
     await takeFreePublication(trx, userId);
     const row = supplyRow(userId, form, brand, rules.supplyEffectDays, nowSeconds());

@@ -36,8 +36,8 @@ const TAKEN_MSG = '该求购信息已被接单';
  * to taken (conditionally, so two drivers cannot both take it) and the trade order is
  * made with the request's goods, places and prices as they are now.
  */
-export async function acceptBuy(db: Database, driverId: number, buyId: number, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function acceptBuy(exec: Executor, driverId: number, buyId: number, now: number): Promise<number> {
+  return inTransaction(exec, async (trx) => {
     const buy = await trx.selectFrom('buy_requests').selectAll().where('id', '=', buyId).executeTakeFirst();
     if (!buy || buy.taken_down_at !== 0) return refuse('求购信息不存在');
     const buyerId = Number(buy.user_id);

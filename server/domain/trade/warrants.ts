@@ -27,9 +27,9 @@ const OPENED = 0;
 export const UNKNOWN_COUNTERPARTY = '请先通过手机号搜索选择交接人';
 
 /** Opens a guarantee order at 0 "待接受" for a counterparty the opener found through the search. */
-export async function openWarrant(db: Database, openerId: number, form: WarrantForm, now: number): Promise<number> {
+export async function openWarrant(exec: Executor, openerId: number, form: WarrantForm, now: number): Promise<number> {
   if (form.acceptId === openerId) return refuse('不能选择自己为交接人');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(exec, async (trx) => {
     const users = await trx.selectFrom('users').select(['id', 'name', 'mobile']).where('id', 'in', [openerId, form.acceptId]).execute();
     const opener = users.find((u) => Number(u.id) === openerId);
     const accept = users.find((u) => Number(u.id) === form.acceptId);
