@@ -1,37 +1,9 @@
 import './threadpool';
-import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { loadConfig } from './config';
 import { buildApp } from './app';
 import { openDb } from './db';
 import { migrateToLatest } from './db/migrate';
-
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-/** Newest modification time of the files under the given folders. */
-function newest(entries: string[]): number {
-  let max = 0;
-  const walk = (p: string) => {
-    if (!fs.existsSync(p)) return;
-    const st = fs.statSync(p);
-    if (st.isDirectory()) for (const e of fs.readdirSync(p)) walk(path.join(p, e));
-    else max = Math.max(max, st.mtimeMs);
-  };
-  entries.forEach((e) => walk(path.join(root, e)));
-  return max;
-}
-
-function buildAppIfStale(appDir: string) {
-  const built = path.join(appDir, 'index.html');
-  const sources = newest(['app', 'console', 'contract', 'index.html', 'vite.config.ts', 'package-lock.json']);
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return;
-  console.log('Building the app...');
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-}
 
 async function main() {
   const [command = 'start', ...flags] = process.argv.slice(2);
@@ -74,7 +46,6 @@ async function main() {
     return;
   }
   if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback, staff)`);
-  if (flags.includes('--build-if-stale')) buildAppIfStale(config.appDir);
   const app = await buildApp({ config });
   const close = async () => {
     await app.close();

@@ -5,15 +5,18 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import type { Kysely } from 'kysely';
 import { isPostgres } from './dialect';
 
-const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const here = fileURLToPath(import.meta.url);
+const folder = path.join(path.dirname(here), 'migrations');
+/** The migrations are in the loader's own language: TypeScript in development, JavaScript when compiled. */
+const extension = path.extname(here);
 
-/** Every file in migrations/, imported by our own loader so TypeScript files load under tsx and Vitest alike. */
+/** Every migration file in migrations/, imported by our own loader so that it loads under tsx, Vitest and plain Node alike. */
 const provider: MigrationProvider = {
   async getMigrations() {
     const out: Record<string, Migration> = {};
     for (const file of readdirSync(folder).sort()) {
-      if (!/\.(ts|js)$/.test(file) || file.endsWith('.d.ts') || file.includes('.test.')) continue;
-      out[file.replace(/\.(ts|js)$/, '')] = await import(pathToFileURL(path.join(folder, file)).href);
+      if (path.extname(file) !== extension || file.endsWith('.d.ts') || file.includes('.test.')) continue;
+      out[file.slice(0, -extension.length)] = await import(pathToFileURL(path.join(folder, file)).href);
     }
     return out;
   },
