@@ -1,5 +1,8 @@
 import type { EndpointSpec } from './endpoint';
+import { accountApi } from './account';
+import { helpApi } from './help';
 import { marketApi } from './market';
+import { noticeApi } from './notice';
 import { tradeApi } from './trade';
 
 export type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
@@ -10,8 +13,11 @@ export type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
  * the app's calls take their types from them.
  */
 export const api = {
+  account: accountApi,
   market: marketApi,
   trade: tradeApi,
+  notice: noticeApi,
+  help: helpApi,
 } as const;
 
 /** Every described endpoint, for the server's tests and the document. */

@@ -69,6 +69,13 @@ const notes = (label: string, read: ReadKind, msg: Messages) => ({ 'x-label': la
  */
 export type Field<T extends TSchema, Sent, Omit extends boolean = false> = T & { readonly '~sent'?: Sent; readonly '~omit'?: Omit };
 
+/** A choice among names (a sign-in method), absent meaning `fallback`; anything else is refused with `invalid`. */
+export const nameOr = <const N extends readonly string[]>(label: string, names: N, fallback: N[number], invalid: string) =>
+  Type.Enum([...names], { default: fallback, ...notes(label, 'raw', { invalid }) }) as unknown as Field<TEnum<[...N]>, N[number], true>;
+
+/** A value the domain checks itself (a signed token, a proof), passed as sent. */
+export const opaque = (description: string) => Type.Optional(Type.Unknown({ description }));
+
 /** A NUL character cannot be stored in a PostgreSQL text and no keyboard types one. */
 const NO_NUL = { not: { pattern: '\u0000' } };
 
@@ -110,7 +117,7 @@ export function customText(
   msg: Messages,
   trim = false,
 ): Field<TString, Textual> {
-  return Type.String({ ...schema, ...NO_NUL, ...notes(label, trim ? 'text' : 'raw', msg) });
+  return Type.String({ ...schema, ...notes(label, trim ? 'text' : 'raw', msg) });
 }
 
 /** The phone number rule: 11 digits starting with 1. */

@@ -1,4 +1,5 @@
-import type { ListPage, StatusPair } from './common';
+import Type, { type Static } from 'typebox';
+import { listPage, pairSchema, type StatusPair } from './common';
 
 /** The direction of a wallet record (`type`): 0 expense, 1 income. */
 export const WALLET_TYPE = [
@@ -7,36 +8,28 @@ export const WALLET_TYPE = [
 ] as const;
 
 /** One movement of the user's available points, as `user/integral/list` lists it. */
-export interface WalletRecord {
-  _id: string;
-  /** what the movement was */
-  info: string;
-  inTime: number;
-  /** a remark; may be empty */
-  msg: string;
-  type: StatusPair<number>;
-  /** the amount in points (one point is one yuan), at most two decimals */
-  integral: number;
-}
+export const WalletRecordSchema = Type.Object({
+  _id: Type.String(),
+  info: Type.String(),
+  inTime: Type.Integer(),
+  msg: Type.String(),
+  type: pairSchema(),
+  integral: Type.Number(),
+});
+export type WalletRecord = Static<typeof WalletRecordSchema>;
 
 /** The withdrawal rules, stored by the app under "withdrawInfo". */
-export interface WithdrawInfo {
-  /** the fee rate as a fraction (0.006 is 0.6 %) */
-  fee: number;
-  /** the smallest withdrawal in points */
-  min: number;
-  /** the most points withdrawn in one day */
-  max: number;
-}
+export const WithdrawInfoSchema = Type.Object({ fee: Type.Number(), min: Type.Number(), max: Type.Number() });
+export type WithdrawInfo = Static<typeof WithdrawInfoSchema>;
 
 /** `data` of `user/integral/list`: the page, the rules, and the balances in points. */
-export interface WalletPage extends ListPage<WalletRecord> {
-  withdrawInfo: WithdrawInfo;
-  /** available points */
-  balance: number;
-  /** points held for deposits and pending withdrawals */
-  held: number;
-}
+export const WalletPageSchema = Type.Object({
+  ...listPage(WalletRecordSchema).properties,
+  withdrawInfo: WithdrawInfoSchema,
+  balance: Type.Number(),
+  held: Type.Number(),
+});
+export type WalletPage = Static<typeof WalletPageSchema>;
 
 /** The standing of a withdrawal: waiting to be paid out, paid out, or returned to the user. */
 export const WITHDRAWAL_STATUS = [

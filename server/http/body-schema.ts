@@ -154,7 +154,7 @@ const ajv = new Ajv({
   coerceTypes: false,
   useDefaults: false,
   removeAdditional: false,
-  keywords: ['x-label', 'x-msg', 'x-read'],
+  keywords: ['x-label', 'x-msg', 'x-read', 'x-variants'],
 });
 
 const validators = new WeakMap<object, ValidateFunction>();

@@ -10,12 +10,14 @@ import { fail, ok, refuse } from '../http/envelope';
 import { fromLoopback } from '../http/loopback';
 import { attemptLimit } from '../http/rate-limit';
 import { Code } from '../../contract/envelope';
-import { asBody, mobile, text, type Body } from '../http/fields';
+import { asBody, mobile, text } from '../http/fields';
+import { checkBody } from '../http/body-schema';
+import { accountApi as api, loginVariants } from '../../contract/api/account';
+import type { Input } from '../../contract/api/kit';
 import { nowSeconds } from '../db';
 import { openSession } from '../domain/account/sessions';
 import { accountServices } from '../domain/account/services';
 import { consumeCode, sendCode } from '../domain/account/sms-codes';
-import { givenPassword, newPassword } from '../domain/account/password-rule';
 import { checkPassword } from '../domain/account/password-login';
 import { createUser, resetPasswords, setLoginPassword, userIdByMobile, userRecord } from '../domain/account/users';
 import { hashSecret } from '../domain/account/passwords';
@@ -25,7 +27,6 @@ import { appleSignIn, univerifySignIn } from '../domain/account/platform-sign-in
 import { userInitExtras } from '../domain/market/reference';
 import { withdrawInfo } from '../domain/wallet/records';
 
-const smscode = (body: Body) => text(body, 'smscode', { label: '验证码', required: true, max: 10 });
 
 /** Sign-up, sign-in, password reset and change, the user record, the version check, platform sign-in. */
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -44,9 +45,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   endpoint(
     app,
     ctx,
-    paths.sendsms,
+    api.sendsms,
     async (req) => {
-      await sendCode(services.sms, mobile(req.body), req.ip);
+      await sendCode(services.sms, req.body.mobile, req.ip);
       return ok(null, '验证码已发送');
     },
     attempts(),
@@ -55,12 +56,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   endpoint(
     app,
     ctx,
-    paths.reg,
+    api.reg,
     async ({ body }) => {
-      const number = mobile(body);
-      const name = text(body, 'name', { label: '昵称', required: true, max: 11 });
-      const password = newPassword(body);
-      const code = smscode(body);
+      const { mobile: number, name, password, smscode: code } = body;
       // Whether the number is registered is told only to whoever proved it with its code.
       await consumeCode(db, services.sms.pepper, number, code);
       if (await userIdByMobile(db, number)) refuse('该手机号已注册');
@@ -73,22 +71,27 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   endpoint(
     app,
     ctx,
-    paths.login,
+    api.login,
     async ({ body, ip }) => {
-      const type = body.type === undefined || body.type === '' ? 'password' : body.type;
-      if (type === 'password') {
-        const number = mobile(body);
-        return signedIn(await checkPassword(db, number, givenPassword(body), cost, ip));
+      // The fields of each method are checked once the method is known.
+      const raw = body as Record<string, unknown>;
+      if (body.type === 'password') {
+        const given = checkBody<Input<typeof loginVariants.password>>(loginVariants.password, raw);
+        return signedIn(await checkPassword(db, given.mobile, given.password, cost, ip));
       }
-      if (type === 'univerify') {
-        return signedIn(await univerifySignIn(db, services.univerify, mobile(body), body.proof));
+      if (body.type === 'univerify') {
+        const given = checkBody<Input<typeof loginVariants.univerify>>(loginVariants.univerify, raw);
+        return signedIn(await univerifySignIn(db, services.univerify, given.mobile, given.proof));
       }
-      if (type === 'apple') {
-        const canBind = body.mobile !== undefined && body.password !== undefined;
-        const bindWith = canBind ? () => ({ mobile: mobile(body), password: givenPassword(body), address: ip }) : null;
-        return signedIn(await appleSignIn(db, services.apple, body.identityToken, bindWith, cost));
-      }
-      return refuse('暂不支持此登录方式');
+      // An Apple account bound to nobody yet is bound with the number and password, read only then.
+      const canBind = raw.mobile !== undefined && raw.password !== undefined;
+      const bindWith = canBind
+        ? () => {
+            const given = checkBody<Input<typeof loginVariants.password>>(loginVariants.password, raw);
+            return { mobile: given.mobile, password: given.password, address: ip };
+          }
+        : null;
+      return signedIn(await appleSignIn(db, services.apple, raw.identityToken, bindWith, cost));
     },
     attempts(),
   );
@@ -96,11 +99,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   endpoint(
     app,
     ctx,
-    paths.changepwd,
+    api.changepwd,
     async ({ body }) => {
-      const number = mobile(body);
-      const password = newPassword(body);
-      const code = smscode(body);
+      const { mobile: number, password, smscode: code } = body;
       await consumeCode(db, services.sms.pepper, number, code);
       const userId = await userIdByMobile(db, number);
       if (!userId) refuse('该手机号未注册');
@@ -110,12 +111,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     attempts(),
   );
 
-  endpoint(app, ctx, paths.user.setlogin, async (req) => {
-    await setLoginPassword(db, req.userId, newPassword(req.body), cost, req.token);
+  endpoint(app, ctx, api.setlogin, async (req) => {
+    await setLoginPassword(db, req.userId, req.body.password, cost, req.token);
     return ok(null, '修改成功');
   });
 
-  endpoint(app, ctx, paths.user.init, async (req) => {
+  endpoint(app, ctx, api.userInit, async (req) => {
     const [user, extras] = await Promise.all([userRecord(db, req.userId), userInitExtras(db, req.userId)]);
     return ok({ user, ...extras, withdrawInfo: withdrawInfo(config.wallet) });
   });

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { nowSeconds } from '../db';
 import { endpoint } from '../http/api';
 import { ok } from '../http/envelope';
-import { id, page } from '../http/fields';
+import { noticeApi as api } from '../../contract/api/notice';
 import { loadVapidKeys } from '../domain/account/keys';
 import { listNotices, markAllRead, markRead, unreadCount } from '../domain/notify/notices';
 import { dropSubscription, readSubscription, saveSubscription, startPushDispatcher, webPushSender } from '../domain/notify/push';
@@ -17,26 +17,26 @@ const WARRANT_STEPS = ['accept', 'cancel', 'send', 'over', 'finish'].map((a) => 
 /** The signed-in user's notifications of order steps, and the browser's push subscription (see docs/notifications.md). */
 export async function noticeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  endpoint(app, ctx, paths.notice.list, async ({ body, userId }) => ok(await listNotices(db, userId, page(body))));
-  endpoint(app, ctx, paths.notice.count, async ({ userId }) => ok({ unread: await unreadCount(db, userId) }));
-  endpoint(app, ctx, paths.notice.read, async ({ body, userId }) => {
-    await markRead(db, userId, id(body, '_id', '消息'), nowSeconds());
+  endpoint(app, ctx, api.list, async ({ body, userId }) => ok(await listNotices(db, userId, body.page)));
+  endpoint(app, ctx, api.count, async ({ userId }) => ok({ unread: await unreadCount(db, userId) }));
+  endpoint(app, ctx, api.read, async ({ body, userId }) => {
+    await markRead(db, userId, body._id, nowSeconds());
     return ok({ unread: await unreadCount(db, userId) }, '已读');
   });
-  endpoint(app, ctx, paths.notice.readAll, async ({ userId }) => {
+  endpoint(app, ctx, api.readAll, async ({ userId }) => {
     await markAllRead(db, userId, nowSeconds());
     return ok({ unread: 0 }, '全部已读');
   });
 
   const push = config.push.enabled ? { subject: config.push.subject, ...loadVapidKeys(config.dataDir) } : null;
   // No key: the app offers no push and the in-app list is the whole of it.
-  endpoint(app, ctx, paths.notice.key, async () => ok({ key: push?.publicKey ?? '' }));
-  endpoint(app, ctx, paths.notice.subscribe, async ({ body, userId }) => {
+  endpoint(app, ctx, api.key, async () => ok({ key: push?.publicKey ?? '' }));
+  endpoint(app, ctx, api.subscribe, async ({ body, userId }) => {
     if (!push) return refuse('消息推送未开启');
     await saveSubscription(db, userId, readSubscription(body, config.push.hosts), nowSeconds());
     return ok(null, '已开启消息推送');
   });
-  endpoint(app, ctx, paths.notice.unsubscribe, async ({ body, userId }) => {
+  endpoint(app, ctx, api.unsubscribe, async ({ body, userId }) => {
     await dropSubscription(db, userId, body.endpoint);
     return ok(null, '已关闭消息推送');
   });

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { paths } from '../../contract/endpoints';
-import { isUploadPath } from '../../contract/uploads';
+import { accountApi as api } from '../../contract/api/account';
 import { endpoint } from '../http/api';
-import { ok, refuse } from '../http/envelope';
-import { mobile, text } from '../http/fields';
+import { ok } from '../http/envelope';
 import { accountServices } from '../domain/account/services';
 import { saveProfile, setAvatar } from '../domain/account/profile';
 
@@ -13,18 +11,13 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const { db } = ctx;
   const services = accountServices(ctx);
 
-  endpoint(app, ctx, paths.user.save, async ({ body, userId }) => {
-    const name = text(body, 'name', { label: '昵称', required: true, max: 11 });
-    const number = mobile(body);
-    const smscode = text(body, 'smscode', { label: '验证码', max: 10 });
-    const { mobileChanged } = await saveProfile(db, services.sms.pepper, userId, { name, mobile: number, smscode });
+  endpoint(app, ctx, api.save, async ({ body, userId }) => {
+    const { mobileChanged } = await saveProfile(db, services.sms.pepper, userId, { name: body.name, mobile: body.mobile, smscode: body.smscode });
     return ok(null, mobileChanged ? '保存成功，请用新手机号登录' : '保存成功');
   });
 
-  endpoint(app, ctx, paths.user.sethead, async ({ body, userId }) => {
-    const headimg = body.headimg;
-    if (!isUploadPath(headimg)) refuse('头像无效，请重新上传');
-    await setAvatar(db, userId, headimg as string);
+  endpoint(app, ctx, api.sethead, async ({ body, userId }) => {
+    await setAvatar(db, userId, body.headimg);
     return ok(null, '头像已更新');
   });
 }

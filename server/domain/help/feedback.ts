@@ -4,9 +4,8 @@ import { nowSeconds, type Database } from '../../db';
 import { isPostgres } from '../../db/dialect';
 import { isUploadPath } from '../../../contract/uploads';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
-import { FEEDBACK_CLOSED, FEEDBACK_MAX_LENGTH, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } from '../../../contract/records/help';
+import { FEEDBACK_CLOSED, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } from '../../../contract/records/help';
 import { refuse } from '../refusal';
-import { hasNul } from '../../http/fields';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 
 /**
@@ -20,17 +19,10 @@ export const FEEDBACK_PER_DAY = 20;
 const DAY = 86400;
 
 /** Checks the form as the user sent it; answers the text trimmed and the picture path. */
-export function readFeedbackForm(body: Record<string, unknown>): FeedbackForm {
-  const rawMsg = body.msg ?? '';
-  const rawImage = body.image ?? '';
-  if (typeof rawMsg !== 'string' || hasNul(rawMsg)) refuse('留言内容格式错误');
-  if (typeof rawImage !== 'string') refuse('图片无效，请重新上传');
-  const msg = (rawMsg as string).trim();
-  const image = (rawImage as string).trim();
-  if ([...msg].length > FEEDBACK_MAX_LENGTH) refuse(`留言内容不能超过${FEEDBACK_MAX_LENGTH}个字`);
-  if (image !== '' && !isUploadPath(image)) refuse('图片无效，请重新上传');
-  if (msg === '' && image === '') refuse('请输入咨询内容');
-  return { msg, image };
+/** The check beyond the body's schema: a message says something or shows something. */
+export function readFeedbackForm(body: FeedbackForm): FeedbackForm {
+  if (body.msg === '' && body.image === '') refuse('请输入咨询内容');
+  return { msg: body.msg, image: body.image };
 }
 
 /** The file of an upload path in the data folder; null for anything that is not one. */

@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
 import type { Database } from '../../db';
 import { refuse } from '../refusal';
-import { text, type Body } from '../../http/fields';
-import { nested } from '../market/form-fields';
+import type { Input } from '../../../contract/api/kit';
+import type { SubscribeBody } from '../../../contract/api/notice';
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface Subscription {
@@ -11,16 +11,13 @@ export interface Subscription {
   keys: { p256dh: string; auth: string };
 }
 
-const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
-
 /**
  * Reads the subscription a browser hands in. The server will post to its endpoint, so the
  * endpoint must be an https address of a known push service: a subscription cannot make
  * the server call an address of the caller's choosing (inside the network, say).
  */
-export function readSubscription(body: Body, hosts: readonly string[]): Subscription {
-  const raw = nested(body, 'subscription', '推送订阅');
-  const endpoint = text(raw, 'endpoint', { label: '推送地址', required: true, max: 1000 });
+export function readSubscription(body: Input<typeof SubscribeBody>, hosts: readonly string[]): Subscription {
+  const { endpoint, keys } = body.subscription;
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -30,11 +27,7 @@ export function readSubscription(body: Body, hosts: readonly string[]): Subscrip
   const host = url.hostname.toLowerCase();
   const known = hosts.some((h) => host === h || host.endsWith('.' + h));
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.port !== '' || !known) return refuse('不支持该推送服务');
-  const keys = nested(raw, 'keys', '推送密钥');
-  const p256dh = text(keys, 'p256dh', { label: '推送密钥', required: true, max: 200 });
-  const auth = text(keys, 'auth', { label: '推送密钥', required: true, max: 100 });
-  if (!B64URL.test(p256dh) || !B64URL.test(auth)) return refuse('推送密钥格式错误');
-  return { endpoint: url.href, keys: { p256dh, auth } };
+  return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
 /**
