@@ -45,12 +45,18 @@ describe('the compiled server', () => {
     for (const tool of ['vite', 'rolldown', 'tsx', 'vitest']) expect(production.has(tool)).toBe(false);
   });
 
-  it('starts with plain Node, runs every migration from JavaScript and serves its pictures and pages', async () => {
+  it('starts with plain Node, runs every migration from JavaScript and serves both apps, its pictures and pages', async () => {
     const dataDir = path.join(out, 'data');
+    // A build of the two apps as vite.config.ts lays it out: the phone app at the top, the console in console/.
+    const appDir = path.join(out, 'app');
+    fs.mkdirSync(path.join(appDir, 'console', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>phone app</title>');
+    fs.writeFileSync(path.join(appDir, 'console', 'index.html'), '<!doctype html><title>staff console</title>');
+    fs.writeFileSync(path.join(appDir, 'console', 'assets', 'console.js'), 'export {};');
     const child = spawn(process.execPath, [path.join(out, 'server/main.js'), 'start'], {
       cwd: out,
       // Nothing of the test runner's environment: no loader, no PATH to the development tools.
-      env: { PATH: path.dirname(process.execPath), PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(out, 'no-app'), TZ: 'Asia/Shanghai' },
+      env: { PATH: path.dirname(process.execPath), PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, TZ: 'Asia/Shanghai' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';
@@ -65,6 +71,11 @@ describe('the compiled server', () => {
         });
         child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${stderr}`)));
       });
+      expect(await (await fetch(`${base}/`)).text()).toContain('phone app');
+      const toConsole = await fetch(`${base}/console`, { redirect: 'manual' });
+      expect([toConsole.status, toConsole.headers.get('location')]).toEqual([302, '/console/']);
+      expect(await (await fetch(`${base}/console/`)).text()).toContain('staff console');
+      expect((await fetch(`${base}/console/assets/console.js`)).status).toBe(200);
       const logo = await fetch(`${base}/public/images/logo.png`);
       expect(logo.status).toBe(200);
       expect(logo.headers.get('content-type')).toBe('image/png');

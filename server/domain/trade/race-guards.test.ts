@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The conditional updates that keep two requests from taking the same step, each raced in the
 // one order that needs it: the other request takes its step between this one's read and its
 // write (see test/interleave.ts). The loser must be refused and leave no trace; without the
