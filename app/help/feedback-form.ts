@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { FEEDBACK_UPLOAD_FOLDER } from '../../contract/records/help';
 import type { Client } from '../core/client';
 import type { Api } from '../../contract/endpoints';
-import { PlatformError } from '../platform/errors';
+import { pickAndUpload } from '../core/pictures';
 import type { Platform } from '../platform/types';
 
 /** The pause after a successful send before the my page opens alone. */
@@ -25,16 +25,8 @@ export function createFeedbackForm({ R, Api, platform }: Deps) {
   let leaving: ReturnType<Platform['timers']['setTimeout']> | undefined;
 
   async function addPicture() {
-    let picked: string[];
-    try {
-      picked = (await platform.media.chooseImage({ count: 1, sizeType: ['compressed'] })).tempFilePaths;
-    } catch (e) {
-      if (e instanceof PlatformError) return;
-      throw e;
-    }
-    if (picked.length === 0) return;
-    const path = await R.upload({ url: Api.upload, data: { localIds: picked.slice(0, 1), path: FEEDBACK_UPLOAD_FOLDER } });
-    state.image = typeof path === 'string' ? path : (path[0] ?? '');
+    const paths = await pickAndUpload({ R, Api, platform }, { count: 1, sizeType: ['compressed'] }, FEEDBACK_UPLOAD_FOLDER);
+    if (paths) state.image = paths[0] ?? '';
   }
 
   function removePicture() {

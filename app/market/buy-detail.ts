@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { BuyRequest } from '../../contract/records/market';
 import { sendCollect } from './collect';
-import type { MarketDeps } from './deps';
+import type { ScreenDeps } from '../core/screen';
 import { findRecord } from './find-record';
 import { regionText, shownTime, telText } from './display';
-import { previewPictures } from './pictures';
+import { previewPictures } from '../core/pictures';
 
 export type ShownBuy = Omit<BuyRequest, 'inTime'> & { inTime: string };
 
@@ -12,7 +12,7 @@ export type ShownBuy = Omit<BuyRequest, 'inTime'> & { inTime: string };
 export const acceptable = (statusId: unknown): boolean => statusId === '' || statusId === 0;
 
 /** One purchase request, with collecting, calling and the driver's acceptance. */
-export function createBuyDetail(deps: MarketDeps) {
+export function createBuyDetail(deps: ScreenDeps) {
   const { R, Api } = deps;
   const state = reactive({
     id: '',

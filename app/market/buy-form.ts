@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
 import { USETYPE, type Brand, type BuyCalc, type BuyRequest } from '../../contract/records/market';
-import type { MarketDeps } from './deps';
+import type { ScreenDeps } from '../core/screen';
 import { latestOnly } from '../core/latest-only';
-import { confirmRemoval, pickAndUpload } from './photo-list';
-import { previewPictures } from './pictures';
+import { ANY_PICTURE, confirmRemoval, pickAndUpload, previewPictures } from '../core/pictures';
 import { applyPick, type PickedRegions, type RegionChoice } from './region-choice';
 
 export const MAX_BUY_PHOTOS = 6;
@@ -55,7 +54,7 @@ export const startBuyInfo = (): BuyInfo => ({
 });
 
 /** Publishing a purchase request; the deposit and truckloads are the server's. */
-export function createBuyForm(deps: MarketDeps) {
+export function createBuyForm(deps: ScreenDeps) {
   const { R, Api } = deps;
   const state = reactive({
     buyInfo: startBuyInfo(),
@@ -89,8 +88,7 @@ export function createBuyForm(deps: MarketDeps) {
     async ChooseImage() {
       const paths = await pickAndUpload(deps, {
         count: MAX_BUY_PHOTOS,
-        sizeType: ['original', 'compressed'],
-        sourceType: ['album', 'camera'],
+        ...ANY_PICTURE,
       });
       if (!paths) return;
       state.buyInfo.goods.img = [...state.buyInfo.goods.img, ...paths].slice(0, MAX_BUY_PHOTOS);

@@ -1,7 +1,7 @@
 import type { CollectKind } from '../../contract/records/market';
-import type { MarketDeps } from './deps';
+import type { ScreenDeps } from '../core/screen';
 
 /** The collection save record: the server turns the record's saved state over for the user. */
-export function sendCollect(deps: MarketDeps, id: unknown, kind: CollectKind) {
+export function sendCollect(deps: ScreenDeps, id: unknown, kind: CollectKind) {
   return deps.R.post({ url: deps.Api.user.collect.save, data: { _id: id, type: [kind] } });
 }

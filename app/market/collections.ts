@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../contract/records/market';
-import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
+import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 import { createPagedList, queryView } from '../core/paged-list';
 
 /** The three tabs, in order, with the kind each lists. */
@@ -19,7 +19,7 @@ const DETAIL_ROUTE: Record<CollectKind, string> = {
 };
 
 /** The user's saved records, one count-rule list per tab. */
-export function createCollections(deps: MarketDeps, page: PageControls) {
+export function createCollections(deps: ScreenDeps, page: PageControls) {
   const { R, Api } = deps;
   const state = reactive({
     tab: 0,

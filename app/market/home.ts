@@ -3,7 +3,7 @@ import type { BannerEntry, Brand, BuyRequest, SupplyListing } from '../../contra
 import type { Envelope } from '../../contract/envelope';
 import { noticeLines } from './display';
 import { createPagedList, queryView } from '../core/paged-list';
-import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
+import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 
 export type HomeTab = 'supply' | 'buy';
 
@@ -16,7 +16,7 @@ export interface MarketListQuery {
 const startQuery = (): MarketListQuery => ({ status: '', name: '', page: 1 });
 
 /** The home screen: banner, notice, kind grid and the two newest-first lists. */
-export function createHome(deps: MarketDeps, page: PageControls) {
+export function createHome(deps: ScreenDeps, page: PageControls) {
   const { R, Api } = deps;
   const state = reactive({
     tab: 'supply' as HomeTab,

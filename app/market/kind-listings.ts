@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StatusPair } from '../../contract/records/common';
 import type { Brand, SupplyListing } from '../../contract/records/market';
-import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
+import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 import { kindPairs } from './display';
 import { createPagedList, itemsOf, queryView } from '../core/paged-list';
 
@@ -10,7 +10,7 @@ export const NO_CONTACT_TOAST = '暂无此联系人';
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 /** The supply listings of one material kind, with a kind picker and a contact search. */
-export function createKindListings(deps: MarketDeps, page: PageControls) {
+export function createKindListings(deps: ScreenDeps, page: PageControls) {
   const { R, Api } = deps;
   const state = reactive({
     kindId: '',

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { BuyRequest, SupplyListing } from '../../contract/records/market';
-import type { MarketDeps } from './deps';
+import type { ScreenDeps } from '../core/screen';
 import { spacedRegionText, thumbnailOf } from './display';
 import { itemsOf } from '../core/paged-list';
 
@@ -29,7 +29,7 @@ export function searchCard(r: SearchHit) {
  * last page number: a page beyond it shows the end toast, and the raised page
  * stays raised.
  */
-export function createMarketSearch(deps: MarketDeps) {
+export function createMarketSearch(deps: ScreenDeps) {
   const { R, Api } = deps;
   const state = reactive({
     kind: 0,

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { sendCollect } from './collect';
-import type { MarketDeps } from './deps';
+import type { ScreenDeps } from '../core/screen';
 import { findRecord } from './find-record';
 import { fullAddress, shownTime, splitTags, telText } from './display';
 
 export type ShownStore = Omit<StoreRecord, 'inTime' | 'status'> & { inTime: string; status: string };
 
 /** One credit merchant, with collecting and calling. */
-export function createMerchantDetail(deps: MarketDeps) {
+export function createMerchantDetail(deps: ScreenDeps) {
   const { R, Api } = deps;
   const state = reactive({
     store: null as ShownStore | null,

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
-import { stopRefreshLater, type MarketDeps, type PageControls } from './deps';
+import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 import { hasNextPage, itemsOf } from '../core/paged-list';
 
 export const NO_MERCHANT_TOAST = '没有该信用商家';
 
 /** The credit merchants: browsing all of them page by page, or searching them by name. */
-export function createMerchantList(deps: MarketDeps, page: PageControls) {
+export function createMerchantList(deps: ScreenDeps, page: PageControls) {
   const { R, Api } = deps;
   const state = reactive({
     text: '',

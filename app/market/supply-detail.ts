@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import type { SupplyListing } from '../../contract/records/market';
 import { sendCollect } from './collect';
-import type { MarketDeps } from './deps';
+import type { ScreenDeps } from '../core/screen';
 import { findRecord } from './find-record';
 import { fullAddress, shownTime, telText } from './display';
-import { previewPictures } from './pictures';
+import { previewPictures } from '../core/pictures';
 
 export type ShownSupply = Omit<SupplyListing, 'inTime'> & { inTime: string };
 
 /** One supply listing with its collect control and call button. */
-export function createSupplyDetail(deps: MarketDeps) {
+export function createSupplyDetail(deps: ScreenDeps) {
   const { R, Api } = deps;
   const state = reactive({
     id: '',

@@ -2,10 +2,9 @@ import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
 import { USETYPE, type Brand } from '../../contract/records/market';
 import { isBusinessHours } from './business-hours';
-import type { MarketDeps } from './deps';
+import type { ScreenDeps } from '../core/screen';
 import { kindPairs } from './display';
-import { confirmRemoval, pickAndUpload } from './photo-list';
-import { previewPictures } from './pictures';
+import { confirmRemoval, pickAndUpload, previewPictures } from '../core/pictures';
 import { applyPick, type PickedRegions, type RegionChoice } from './region-choice';
 
 export const MAX_SUPPLY_PHOTOS = 9;
@@ -21,7 +20,7 @@ interface UserInit {
 }
 
 /** Publishing a supply listing; the business hours are the only field checked on the device. */
-export function createSupplyForm(deps: MarketDeps) {
+export function createSupplyForm(deps: ScreenDeps) {
   const { R, Api } = deps;
   const state = reactive({
     usetypes: USETYPE.map((u) => ({ ...u })) as StatusPair<number>[],

@@ -1,10 +1,10 @@
 // Helpers for the market logic tests: a test app whose client, catalogue and
 // fake platform the screens' logic runs on, and list fixtures.
 import { createTestApp, type TestApp } from '../platform/testing';
-import type { MarketDeps, PageControls } from './deps';
+import type { ScreenDeps, PageControls } from '../core/screen';
 
 export interface MarketTest extends TestApp {
-  deps: MarketDeps;
+  deps: ScreenDeps;
   page: PageControls;
   /** Bodies sent to a path, without the session fields. */
   sent(path: string): Record<string, unknown>[];

@@ -1,5 +1,6 @@
 import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
 import { useApp } from '../core/app';
+import { ANY_PICTURE, pickAndUpload } from '../core/pictures';
 import { verifyPictureUrl } from '../core/private-photo';
 
 /**
@@ -12,14 +13,12 @@ export function useVerifyScreen() {
   // Closes after a filed request; dropped when the screen goes first.
   const closing = new Set<ReturnType<typeof platform.timers.setTimeout>>();
 
-  const pickImages = (count: number) =>
-    platform.media.chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).catch(() => null);
+  const deps = { R, Api, platform };
 
   /** One photo uploaded into the server's private storage, never among the public uploads; null when none is picked. */
   async function takePrivatePhoto(): Promise<string | null> {
-    const picked = await pickImages(1);
-    if (!picked) return null;
-    return String(await R.upload({ url: Api.upload, data: { localIds: picked.tempFilePaths, path: PRIVATE_UPLOAD_FOLDER } }));
+    const paths = await pickAndUpload(deps, { count: 1, ...ANY_PICTURE }, PRIVATE_UPLOAD_FOLDER);
+    return paths ? String(paths) : null;
   }
 
   async function previewPrivatePhoto(path: string): Promise<void> {
@@ -35,5 +34,5 @@ export function useVerifyScreen() {
 
   const stopClosing = () => closing.forEach((id) => platform.timers.clearTimeout(id));
 
-  return { pickImages, takePrivatePhoto, previewPrivatePhoto, submitted, stopClosing };
+  return { takePrivatePhoto, previewPrivatePhoto, submitted, stopClosing };
 }

@@ -1,5 +1,5 @@
 import type { Counterparty } from './member-search';
-import { appendPictures, withoutPicture } from './pictures';
+import { appendPictures, withoutPicture } from '../core/pictures';
 import type { Reply } from './reply';
 
 export const PICTURE_LIMIT = 4;

@@ -1,5 +1,5 @@
 import { checkTicketWeights, NET_MISMATCH_MSG, readTons, sameTons, type WeighTicketFields } from '../../contract/weigh-ticket';
-import { appendPictures, withoutPicture } from './pictures';
+import { appendPictures, withoutPicture } from '../core/pictures';
 
 /** The two lists ship through the same sheet; they differ in these settings. */
 export interface ShippingKind {

@@ -1,4 +1,4 @@
-import type { TimerId, Timers } from '../platform/types';
+import type { TimerId, Timers } from './types';
 
 /**
  * The timers of one screen. Whatever is still pending when the screen goes is
