@@ -1,4 +1,4 @@
-import { createPagedList, type ListReply } from './paged-list';
+import { createPagedList, fieldView, type ListReply } from './paged-list';
 
 /**
  * A list kept as the reply holds it, paged by the page-count rule under the
@@ -44,20 +44,7 @@ export function createPageCountList<T extends { inTime: number | string }>(state
     (reply?.data as HeldPage<T> | null) ?? { page: state.held.page, item: [], count: state.held.count };
 
   const list = createPagedList<T>({
-    view: {
-      get items() {
-        return state.held.item;
-      },
-      set items(v) {
-        state.held.item = v;
-      },
-      get page() {
-        return state.next - 1;
-      },
-      set page(p) {
-        state.next = p + 1;
-      },
-    },
+    view: fieldView(state.held, 'item', state, 'next', 1),
     rule: 'page-count',
     mode: 'busy',
     fetch: (page) => deps.fetch(page),
@@ -70,7 +57,10 @@ export function createPageCountList<T extends { inTime: number | string }>(state
     refused: (reply) => deps.refused(reply?.msg as string, reply?.code as number),
     took(reply, page) {
       const data = dataOf(reply);
-      if (page === 1) state.held = { page: data.page, item: state.held.item, count: data.count };
+      if (page === 1) {
+        state.held.page = data.page;
+        state.held.count = data.count;
+      }
       deps.took?.(data);
     },
     busy: (on) => (state.busy = on),

@@ -91,6 +91,36 @@ const defaultRead = <T>(reply: ListReply): TakenPage<T> | undefined => {
   return items && { items };
 };
 
+/**
+ * A view over the screen's own fields: the records at `holder[itemsKey]`, the
+ * page at `pages[pageKey]`, stored `shift` above the engine's page (a field
+ * that names the next page to ask for is shifted by 1).
+ */
+export function fieldView<T, H extends object, P extends object>(
+  holder: H,
+  itemsKey: keyof H,
+  pages: P,
+  pageKey: keyof P,
+  shift = 0,
+): ListView<T> {
+  const fields = holder as Record<keyof H, unknown>;
+  const numbers = pages as Record<keyof P, number>;
+  return {
+    get items() {
+      return fields[itemsKey] as T[];
+    },
+    set items(v) {
+      fields[itemsKey] = v;
+    },
+    get page() {
+      return numbers[pageKey] - shift;
+    },
+    set page(p) {
+      numbers[pageKey] = p + shift;
+    },
+  };
+}
+
 export function createPagedList<T>(o: PagedListOptions<T>) {
   const read = o.read ?? defaultRead<T>;
   let round = 0;
@@ -192,24 +222,6 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     /** The last page the replies named. */
     get last() {
       return last;
-    },
-  };
-}
-
-/** The view of a list kept as `{ list, query: { page } }`, the page being part of the query sent. */
-export function queryView<T>(s: { list: T[]; query: { page: number } }): ListView<T> {
-  return {
-    get items() {
-      return s.list;
-    },
-    set items(v) {
-      s.list = v;
-    },
-    get page() {
-      return s.query.page;
-    },
-    set page(p) {
-      s.query.page = p;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../contract/records/market';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
-import { createPagedList, queryView } from '../core/paged-list';
+import { createPagedList, fieldView } from '../core/paged-list';
 
 /** The three tabs, in order, with the kind each lists. */
 export const COLLECTION_TABS = [
@@ -27,7 +27,7 @@ export function createCollections(deps: ScreenDeps, page: PageControls) {
   });
   const lists = state.tabs.map((tab) =>
     createPagedList<Saved>({
-      view: queryView(tab),
+      view: fieldView(tab, 'list', tab.query, 'page'),
       rule: 'count',
       mode: 'rounds',
       fetch: (page) => R.post({ url: Api.user.collect.list, data: { ...tab.query, page } }),

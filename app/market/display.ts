@@ -2,19 +2,12 @@ import { Time } from '../core/time';
 import type { Brand } from '../../contract/records/market';
 import type { StatusPair } from '../../contract/records/common';
 
-type Named = { str?: unknown } | null | undefined;
-type Triple = readonly Named[] | null | undefined;
+import { regionText, type RegionNames } from '../core/region-text';
 
-const str = (p: Named) => (p && p.str != null ? String(p.str) : '');
-
-/** A region triple on cards and detail screens: the three names run together. */
-export const regionText = (triple: Triple): string => (triple ?? []).map(str).join('');
-
-/** A region triple on the search screen's cards: each name followed by one blank. */
-export const spacedRegionText = (triple: Triple): string => (triple ?? []).map((p) => str(p) + ' ').join('');
+export { regionText, spacedRegionText } from '../core/region-text';
 
 /** Detail screens: the region names run together, then the street address. */
-export const fullAddress = (area: Triple, address: unknown): string => regionText(area) + (address == null ? '' : String(address));
+export const fullAddress = (area: RegionNames, address: unknown): string => regionText(area) + (address == null ? '' : String(address));
 
 /** The merchant's tags, split at the full-width comma only. */
 export const splitTags = (tags: unknown): string[] => String(tags ?? '').split('，');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { BannerEntry, Brand, BuyRequest, SupplyListing } from '../../contract/records/market';
 import type { Envelope } from '../../contract/envelope';
 import { noticeLines } from './display';
-import { createPagedList, queryView } from '../core/paged-list';
+import { createPagedList, fieldView } from '../core/paged-list';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 
 export type HomeTab = 'supply' | 'buy';
@@ -34,7 +34,7 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
 
   const countList = <T>(slot: { list: T[]; query: MarketListQuery }, url: string) =>
     createPagedList<T>({
-      view: queryView(slot),
+      view: fieldView(slot, 'list', slot.query, 'page'),
       rule: 'count',
       mode: 'rounds',
       fetch: (page) => post(url, { ...slot.query, page }),

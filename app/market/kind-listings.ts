@@ -3,7 +3,7 @@ import type { StatusPair } from '../../contract/records/common';
 import type { Brand, SupplyListing } from '../../contract/records/market';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 import { kindPairs } from './display';
-import { createPagedList, itemsOf, queryView } from '../core/paged-list';
+import { createPagedList, fieldView, itemsOf } from '../core/paged-list';
 
 export const NO_CONTACT_TOAST = '暂无此联系人';
 
@@ -26,7 +26,7 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
   const list = (data: Record<string, unknown>) => R.post<{ item?: SupplyListing[] } | null>({ url: Api.info.supply.list, data });
   // Picking a kind, searching or pulling down starts a new round; a late reply of an earlier round is dropped.
   const pages = createPagedList<SupplyListing>({
-    view: queryView(state),
+    view: fieldView(state, 'list', state.query, 'page'),
     rule: 'count',
     mode: 'rounds',
     fetch: (page) => list({ ...state.query, page }),

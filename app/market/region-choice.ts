@@ -1,4 +1,5 @@
 import type { RegionTriple } from '../../contract/records/common';
+import { pickedRegionText } from '../core/region-text';
 
 /** A region picker's confirmed entries, as `getRegion` hands them over. */
 export type PickedRegions = readonly { name: string; code: string }[];
@@ -18,4 +19,4 @@ export function applyPick(choice: RegionChoice, triple: RegionTriple, picked: Pi
 }
 
 /** The picker's text on a form: the picked names joined by one blank, or "请选择". */
-export const choiceText = (choice: RegionChoice): string => (choice.names.length ? choice.names.join(' ') : '请选择');
+export const choiceText = (choice: RegionChoice): string => pickedRegionText(choice.names);

@@ -1,5 +1,5 @@
 import type { NoticeRecord } from '../../contract/records/notice';
-import { createPagedList } from '../core/paged-list';
+import { createPagedList, fieldView } from '../core/paged-list';
 import type { Reply } from '../trade/reply';
 
 export type ShownNotice = Partial<NoticeRecord> & { _id: string };
@@ -39,20 +39,7 @@ export const noticeRoute = (n: ShownNotice): string | null => {
  */
 export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
   const list = createPagedList<ShownNotice>({
-    view: {
-      get items() {
-        return state.items;
-      },
-      set items(v) {
-        state.items = v;
-      },
-      get page() {
-        return state.next - 1;
-      },
-      set page(p) {
-        state.next = p + 1;
-      },
-    },
+    view: fieldView(state, 'items', state, 'next', 1),
     rule: 'page-count',
     mode: 'latest-only',
     fetch: (page) => deps.post(deps.urls.list, { page }),

@@ -27,7 +27,8 @@ export function regionDisplay(area: readonly { id?: unknown; str?: unknown }[] |
   return { names: list.map((r) => String(r?.str ?? '')), code: list.length ? String(list[list.length - 1]?.id ?? '') : '' };
 }
 
-export const regionText = (names: string[]): string => (names.length ? names.join(' ') : '请选择');
+/** The region row's text. */
+export { pickedRegionText as regionText } from '../core/region-text';
 
 /** The avatar cropper's options as the enterprise screen opens it. */
 export const CROPPER_ROUTE = 'static/components/u-avatar-cropper/u-avatar-cropper';

@@ -1,4 +1,4 @@
-import { regionText } from './region';
+import { regionText } from '../core/region-text';
 import type { Reply } from './reply';
 import type { ShownShipment } from './shipment';
 

@@ -1,5 +1,5 @@
 import { WARRANT_TABS } from '../../contract/records/trade';
-import { createPagedList } from '../core/paged-list';
+import { createPagedList, fieldView } from '../core/paged-list';
 import type { Reply } from './reply';
 
 export { WARRANT_TABS };
@@ -58,20 +58,7 @@ const itemsOf = <T>(data: unknown): T[] | null => {
  */
 export function createWarrantList<T extends { _id: string }>(state: WarrantListState<T>, deps: WarrantListDeps) {
   const list = createPagedList<T>({
-    view: {
-      get items() {
-        return state.orders;
-      },
-      set items(v) {
-        state.orders = v;
-      },
-      get page() {
-        return state.query.page;
-      },
-      set page(p) {
-        state.query.page = p;
-      },
-    },
+    view: fieldView(state, 'orders', state.query, 'page'),
     rule: 'count',
     mode: 'latest-only',
     fetch: (page) => deps.post(deps.urls.list, { ...state.query, page }),
