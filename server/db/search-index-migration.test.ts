@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { engines } from '../test/harness';
-import { openDb, nowSeconds, type Database } from '.';
+import { withDatabase } from '../test/fresh-database';
+import { nowSeconds } from '.';
 import { migrateBefore, migrateToLatest } from './migrate';
 import { seedReferenceData } from './seed';
 import { listSupply } from '../domain/market/supply';
@@ -10,32 +10,6 @@ import { listBuy } from '../domain/market/buy';
 import { listStores } from '../domain/market/store';
 import { keywordCondition, kindTag } from '../domain/market/search';
 import { searchText } from '../domain/shared/text';
-
-async function withDatabase(engine: string, use: (db: Database, schema?: string) => Promise<void>) {
-  if (engine === 'sqlite') {
-    const { db } = openDb({ databaseUrl: '', sqliteFile: ':memory:' });
-    try {
-      return await use(db);
-    } finally {
-      await db.destroy();
-    }
-  }
-  const url = process.env.DATABASE_URL!;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = async (q: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.query(q).finally(() => c.end());
-  };
-  await admin(`create schema ${schema}`);
-  const { db } = openDb({ databaseUrl: url, schema });
-  try {
-    await use(db, schema);
-  } finally {
-    await db.destroy();
-    await admin(`drop schema ${schema} cascade`);
-  }
-}
 
 describe.each(engines())('the search index migration on %s', (engine) => {
   it('indexes the records that were there before it', async () => {
@@ -59,7 +33,8 @@ describe.each(engines())('the search index migration on %s', (engine) => {
           status: 0, in_time: now, expires_at: now + 86400, search_text: searchText(['欧阳锋', brand.name, '白驼山庄', '湖北省', '武汉市', '洪山区', '连续级配']),
         })
         .execute();
-      await db
+      // (the price was still yuan in a double then)
+      await (db as Kysely<any>)
         .insertInto('buy_requests')
         .values({
           user_id: userId, ton: 100, price: 50, cars: 4, total_fen: 50000, specs: '水洗', deliver: region, goal: region, contact: '黄药师',

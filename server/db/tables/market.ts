@@ -71,8 +71,8 @@ export interface BuyRequestsTable {
   id: Generated<number>;
   user_id: number;
   ton: number;
-  /** yuan per ton */
-  price: number;
+  /** fen per ton */
+  price_fen: number;
   cars: number;
   /** the deposit in fen */
   total_fen: number;

@@ -13,8 +13,8 @@ export interface TradeOrdersTable {
   /** who took the request on */
   driver_id: number;
   ton: number;
-  /** yuan per ton */
-  price: number;
+  /** fen per ton */
+  price_fen: number;
   cars: number;
   /** the request's deposit */
   deposit_fen: number;
@@ -66,7 +66,8 @@ export interface WarrantsTable {
   opener_name: string;
   accept_name: string;
   ton: number;
-  price: number;
+  /** fen per ton */
+  price_fen: number;
   /** ton × price */
   total_fen: number;
   /** what is guaranteed */

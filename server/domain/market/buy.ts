@@ -8,7 +8,7 @@ import { refuse } from '../refusal';
 import type { BuyForm } from './buy-form';
 import { isCollected } from './collected';
 import { takedownFor } from './takedown-view';
-import { yuan } from '../shared/money';
+import { fenOfYuan, yuan } from '../shared/money';
 import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
 import { newestMarketPage } from './newest-page';
@@ -28,7 +28,7 @@ export function toBuyRecord(row: Row): BuyRequest {
   return {
     _id: String(row.id),
     ton: String(row.ton),
-    price: String(row.price),
+    price: String(yuan(row.price_fen)),
     cars: row.cars,
     total,
     bond: total,
@@ -55,7 +55,7 @@ export function buyRow(userId: number, form: BuyForm, brand: string, now: number
   return {
     user_id: userId,
     ton: form.quote.ton,
-    price: form.quote.price,
+    price_fen: fenOfYuan(form.quote.price),
     cars: form.quote.cars,
     total_fen: form.quote.totalFen,
     specs: form.specs,

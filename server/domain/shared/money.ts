@@ -9,11 +9,13 @@ export const FEN_PER_YUAN = 100;
 /** Fen as yuan (or points) for replies: at most two decimals. */
 export const yuan = (fen: number): number => fen / FEN_PER_YUAN;
 
-/** ton × price in fen, rounded half up, worked out in kilograms and fen. */
-export function amountFen(ton: number, price: number): number {
+/** A figure in yuan read with at most two decimals, in fen. */
+export const fenOfYuan = (yuan: number): number => Math.round(yuan * FEN_PER_YUAN);
+
+/** ton × price (fen per ton) in fen, rounded half up, worked out in kilograms. */
+export function amountFen(ton: number, priceFen: number): number {
   const kilos = BigInt(Math.round(ton * 1000));
-  const fen = BigInt(Math.round(price * FEN_PER_YUAN));
-  return Number((kilos * fen * 2n + 1000n) / 2000n);
+  return Number((kilos * BigInt(priceFen) * 2n + 1000n) / 2000n);
 }
 
 /**

@@ -26,7 +26,7 @@ export async function insertBuy(t: TestApp, owner: TestUser, over: { status?: nu
     .values({
       user_id: owner.id,
       ton: 100,
-      price: 85.5,
+      price_fen: 8550,
       cars: 4,
       total_fen: 85500,
       specs: '0-5mm 含泥量低于2%',

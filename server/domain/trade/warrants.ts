@@ -10,7 +10,7 @@ import { orderListPage, type OrderListQuery } from './list-query';
 import { searchText } from '../shared/text';
 import { decide, MOVED_ON, NO_ORDER } from './machine';
 import { displayName, isKnownCounterparty } from './members';
-import { amountFen } from '../shared/money';
+import { amountFen, fenOfYuan } from '../shared/money';
 import { toWarrantRecord } from './records';
 import { settleDueWarrants, settleWarrant } from './settle';
 import { shippedColumns, type Shipment } from './shipment';
@@ -45,8 +45,8 @@ export async function openWarrant(exec: Executor, openerId: number, form: Warran
         opener_name: openerName,
         accept_name: acceptName,
         ton: form.ton,
-        price: form.price,
-        total_fen: amountFen(form.ton, form.price),
+        price_fen: fenOfYuan(form.price),
+        total_fen: amountFen(form.ton, fenOfYuan(form.price)),
         name: form.name,
         img: JSON.stringify(form.img),
         send_ton: null,

@@ -1,0 +1,31 @@
+// An empty database of its own for a migration test: SQLite in memory, or a new PostgreSQL
+// schema that is dropped again afterwards.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDb, type Database } from '../db';
+
+export async function withDatabase(engine: string, use: (db: Database, schema?: string) => Promise<void>) {
+  if (engine === 'sqlite') {
+    const { db } = openDb({ databaseUrl: '', sqliteFile: ':memory:' });
+    try {
+      return await use(db);
+    } finally {
+      await db.destroy();
+    }
+  }
+  const url = process.env.DATABASE_URL!;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query(q).finally(() => c.end());
+  };
+  await admin(`create schema ${schema}`);
+  const { db } = openDb({ databaseUrl: url, schema });
+  try {
+    await use(db, schema);
+  } finally {
+    await db.destroy();
+    await admin(`drop schema ${schema} cascade`);
+  }
+}
