@@ -54,10 +54,10 @@ for (const key of process.argv.slice(2)) {
   if (!fs.existsSync(vite)) {
     // An install without the development packages (npm ci --omit=dev) runs what was built before it.
     if (exists) {
-      console.warn(`${target.name} is older than its sources, but Vite is not installed to build it again: running the existing build.`);
+      console.warn(`Vite is not installed, so ${target.name} is not built again though its sources are newer: running the existing build.`);
       continue;
     }
-    console.error(`${target.name} is not built and Vite is not installed: run npm ci (with the development packages) first.`);
+    console.error(`Vite is not installed, so ${target.name} cannot be built: run npm ci (with the development packages) first.`);
     process.exit(1);
   }
   console.log(`Building ${target.name}...`);
