@@ -4,6 +4,8 @@ import { helpApi } from './help';
 import { marketApi } from './market';
 import { noticeApi } from './notice';
 import { tradeApi } from './trade';
+import { verificationApi } from './verification';
+import { walletApi } from './wallet';
 
 export type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
 
@@ -18,6 +20,8 @@ export const api = {
   trade: tradeApi,
   notice: noticeApi,
   help: helpApi,
+  wallet: walletApi,
+  verification: verificationApi,
 } as const;
 
 /** Every described endpoint, for the server's tests and the document. */

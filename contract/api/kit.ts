@@ -32,6 +32,8 @@ export type ReadKind =
   | 'raw'
   /** a text trimmed; anything else stays as sent */
   | 'trim'
+  /** blank is absent; anything else stays as sent */
+  | 'plain'
   /** a number, or a text of digits with surrounding blanks */
   | 'number'
   /** a positive id: a number or a text of up to 15 digits */
@@ -119,6 +121,10 @@ export function customText(
 ): Field<TString, Textual> {
   return Type.String({ ...schema, ...notes(label, trim ? 'text' : 'raw', msg) });
 }
+
+/** A required text taken as sent (a photo's path), with one refusal for a missing one and one for a wrong one. */
+export const plainText = (label: string, schema: { maxLength?: number; pattern?: string }, msg: { required: string; invalid: string }): Field<TString, string> =>
+  Type.String({ ...schema, ...NO_NUL, ...notes(label, 'plain', msg) });
 
 /** The phone number rule: 11 digits starting with 1. */
 export const MOBILE = /^1\d{10}$/;

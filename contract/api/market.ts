@@ -43,7 +43,7 @@ export const CONTACT_PHONE = new RegExp(`^(?:${MOBILE.source.slice(1, -1)}|${LAN
 /** Two times of day "HH:MM-HH:MM"; the end may come before the start (open overnight). */
 export const BUSINESS_HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/;
 
-const tel = (label: string) =>
+export const tel = (label: string) =>
   text(label, { required: true, max: TEXT_MAX.tel, pattern: CONTACT_PHONE, patternMsg: '请输入正确的联系电话' });
 const usetype = () => pairChoice('货物状态', USETYPE.map((u) => u.id), { required: '请选择货物状态', invalid: '货物状态错误' });
 const kind = () => pairId('货物种类', { required: '请选择货物种类', invalid: '货物种类不存在' });

@@ -1,4 +1,5 @@
-import type { StatusPair, RegionTriple } from './common';
+import Type, { type Static } from 'typebox';
+import { pairSchema, RegionTripleSchema, type StatusPair } from './common';
 
 /** The standing of a verification request, personal or enterprise. */
 export const VERIFY_STATUS = [
@@ -16,15 +17,16 @@ export const REJECTED = 2;
  * `user/auth/add` and `user/auth/save`. `img` is [front held in hand, back]; index 0 is
  * null while only the back has a photo. Its photos are private photo paths.
  */
-export interface PersonalVerification {
-  name: string;
-  idcard: string;
-  img: Array<string | null>;
-  isdriver: boolean;
-  license: string;
-  status?: StatusPair<number>;
-  reson?: string;
-}
+export const PersonalVerificationSchema = Type.Object({
+  name: Type.String(),
+  idcard: Type.String(),
+  img: Type.Array(Type.Union([Type.String(), Type.Null()])),
+  isdriver: Type.Boolean(),
+  license: Type.String(),
+  status: Type.Optional(pairSchema()),
+  reson: Type.Optional(Type.String()),
+});
+export type PersonalVerification = Static<typeof PersonalVerificationSchema>;
 
 /**
  * The enterprise verification request: `data` of `store/auth/init`, and the body of
@@ -32,27 +34,29 @@ export interface PersonalVerification {
  * `img` are public pictures of the merchant (an inline "data:image/...;base64," avatar is
  * stored as an upload by the server).
  */
-export interface EnterpriseVerification {
-  name: string;
-  tags: string;
-  major: string;
-  area: RegionTriple;
-  address: string;
-  contact: string;
-  tel: string;
-  license: string;
-  headimg: string;
-  img: string[];
-  remark: string;
-  status?: StatusPair<number>;
-  reson?: string;
-}
+export const EnterpriseVerificationSchema = Type.Object({
+  name: Type.String(),
+  tags: Type.String(),
+  major: Type.String(),
+  area: RegionTripleSchema,
+  address: Type.String(),
+  contact: Type.String(),
+  tel: Type.String(),
+  license: Type.String(),
+  headimg: Type.String(),
+  img: Type.Array(Type.String()),
+  remark: Type.String(),
+  status: Type.Optional(pairSchema()),
+  reson: Type.Optional(Type.String()),
+});
+export type EnterpriseVerification = Static<typeof EnterpriseVerificationSchema>;
 
 /** `data` of `user/auth/init`: the personal request (null when none) and the enterprise one. */
-export interface VerificationOverview {
-  user: PersonalVerification | null;
-  store: EnterpriseVerification | null;
-}
+export const VerificationOverviewSchema = Type.Object({
+  user: Type.Union([PersonalVerificationSchema, Type.Null()]),
+  store: Type.Union([EnterpriseVerificationSchema, Type.Null()]),
+});
+export type VerificationOverview = Static<typeof VerificationOverviewSchema>;
 
 /** Most detail pictures an enterprise request keeps. */
 export const ENTERPRISE_MAX_IMG = 30;

@@ -28,6 +28,8 @@ export interface EndpointOptions {
   session?: boolean;
   /** a limit of attempts per client address (`attemptLimit`), counted before anything else */
   rateLimit?: AttemptLimit;
+  /** a check of the signed-in user before the body is read (it refuses by throwing) */
+  first?: (userId: number) => Promise<void>;
 }
 
 interface Caller {
@@ -71,6 +73,7 @@ export function endpoint(
       userId = id;
     }
     callers.set(request, { userId, token: typeof body.token === 'string' ? body.token : '' });
+    if (opts.first) await opts.first(userId);
     if (spec) request.body = readBody(spec.body, body);
   };
 

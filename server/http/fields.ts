@@ -1,9 +1,11 @@
+import { MOBILE } from '../../contract/api/kit';
 import { ApiError } from './envelope';
 
 /**
- * Readers for the fields of a request body. Each one checks the type and the
- * bounds of one field and throws a refusal with a message fit for the user, so
- * that routes never pass unchecked input on to the domain.
+ * Readers for the fields of the request bodies that the contract does not describe yet (the
+ * staff console's, the sign-in stand-ins'). Each checks the type and the bounds of one field
+ * and refuses as a described field with the same rule would (contract/api/kit.ts), so that
+ * routes never pass unchecked input on to the domain.
  */
 export type Body = Record<string, unknown>;
 
@@ -100,8 +102,8 @@ export function textList(body: Body, key: string, label: string, max: number): s
   });
 }
 
-/** The phone number rule: 11 digits starting with 1. */
-export const MOBILE = /^1\d{10}$/;
+/** The phone number rule: 11 digits starting with 1 (the contract's). */
+export { MOBILE };
 export function mobile(body: Body, key = 'mobile', label = '手机号'): string {
   return text(body, key, { label, required: true, pattern: MOBILE, patternMsg: '请输入正确的手机号' });
 }

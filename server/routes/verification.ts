@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { paths } from '../../contract/endpoints';
+import { verificationApi as api } from '../../contract/api/verification';
 import { Code } from '../../contract/envelope';
 import type { VerificationOverview } from '../../contract/records/verification';
 import { endpoint } from '../http/api';
@@ -22,33 +23,33 @@ export async function verificationRoutes(app: FastifyInstance, ctx: AppContext):
 
   // No personal request yet answers code 0 (the app shows the message); the enterprise
   // request rides along either way.
-  endpoint(app, ctx, paths.user.auth.init, async ({ userId }) => {
+  endpoint(app, ctx, api.personalInit, async ({ userId }) => {
     const [user, store] = await Promise.all([personalRequestOf(db, userId), enterpriseRequestOf(db, userId)]);
     const data: VerificationOverview = { user, store };
     return user ? ok(data) : fail('您还未提交个人认证', Code.NONE, data);
   });
 
-  endpoint(app, ctx, paths.user.auth.add, async ({ body, userId }) => {
+  endpoint(app, ctx, api.personalAdd, async ({ body, userId }) => {
     await filePersonal(db, userId, readPersonalForm(body));
     return ok(null, '提交成功，请等待审核');
   });
 
-  endpoint(app, ctx, paths.user.auth.save, async ({ body, userId }) => {
+  endpoint(app, ctx, api.personalSave, async ({ body, userId }) => {
     await resubmitPersonal(db, userId, readPersonalForm(body));
     return ok(null, '已重新提交，请等待审核');
   });
 
-  endpoint(app, ctx, paths.store.auth.init, async ({ userId }) => {
+  endpoint(app, ctx, api.enterpriseInit, async ({ userId }) => {
     const store = await enterpriseRequestOf(db, userId);
     return store ? ok(store) : fail('您还未提交企业认证', Code.NONE, null);
   });
 
-  endpoint(app, ctx, paths.store.auth.add, async ({ body, userId }) => {
+  endpoint(app, ctx, api.enterpriseAdd, async ({ body, userId }) => {
     await fileEnterprise(db, userId, readEnterpriseForm(body), pictures);
     return ok(null, '提交成功，请等待审核');
   });
 
-  endpoint(app, ctx, paths.store.auth.save, async ({ body, userId }) => {
+  endpoint(app, ctx, api.enterpriseSave, async ({ body, userId }) => {
     await resubmitEnterprise(db, userId, readEnterpriseForm(body), pictures);
     return ok(null, '已重新提交，请等待审核');
   });

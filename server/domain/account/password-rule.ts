@@ -1,9 +1,11 @@
-import type { Body } from '../../http/fields';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../../../contract/api/account';
 import { ApiError } from '../refusal';
 
-/** Login passwords are 6 to 20 characters, taken exactly as typed (not trimmed). */
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
+/**
+ * The password rules for the bodies that are not described in the contract yet (the console's):
+ * the same rules as the contract's `newPassword` and `givenPassword`.
+ */
+type Body = Record<string, unknown>;
 
 /** A new password from the body, checked against the length rule. */
 export function newPassword(body: Body, key = 'password'): string {

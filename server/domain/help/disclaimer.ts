@@ -1,6 +1,5 @@
 import { nowSeconds, type Database } from '../../db';
 import { refuse } from '../refusal';
-import { hasNul } from '../../http/fields';
 
 /**
  * The text of the disclaimer page (help type 2), which the operator edits. Until it is
@@ -55,7 +54,7 @@ export async function readDisclaimer(db: Database): Promise<DisclaimerText> {
 export async function setDisclaimer(db: Database, text: string): Promise<void> {
   const body = text.replace(/\r\n?/g, '\n').trim();
   if (body === '') refuse('请填写免责条款内容');
-  if (hasNul(body)) refuse('免责条款内容格式错误');
+  if (body.includes('\u0000')) refuse('免责条款内容格式错误');
   if ([...body].length > MAX_DISCLAIMER_LENGTH) refuse(`免责条款内容不能超过${MAX_DISCLAIMER_LENGTH}个字`);
   const now = nowSeconds();
   await db

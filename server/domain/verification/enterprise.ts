@@ -7,7 +7,8 @@ import { refuse } from '../refusal';
 import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
 import { claimUpload, recordStoredBytes, type UploadQuota } from '../uploads/quota';
 import { parseJson } from '../shared/json';
-import { INLINE_PICTURE, type EnterpriseForm } from './forms';
+import { INLINE_PICTURE } from '../../../contract/api/verification';
+import type { EnterpriseForm } from './forms';
 import { checkOwnPhotos } from './photos';
 import { statusOf } from './status';
 

@@ -1,3 +1,4 @@
+import { PAYPWD } from '../../../contract/api/wallet';
 import type { Database } from '../../db';
 import { hashSecret, verifySecret } from '../account/passwords';
 import { hashToken } from '../account/sessions';
@@ -15,7 +16,6 @@ export const LOCK_MINUTES = 15;
 /** How long a successful check lets the same session set a new password. */
 export const PROOF_SECONDS = 300;
 
-export const PAYPWD = /^\d{6}$/;
 export const LOCKED_MSG = `支付密码错误次数过多，请${LOCK_MINUTES}分钟后再试`;
 export const NO_PAYPWD_MSG = '请先设置支付密码';
 export const BUSY_MSG = '支付密码校验过于频繁，请稍后再试';
