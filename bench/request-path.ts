@@ -1,24 +1,29 @@
 /**
  * The request path: the supply list endpoint of the real server (empty market, a
- * signed-in user, the server's own logging and plugins) against a bare Fastify
- * endpoint that answers a fixed JSON object, both under the same load from
- * autocannon (in a process of its own), one after the other. The ratio of requests per second
- * and the two p99 latencies are what to compare.
+ * signed-in user) against a bare Fastify endpoint that answers a fixed JSON object, both
+ * under the same load from autocannon, one after the other. The ratio of requests per
+ * second and the two p99 latencies are what to compare.
+ *
+ * Each server runs in a process of its own, started with the same runtime and flags: the
+ * real one as the start command starts it (`server/main.ts start`, the production logger on
+ * standard output, here /dev/null, at LOG_LEVEL, info by default), the bare one from
+ * bare-endpoint.ts. The load comes from a third process, so no two of them share a thread.
+ * Beside the figures autocannon reports, the server's processor time per request (user and
+ * system, from /proc) is printed: it moves less with the machine's load than requests per
+ * second do.
  *
  * Settings: BENCH_CONNECTIONS (100), BENCH_DURATION seconds per run (5), BENCH_ROUNDS (3):
  * bare and real take turns that many times and the medians are printed.
- * The server's log goes to /dev/null at LOG_LEVEL (info, as in production).
  */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../server/app';
-import { loadConfig } from '../server/config';
 import { openSession } from '../server/domain/account/sessions';
 import { nowSeconds, openDb } from '../server/db';
+import { migrateToLatest } from '../server/db/migrate';
 import { paths } from '../contract/endpoints';
 
 const setting = (name: string, dflt: number) => {
@@ -30,28 +35,69 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 100);
 const DURATION = setting('BENCH_DURATION', 5);
 const ROUNDS = setting('BENCH_ROUNDS', 3);
+const LOG_LEVEL = process.env.LOG_LEVEL ?? 'info';
 
 interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** the server's processor time per request, user and system, in microseconds */
+  cpu: number;
 }
 
-// The load comes from a process of its own, so that it does not take the server's time.
+// The load: a second of warm-up, then the measured run, with the server's processor time
+// read from /proc around it.
 const LOADER = `
+const fs = require('node:fs');
 const autocannon = require('autocannon');
-const options = JSON.parse(process.argv[1]);
+const { pid, ...options } = JSON.parse(process.argv[1]);
+const ticks = () => fs.readFileSync('/proc/' + pid + '/stat', 'utf8').split(') ')[1].split(' ').slice(11, 13).reduce((a, b) => a + Number(b), 0);
 (async () => {
   await autocannon({ ...options, duration: 1 });
+  const before = ticks();
   const r = await autocannon(options);
-  process.stdout.write(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors }));
+  const cpu = ((ticks() - before) * 1e6) / 100 / r.requests.total;
+  process.stdout.write(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu, non2xx: r.non2xx, errors: r.errors }));
 })();
 `;
 
-async function load(app: FastifyInstance, url: string, body: string) {
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+
+/** Starts a server script in a process of its own, its output thrown away, and waits until `url` answers. */
+async function startServer(script: string[], env: NodeJS.ProcessEnv, url: string, body: string): Promise<ChildProcess> {
+  const devNull = fs.openSync('/dev/null', 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', ...script], { cwd: ROOT, env, stdio: ['ignore', devNull, 'inherit'] });
+  fs.closeSync(devNull);
+  const exited = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`${script[0]} exited (${code})`))));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const answered = await Promise.race([
+      fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.ok, () => false),
+      exited,
+    ]);
+    if (answered) return child;
+    if (Date.now() > deadline) throw new Error(`${script[0]} did not answer ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function load(child: ChildProcess, url: string, body: string): Promise<Figures> {
   try {
-    const options = { url: address + url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections: CONNECTIONS, duration: DURATION };
+    const options = { pid: child.pid, url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections: CONNECTIONS, duration: DURATION };
     const r = await new Promise<Figures & { non2xx: number; errors: number }>((resolve, reject) => {
       execFile(process.execPath, ['-e', LOADER, JSON.stringify(options)], { cwd: ROOT }, (err, stdout) =>
         err ? reject(err) : resolve(JSON.parse(stdout)),
@@ -60,44 +106,70 @@ async function load(app: FastifyInstance, url: string, body: string) {
     if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} replies not 2xx, ${r.errors} errors`);
     return r;
   } finally {
-    await app.close();
+    await stop(child);
   }
 }
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+const medians = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((r) => r.rps)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+  cpu: median(runs.map((r) => r.cpu)),
+});
+
+/** An empty market with one signed-in user, in a data folder of its own; answers the list request's body. */
+async function prepareData(dir: string): Promise<string> {
+  const { db, schema } = openDb({ databaseUrl: '', sqliteFile: path.join(dir, 'tarnquay.sqlite') });
+  try {
+    await migrateToLatest(db, schema);
+    const { id } = await db
+      .insertInto('users')
+      .values({ mobile: '17000000000', name: '压测', password_hash: '!', paypwd_hash: null, headimg: '', role: 1, created_at: nowSeconds(), login_failures: 0, locked_until: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await openSession(db, Number(id));
+    return JSON.stringify({ uid: String(id), token, page: 1 });
+  } finally {
+    await db.destroy();
+  }
+}
 
 export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-bench-'));
   try {
-    const config = loadConfig({ ...process.env, DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), DATABASE_URL: '' });
+    const listBody = await prepareData(dir);
+    const serverEnv = (port: number): NodeJS.ProcessEnv => ({
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      APP_DIR: path.join(dir, 'no-app'),
+      DATABASE_URL: '',
+      LOG_LEVEL,
+    });
     const bareRuns: Figures[] = [];
     const listRuns: Figures[] = [];
     // Bare and real take turns, so that a change in the machine's load falls on both.
     for (let round = 0; round < ROUNDS; round++) {
-      const bare = Fastify();
-      bare.post('/api/bare', async () => ({ code: 1, msg: 'ok', data: { item: [], page: 1, count: 0 } }));
-      bareRuns.push(await load(bare, '/api/bare', '{}'));
+      let port = await freePort();
+      let url = `http://127.0.0.1:${port}/api/bare`;
+      bareRuns.push(await load(await startServer(['bench/bare-endpoint.ts'], serverEnv(port), url, '{}'), url, '{}'));
 
-      const opened = openDb({ databaseUrl: '', sqliteFile: path.join(dir, `round-${round}.sqlite`) });
-      const app = await buildApp({ config, db: opened, logger: { level: config.logLevel, stream: fs.createWriteStream('/dev/null') } });
-      await app.ready();
-      const { id } = await opened.db
-        .insertInto('users')
-        .values({ mobile: '17000000000', name: '压测', password_hash: '!', paypwd_hash: null, headimg: '', role: 1, created_at: nowSeconds(), login_failures: 0, locked_until: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const token = await openSession(opened.db, Number(id));
-      // Closing the server closes its database as well.
-      listRuns.push(await load(app, `/api/${paths.info.supply.list}`, JSON.stringify({ uid: String(id), token, page: 1 })));
+      port = await freePort();
+      url = `http://127.0.0.1:${port}/api/${paths.info.supply.list}`;
+      listRuns.push(await load(await startServer(['server/main.ts', 'start'], serverEnv(port), url, listBody), url, listBody));
     }
-    const b = { rps: median(bareRuns.map((r) => r.rps)), p50: median(bareRuns.map((r) => r.p50)), p99: median(bareRuns.map((r) => r.p99)) };
-    const s = { rps: median(listRuns.map((r) => r.rps)), p50: median(listRuns.map((r) => r.p50)), p99: median(listRuns.map((r) => r.p99)) };
+    const b = medians(bareRuns);
+    const s = medians(listRuns);
     const ratios = listRuns.map((r, i) => (r.rps / bareRuns[i].rps).toFixed(2)).join(' ');
 
-    console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s each (medians below), log level ${config.logLevel}`);
-    console.log(`${'endpoint'.padEnd(28)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`);
-    console.log(`${'bare Fastify JSON'.padEnd(28)}${b.rps.toFixed(0).padStart(10)}${String(b.p50).padStart(9)}${String(b.p99).padStart(9)}`);
-    console.log(`${'supply list (empty market)'.padEnd(28)}${s.rps.toFixed(0).padStart(10)}${String(s.p50).padStart(9)}${String(s.p99).padStart(9)}`);
+    console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s each (medians below), log level ${LOG_LEVEL}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(`${'endpoint'.padEnd(28)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'server µs/req'.padStart(15)}`);
+    const line = (name: string, f: Figures) =>
+      console.log(`${name.padEnd(28)}${f.rps.toFixed(0).padStart(10)}${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${f.cpu.toFixed(0).padStart(15)}`);
+    line('bare Fastify JSON', b);
+    line('supply list (empty market)', s);
     console.log(`ratio of requests per second ${(s.rps / b.rps).toFixed(2)} (each round: ${ratios}); p99 ${(s.p99 / b.p99).toFixed(2)} times the bare one`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
