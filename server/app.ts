@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyMultipart from '@fastify/multipart';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDb, type OpenedDb } from './db';
@@ -121,10 +120,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', Code.FAIL));
     return reply.status(404).type('text/plain').send('Not found');
-  });
-
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 4096 },
   });
 
   await registerOpenApi(app);

@@ -12,6 +12,7 @@ import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
 import { keepPrivatePhoto } from '../domain/verification/photos';
 import { claimUpload, recordStoredBytes } from '../domain/uploads/quota';
 import { ApiError } from '../http/envelope';
+import { registerMultipart } from '../http/multipart';
 import { cleanImage, detectImageType, isUploadFolder, storeImage } from '../storage/uploads';
 
 const sizeText = (bytes: number) =>
@@ -91,7 +92,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   const stop = (reply: FastifyReply, body: UploadReply) => reply.header('connection', 'close').send(body);
 
-  app.post(`/api/${paths.upload}`, async (request, reply) => {
+  await app.register(async (scope) => {
+    await registerMultipart(scope, config);
+    scope.post(`/api/${paths.upload}`, upload);
+  });
+
+  async function upload(request: FastifyRequest, reply: FastifyReply) {
     if (!request.isMultipart()) return reply.send(refusal('请选择要上传的图片'));
     const tmpFile = path.join(tmpDir, randomBytes(16).toString('hex'));
     try {
@@ -120,7 +126,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     } finally {
       await fs.promises.rm(tmpFile, { force: true });
     }
-  });
+  }
 }
 
 /** Writes the file part to `file` as it arrives; answers its size and first bytes (for the type). */

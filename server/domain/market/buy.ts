@@ -11,7 +11,7 @@ import { takedownFor } from './takedown-view';
 import { fenOfYuan, yuan } from '../shared/money';
 import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
-import { newestMarketPage } from './newest-page';
+import { newestMarketPage, type ListFilter } from './newest-page';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
 import { indexRecord, kindTag } from './search';
@@ -104,10 +104,16 @@ export async function findBuy(db: Database, id: number, userId: number): Promise
 
 /** A page of purchase requests, newest first; without a state every state is listed. */
 export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyRequest>> {
-  let base = db.selectFrom('buy_requests').where('taken_down_at', '=', 0);
-  if (q.status !== null) base = base.where('status', '=', q.status);
-  if (q.type !== null) base = base.where('brand_id', '=', q.type);
-  return newestMarketPage(db, 'buy_requests', base, { kind: 'buy', keyword: q.name, tags: q.type === null ? [] : [kindTag(q.type)] }, q.page, toBuyRecord);
+  const filter: ListFilter<'buy_requests'> = {
+    shape: `${q.status === null ? 'any' : 'status'}${q.type === null ? '' : ' kind'}`,
+    values: [q.status, q.type],
+    where: (base, [status, kind]) => {
+      base = base.where('taken_down_at', '=', 0);
+      if (q.status !== null) base = base.where('status', '=', status as number);
+      return q.type === null ? base : base.where('brand_id', '=', kind as number);
+    },
+  };
+  return newestMarketPage(db, 'buy_requests', filter, { kind: 'buy', keyword: q.name, tags: q.type === null ? [] : [kindTag(q.type)] }, q.page, toBuyRecord);
 }
 
 export async function buyByIds(db: Database, ids: number[]): Promise<Map<number, BuyRequest>> {

@@ -1,6 +1,7 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { Database } from '../../db';
+import { runPrepared } from '../../db/prepared';
 import type { DB } from '../../db/schema';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { keywordCondition, keywordTextCondition, type SearchKind } from './search';
@@ -9,6 +10,18 @@ import { keywordCondition, keywordTextCondition, type SearchKind } from './searc
 const TEXT_WINDOW = 2048;
 /** The first window of newest ids looked up in the index; each further one is eight times wider. */
 const FIRST_WINDOW = 16384;
+
+type MarketTable = 'supply_listings' | 'buy_requests';
+
+/**
+ * The records a list holds, as conditions on `values`: the same `shape` always takes the
+ * same branches, so that the list without a keyword is built and compiled once per shape.
+ */
+export interface ListFilter<T extends MarketTable> {
+  shape: string;
+  values: readonly unknown[];
+  where: (q: SelectQueryBuilder<DB, T, {}>, values: readonly unknown[]) => SelectQueryBuilder<DB, T, {}>;
+}
 
 /**
  * One page of a market list, newest first, without counting every hit: the market's
@@ -23,10 +36,10 @@ const FIRST_WINDOW = 16384;
  * windows of newest ids that widen eightfold until the page is full or the window holds
  * every id, so it costs what its hits cost and no more than the page needs.
  */
-export async function newestMarketPage<T extends 'supply_listings' | 'buy_requests', R>(
+export async function newestMarketPage<T extends MarketTable, R>(
   db: Database,
   table: T,
-  base: SelectQueryBuilder<DB, T, {}>,
+  filter: ListFilter<T>,
   search: { kind: SearchKind; keyword: string; tags: string[] },
   page: number,
   toRecord: (row: Selectable<DB[T]>) => R,
@@ -34,16 +47,21 @@ export async function newestMarketPage<T extends 'supply_listings' | 'buy_reques
   const offset = offsetOf(page);
   const want = offset + PAGE_SIZE + 1;
   const id = sql.ref(`${table}.id`);
-  const idsOf = async (q: SelectQueryBuilder<DB, T, {}>) =>
-    (await q.select(sql<number>`${id}`.as('id')).orderBy(id, 'desc').limit(want).execute()).map((r) => Number((r as { id: number }).id));
+  const newestOf = (q: SelectQueryBuilder<DB, T, {}>, limit: unknown) =>
+    q.select(sql<number>`${id}`.as('id')).orderBy(id, 'desc').limit(limit as number);
+  const idsOf = async (q: SelectQueryBuilder<DB, T, {}>) => (await newestOf(q, want).execute()).map((r) => Number((r as { id: number }).id));
+  const from = () => db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, {}>;
   const text = keywordTextCondition(`${table}.search_text`, search.keyword);
   const indexed = (above: number | null, newest: number) =>
     keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, { above, top: newest }, search.tags)!;
 
   let ids: number[];
   if (!text) {
-    ids = await idsOf(base);
+    const values = [...filter.values, want];
+    const rows = await runPrepared(db, `${table} newest ${filter.shape}`, values, (v) => newestOf(filter.where(from(), v), v[v.length - 1]));
+    ids = rows.map((r) => Number((r as { id: number }).id));
   } else {
+    const base = filter.where(from(), filter.values);
     const top = await db.selectFrom(table as 'supply_listings').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
     const newest = Number(top?.top ?? 0);
     const floor = (width: number) => (newest - width > 0 ? newest - width : null);
@@ -57,7 +75,7 @@ export async function newestMarketPage<T extends 'supply_listings' | 'buy_reques
   }
   const shown = ids.slice(offset, offset + PAGE_SIZE);
   const rows = shown.length
-    ? await (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, {}>)
+    ? await from()
         .selectAll()
         .where(id, 'in', shown)
         .orderBy(id, 'desc')

@@ -11,7 +11,7 @@ import { isCollected } from './collected';
 import { takedownFor } from './takedown-view';
 import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
-import { newestMarketPage } from './newest-page';
+import { newestMarketPage, type ListFilter } from './newest-page';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
 import { indexRecord, kindTag } from './search';
@@ -103,13 +103,20 @@ export async function findSupply(db: Database, id: number, userId: number): Prom
  */
 export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<SupplyListing>> {
   const now = nowSeconds();
-  let base = db.selectFrom('supply_listings').where('taken_down_at', '=', 0);
   const status = q.status ?? IN_FORCE;
-  if (status === IN_FORCE) base = base.where('status', '=', IN_FORCE).where('expires_at', '>', now);
-  else if (status === EXPIRED) base = base.where('status', '=', IN_FORCE).where('expires_at', '<=', now);
-  else base = base.where('status', '=', status);
-  if (q.type !== null) base = base.where('brand_id', '=', q.type);
-  return newestMarketPage(db, 'supply_listings', base, { kind: 'supply', keyword: q.name, tags: q.type === null ? [] : [kindTag(q.type)] }, q.page, (r) => toSupplyRecord(r, now));
+  const state = status === IN_FORCE ? 'in-force' : status === EXPIRED ? 'expired' : 'status';
+  const filter: ListFilter<'supply_listings'> = {
+    shape: `${state}${q.type === null ? '' : ' kind'}`,
+    values: [now, status, q.type],
+    where: (base, [at, chosen, kind]) => {
+      base = base.where('taken_down_at', '=', 0);
+      if (state === 'in-force') base = base.where('status', '=', IN_FORCE).where('expires_at', '>', at as number);
+      else if (state === 'expired') base = base.where('status', '=', IN_FORCE).where('expires_at', '<=', at as number);
+      else base = base.where('status', '=', chosen as number);
+      return q.type === null ? base : base.where('brand_id', '=', kind as number);
+    },
+  };
+  return newestMarketPage(db, 'supply_listings', filter, { kind: 'supply', keyword: q.name, tags: q.type === null ? [] : [kindTag(q.type)] }, q.page, (r) => toSupplyRecord(r, now));
 }
 
 /** Listings by id, for the collection (any state). */

@@ -6,6 +6,7 @@ import { consolePaths, type CsrfReply, type QueueCounts } from '../../../contrac
 import { actor, consoleEndpoint, STAFF_COOKIE, staffCookieOptions } from '../../http/console-api';
 import { ok } from '../../http/envelope';
 import { attemptLimit } from '../../http/rate-limit';
+import { registerMultipart } from '../../http/multipart';
 import { text } from '../../http/fields';
 import { givenPassword, newPassword } from '../../domain/account/password-rule';
 import { changeStaffPassword, checkStaffPassword, staffRow, toStaffMe } from '../../domain/console/staff';
@@ -31,6 +32,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     // would then serve the console too).
     if (!scope.hasRequestDecorator('cookies')) await scope.register(fastifyCookie);
     await scope.register(fastifyCsrf, { cookieKey: 'tq_csrf', cookieOpts: staffCookieOptions });
+    // A banner picture is the console's one multipart body.
+    await registerMultipart(scope, ctx.config);
     await sessionRoutes(scope, ctx);
     await contentRoutes(scope, ctx);
     await reviewRoutes(scope, ctx);

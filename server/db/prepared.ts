@@ -1,0 +1,41 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Database } from './index';
+
+/**
+ * Stands for one value of a prepared query while it is built. Kysely turns it into a
+ * parameter like any value; anything that reads it (a comparison, text, arithmetic) throws,
+ * since a query built from a value it read would not fit the next call's values.
+ */
+class Slot {
+  constructor(readonly index: number) {}
+  [Symbol.toPrimitive](): never {
+    throw new Error('a prepared query was built from one of its values; pass it to the query instead');
+  }
+}
+
+const kept = new WeakMap<Database, Map<string, CompiledQuery>>();
+
+/**
+ * Runs a query that is built and compiled once for each database and `shape`: later calls put
+ * their `values` into the kept statement's parameters. Kysely otherwise builds the query's tree
+ * and compiles it to SQL on every call, which on the list every screen opens first costs more
+ * than the database's answer. `build` gets stand-ins in the place of `values` and must give the
+ * same SQL for every call of the same shape: the branches it takes belong in `shape`, and each
+ * value may be used only where Kysely makes a parameter of it (a comparison, a limit).
+ */
+export async function runPrepared<O>(
+  db: Database,
+  shape: string,
+  values: readonly unknown[],
+  build: (values: readonly unknown[]) => Compilable<O>,
+): Promise<O[]> {
+  let byShape = kept.get(db);
+  if (!byShape) kept.set(db, (byShape = new Map()));
+  let compiled = byShape.get(shape) as CompiledQuery<O> | undefined;
+  if (!compiled) {
+    compiled = build(values.map((_, i) => new Slot(i))).compile();
+    byShape.set(shape, compiled);
+  }
+  const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+  return (await db.executeQuery<O>({ ...compiled, parameters })).rows;
+}
