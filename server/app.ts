@@ -53,11 +53,10 @@ function clientErrorReply(status: number, msg: string): string {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const app = Fastify({
-    logger: opts.logger ?? {
-      level: config.logLevel,
-      // Bodies are never logged; headers that carry credentials are masked anyway.
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    // Bodies are never logged, and neither are headers: a request is written by the server's
+    // own serializer (method, URL, host, client address and port), so no credential header
+    // reaches a line and none needs masking on each one.
+    logger: opts.logger ?? { level: config.logLevel },
     bodyLimit: JSON_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     // A URL that does not decode is a client mistake like any other: an envelope, the URL not echoed.

@@ -19,4 +19,13 @@ describe('request log', () => {
     expect(JSON.stringify(t.logs)).not.toContain('独一无二的关键词');
     expect(JSON.stringify(t.logs)).not.toContain(u.token);
   });
+
+  it('never writes a header, not even one that carries credentials', async () => {
+    t.logs.length = 0;
+    const secrets = { authorization: 'Bearer secret-in-a-header', cookie: 'tq_staff=secret-in-a-cookie' };
+    await t.app.inject({ method: 'POST', url: '/api/info/supply/list', headers: secrets, payload: {} });
+    await t.app.inject({ method: 'GET', url: '/api/console/session/csrf', headers: secrets });
+    expect(t.logs.filter((l) => l.msg === 'request completed')).toHaveLength(2);
+    expect(JSON.stringify(t.logs)).not.toMatch(/secret-in-a-/);
+  });
 });
