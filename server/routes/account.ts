@@ -15,7 +15,7 @@ import { checkBody } from '../http/body-schema';
 import { accountApi as api, loginVariants } from '../../contract/api/account';
 import type { Input } from '../../contract/api/kit';
 import { nowSeconds } from '../db';
-import { openSession } from '../domain/account/sessions';
+import { signInSession } from '../domain/account/sessions';
 import { accountServices } from '../domain/account/services';
 import { consumeCode, sendCode } from '../domain/account/sms-codes';
 import { checkPassword } from '../domain/account/password-login';
@@ -36,11 +36,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   // Each costs a password hash or a text message: a few per minute from one address.
   const attempts = () => ({ session: false, rateLimit: attemptLimit(config.limits.signInPerMinute, 60_000) });
 
-  const signedIn = async (userId: number): Promise<Envelope<SessionData>> => {
-    const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
-    const token = await openSession(db, userId);
-    return ok({ uid: String(userId), token, mobile: user.mobile }, '登录成功');
-  };
+  const signedIn = async (userId: number): Promise<Envelope<SessionData>> => ok(await signInSession(db, userId), '登录成功');
 
   endpoint(
     app,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { SessionData } from '../../../contract/records/user';
 import type { Database } from '../../db';
 import type { SessionsTable } from '../../db/tables/account';
 import { nowSeconds } from '../../db';
@@ -38,6 +39,13 @@ export async function openSession(db: Database, userId: number): Promise<string>
     .executeTakeFirst();
   if (!res) throw new ApiError(LOCKED_ACCOUNT);
   return token;
+}
+
+/** What a sign-in of any kind answers: a new session of the user, and the number they signed in with. */
+export async function signInSession(db: Database, userId: number): Promise<SessionData> {
+  const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  const token = await openSession(db, userId);
+  return { uid: String(userId), token, mobile: user.mobile };
 }
 
 type SessionRow = Pick<Selectable<SessionsTable>, 'id' | 'user_id' | 'created_at' | 'last_seen_at'>;
