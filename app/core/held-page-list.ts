@@ -1,3 +1,4 @@
+import type { Envelope } from '../../contract/envelope';
 import { createPagedList, fieldView, type ListReply } from './paged-list';
 
 /**
@@ -19,15 +20,9 @@ export interface PageCountState<T> {
   busy: boolean;
 }
 
-/** A reply as it came: a body that is no envelope reads as a refusal. */
-export interface ListReplyOf<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 export interface PageCountDeps<T> {
-  fetch(page: number): Promise<ListReplyOf<HeldPage<T> | null>>;
+  /** A body that is no envelope reads as a refusal. */
+  fetch(page: number): Promise<Envelope<HeldPage<T> | null>>;
   /** shows a refused reply (the client's toast with code: a dialog) */
   refused(msg: string, code: number): void;
   /** `inTime` as the rows show it */
