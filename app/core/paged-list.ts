@@ -29,9 +29,10 @@
  * through `view`, so a screen may keep them where its template reads them.
  */
 import type { Envelope } from '../../contract/envelope';
+import { PAGE_SIZE } from '../../contract/limits';
 
 /** A full page holds this many records. */
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 export type PagingRule = 'count' | 'page-count';
 export type OverlapMode = 'rounds' | 'latest-only' | 'busy';

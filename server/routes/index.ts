@@ -8,23 +8,33 @@ import { marketRoutes } from './market';
 import { tradeRoutes } from './trade';
 import { profileRoutes } from './profile';
 import { verificationRoutes } from './verification';
-import { noticeRoutes } from './notice';
+import { noticeRoutes, pushDispatch, pushSettings } from './notice';
 import { helpRoutes } from './help';
 import { consoleRoutes } from './console';
 import { walletRoutes } from './wallet';
 
-/** The route groups; each is a thin layer over its domain module. */
+type RouteGroup = (scope: FastifyInstance, ctx: AppContext) => Promise<void>;
+
+/**
+ * The route groups, each a thin layer over its domain module and an encapsulated plugin of
+ * its own: what a group adds to its scope (hooks, plugins, decorators) stays in it.
+ */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await accountRoutes(app, ctx);
-  await appleLinkRoutes(app, ctx);
-  await uploadRoutes(app, ctx);
-  await webRoutes(app, ctx);
-  await marketRoutes(app, ctx);
-  await tradeRoutes(app, ctx);
-  await profileRoutes(app, ctx);
-  await verificationRoutes(app, ctx);
-  await noticeRoutes(app, ctx);
-  await helpRoutes(app, ctx);
-  await consoleRoutes(app, ctx);
-  await walletRoutes(app, ctx);
+  const push = pushSettings(ctx);
+  if (push) pushDispatch(app, ctx, push);
+  const groups: RouteGroup[] = [
+    accountRoutes,
+    appleLinkRoutes,
+    uploadRoutes,
+    webRoutes,
+    marketRoutes,
+    tradeRoutes,
+    profileRoutes,
+    verificationRoutes,
+    (scope) => noticeRoutes(scope, ctx, push),
+    helpRoutes,
+    consoleRoutes,
+    walletRoutes,
+  ];
+  for (const group of groups) await app.register(async (scope) => group(scope, ctx));
 }

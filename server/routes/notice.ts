@@ -14,8 +14,14 @@ import { refuse } from '../http/envelope';
 const STEP_PATHS = [paths.info.warrant.add, paths.info.warrant.list, paths.info.warrant.find, ...Object.values(paths.order)].map((p) => `/api/${p}`);
 const WARRANT_STEPS = ['accept', 'cancel', 'send', 'over', 'finish'].map((a) => `/api/info/warrant/${a}`);
 
+export type PushSettings = ReturnType<typeof pushSettings>;
+
+/** The keys and subject of the push messages; null when push is off. */
+export const pushSettings = (ctx: AppContext) =>
+  ctx.config.push.enabled ? { subject: ctx.config.push.subject, ...loadVapidKeys(ctx.config.dataDir) } : null;
+
 /** The signed-in user's notifications of order steps, and the browser's push subscription (see docs/notifications.md). */
-export async function noticeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function noticeRoutes(app: FastifyInstance, ctx: AppContext, push: PushSettings): Promise<void> {
   const { db, config } = ctx;
   endpoint(app, ctx, api.list, async ({ body, userId }) => ok(await listNotices(db, userId, body.page)));
   endpoint(app, ctx, api.count, async ({ userId }) => ok({ unread: await unreadCount(db, userId) }));
@@ -28,7 +34,6 @@ export async function noticeRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return ok({ unread: 0 }, '全部已读');
   });
 
-  const push = config.push.enabled ? { subject: config.push.subject, ...loadVapidKeys(config.dataDir) } : null;
   // No key: the app offers no push and the in-app list is the whole of it.
   endpoint(app, ctx, api.key, async () => ok({ key: push?.publicKey ?? '' }));
   endpoint(app, ctx, api.subscribe, async ({ body, userId }) => {
@@ -40,9 +45,14 @@ export async function noticeRoutes(app: FastifyInstance, ctx: AppContext): Promi
     await dropSubscription(db, userId, body.endpoint);
     return ok(null, '已关闭消息推送');
   });
-  if (!push) return;
+}
 
-  const dispatcher = startPushDispatcher(db, push, webPushSender, ctx.log);
+/**
+ * The push dispatcher, kicked after the requests that may write notifications: a hook of the
+ * whole server (the trade routes are another group's), added before the route groups.
+ */
+export function pushDispatch(app: FastifyInstance, ctx: AppContext, push: NonNullable<PushSettings>): void {
+  const dispatcher = startPushDispatcher(ctx.db, push, webPushSender, ctx.log);
   const kicked = new Set([...STEP_PATHS, ...WARRANT_STEPS]);
   app.addHook('onResponse', async (request) => {
     if (request.method === 'POST' && kicked.has(request.url)) void dispatcher.kick();

@@ -1,9 +1,10 @@
+import { PAGE_SIZE } from '../../../contract/limits';
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { DB } from '../../db/schema';
 
-/** Every list answers pages of ten. */
-export const PAGE_SIZE = 10;
+/** Entries in one page of every list, as the app counts them too. */
+export { PAGE_SIZE };
 
 export const offsetOf = (page: number): number => (page - 1) * PAGE_SIZE;
 

@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '../../../contract/limits';
 import type { WalletPage, WalletRecord, WithdrawInfo } from '../../../contract/records/wallet';
 import { WALLET_TYPE } from '../../../contract/records/wallet';
 import type { Database } from '../../db';
@@ -6,7 +7,6 @@ import { points } from './points';
 import { REASONS, type Reason } from './reasons';
 import { WITHDRAWAL_STATUS, type WithdrawRules } from './withdrawals';
 
-export const PAGE_SIZE = 10;
 
 export const withdrawInfo = (rules: WithdrawRules): WithdrawInfo => ({ fee: rules.feeRate, min: rules.minPoints, max: rules.dailyMaxPoints });
 
