@@ -10,7 +10,7 @@ export function inTransaction<T>(exec: Executor, fn: (trx: Transaction<DB>) => P
   return exec.isTransaction ? fn(exec as Transaction<DB>) : exec.transaction().execute(fn);
 }
 
-type LockableTable = 'ledger_accounts' | 'withdrawals' | 'warrants' | 'buy_requests' | 'paypwd_guards';
+type LockableTable = 'users' | 'ledger_accounts' | 'withdrawals' | 'warrants' | 'buy_requests' | 'paypwd_guards';
 
 /**
  * Locks rows for the rest of the transaction. PostgreSQL: `select … for update` in
