@@ -1,6 +1,8 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantIconFont } from './app/platform/web/build/icon-font';
+import { precompressed } from './app/platform/web/build/precompress';
+import { inlineLogo } from './app/platform/web/build/inline-logo';
 
 /** The staff console at /console/: a build of its own into dist/console/. */
 const CONSOLE_BUILD = 'TQ_CONSOLE_BUILD';
@@ -26,7 +28,7 @@ function consoleBuild(): Plugin {
           base: './',
           publicDir: false,
           logLevel: 'warn',
-          plugins: [vue()],
+          plugins: [vue(), precompressed()],
           build: { outDir: '../dist/console', emptyOutDir: true, chunkSizeWarningLimit: 600 },
         });
       } finally {
@@ -39,7 +41,7 @@ function consoleBuild(): Plugin {
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [vue(), vantIconFont(), consoleBuild()],
+  plugins: [vue(), vantIconFont(), inlineLogo(), precompressed(), consoleBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -8,6 +8,7 @@ import { ENTRY_ROUTE, findPage, preloadScreen } from './pages';
 import { isSilent } from './platform/errors';
 import { ScreenStack } from './platform/stack';
 import { createWebPlatform, WEB_VIEW_ROUTE } from './platform/web';
+import { loadFeedbackWidgets } from './platform/web/feedback';
 import { openFirstScreen } from './platform/web/navigation';
 import { registerServiceWorker } from './platform/web/runtime';
 import './static/css/app.css';
@@ -41,6 +42,9 @@ vue.config.errorHandler = (err) => {
   console.error(err);
 };
 openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WEB_VIEW_ROUTE);
-// The splash in index.html stays until the first screen's file is loaded.
-void preloadScreen(stack.top!.ctx.route).then(() => vue.mount('#app'));
+// The splash in index.html stays until the first screen's file is loaded; the toasts and
+// dialogs come once the screen is up.
+void preloadScreen(stack.top!.ctx.route)
+  .then(() => vue.mount('#app'))
+  .then(() => loadFeedbackWidgets());
 registerServiceWorker();

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -37,6 +37,32 @@ function closure(file: string, seen = new Set<string>()): Set<string> {
   return seen;
 }
 
+/**
+ * The element the browser itself reports as the largest paint, read in a page of its own:
+ * Lighthouse's own audit of it fails with this Chromium's traces.
+ */
+async function largestPaint(browser: BrowserContext, url: string): Promise<string> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForFunction(() => !document.querySelector('#app > [data-splash]'));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as PerformanceEntry & { element?: Element; url?: string };
+            const el = last?.element;
+            const name = el ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${String(el.className)}"` : ''}>` : '(removed since)';
+            resolve(`${name} ${last?.url ? (last.url.startsWith('data:') ? 'data: picture' : new URL(last.url).pathname) : (el?.textContent ?? '').trim().slice(0, 20)} at ${Math.round(last?.startTime ?? 0)} ms`);
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 async function audit(url: string) {
   const result = await lighthouse(url, { port: PORT, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
   const lhr = result!.lhr;
@@ -48,7 +74,6 @@ async function audit(url: string) {
     lcp: (lhr.audits['largest-contentful-paint'].numericValue ?? NaN) / 1000,
     cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
     problem: lhr.runtimeError?.message ?? lhr.audits['largest-contentful-paint'].errorMessage ?? '',
-    lcpElement: /"snippet":"((?:[^"\\]|\\.)*)"/.exec(JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {}))?.[1] ?? '',
     js,
   };
 }
@@ -69,8 +94,8 @@ export async function run(): Promise<void> {
     args: [`--remote-debugging-port=${PORT}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const rows: Array<[string, Awaited<ReturnType<typeof audit>>]> = [];
-    rows.push(['sign-in (pages/index/login)', await audit(`${origin}/`)]);
+    const rows: Array<[string, Awaited<ReturnType<typeof audit>> & { lcpElement: string }]> = [];
+    rows.push(['sign-in (pages/index/login)', { ...(await audit(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
     const { id } = await opened.db
       .insertInto('users')
       .values({ mobile: '17000000001', name: '首屏', password_hash: '!', paypwd_hash: null, headimg: '', role: 1, created_at: nowSeconds(), login_failures: 0, locked_until: 0 })
@@ -84,7 +109,7 @@ export async function run(): Promise<void> {
       localStorage.setItem('token', JSON.stringify(t));
     }, [String(id), token]);
     await page.close();
-    rows.push(['home (pages/index/index)', await audit(`${origin}/`)]);
+    rows.push(['home (pages/index/index)', { ...(await audit(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
 
     console.log(`${'screen'.padEnd(30)}${'score'.padStart(6)}${'LCP s'.padStart(8)}${'CLS'.padStart(7)}${'JS KiB gz'.padStart(11)}  LCP element`);
     for (const [name, r] of rows) {

@@ -139,7 +139,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // The staff console lives in its own folder of the build; its address ends with a slash.
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // The build writes a compressed copy of each script, style and page beside it (.br, .gz).
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
   }
   return app;
 }

@@ -1,12 +1,39 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import type { ToastWrapperInstance } from 'vant';
 import { NATIVE_TOAST_MS, type Feedback } from '../types';
 import { mountOverlay } from './overlay';
-import NativeWaiting from './NativeWaiting.vue';
 import { reactive } from 'vue';
 import { globalTimers } from '../timers';
 import { createCentreSlot } from './centre-slot';
+
+type Widgets = typeof import('./feedback-widgets');
+let widgets: Widgets | null = null;
+let loading: Promise<void> | null = null;
+const waitingForWidgets: Array<(w: Widgets) => void> = [];
+
+/**
+ * Loads Vant's toast and dialog: the start-up code goes without them, since the first screen
+ * shows no message. Called once the first screen is up; a message asked for before they are
+ * loaded is shown when they are, in the order asked. A failed load is tried again on the next call.
+ */
+export function loadFeedbackWidgets(): Promise<void> {
+  loading ??= import('./feedback-widgets').then(
+    (w) => {
+      w.allowMultipleToast(true);
+      widgets = w;
+      for (const use of waitingForWidgets.splice(0)) use(w);
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+function withWidgets(use: (w: Widgets) => void): void {
+  if (widgets) return use(widgets);
+  waitingForWidgets.push(use);
+  void loadFeedbackWidgets();
+}
 
 /** Result toasts lie above every platform sheet (2400-2500) and above the loading indicator. */
 const MESSAGE_Z = 3000;
@@ -25,38 +52,49 @@ const LOADING_Z = 2990;
 export function createWebFeedback(): Feedback {
   const waiting = reactive({ show: false, text: '' });
   let waitingMounted = false;
-  allowMultipleToast(true);
   let message: ToastWrapperInstance | null = null;
-  let loading: ToastWrapperInstance | null = null;
-  const centre = createCentreSlot((title) => {
-    if (title === null) {
-      loading?.close();
-      loading = null;
-    } else if (loading) loading.message = title;
-    else loading = showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'tq-loading', zIndex: LOADING_Z });
-  }, globalTimers);
+  let indicator: ToastWrapperInstance | null = null;
+  const centre = createCentreSlot(
+    (title) =>
+      withWidgets((w) => {
+        if (title === null) {
+          indicator?.close();
+          indicator = null;
+        } else if (indicator) indicator.message = title;
+        else indicator = w.showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'tq-loading', zIndex: LOADING_Z });
+      }),
+    globalTimers,
+  );
   const replaceMessage = (next: ToastWrapperInstance) => {
     message?.close();
     message = next;
   };
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      replaceMessage(
-        showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word', zIndex: MESSAGE_Z }),
+      withWidgets((w) =>
+        replaceMessage(
+          w.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word', zIndex: MESSAGE_Z }),
+        ),
       );
       centre.message(duration);
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      return showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: '#0faeff',
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) =>
+        withWidgets((w) =>
+          w
+            .showDialog({
+              title,
+              message: content,
+              showCancelButton: showCancel,
+              confirmButtonText: confirmText,
+              cancelButtonText: cancelText,
+              confirmButtonColor: '#0faeff',
+            })
+            .then(
+              () => resolve({ confirm: true, cancel: false }),
+              () => resolve({ confirm: false, cancel: true }),
+            ),
+        ),
       );
     },
     showLoading({ title }) {
@@ -67,8 +105,8 @@ export function createWebFeedback(): Feedback {
     },
     showWaiting(title) {
       if (!waitingMounted) {
-        mountOverlay(NativeWaiting, { state: waiting });
         waitingMounted = true;
+        void import('./NativeWaiting.vue').then((m) => mountOverlay(m.default, { state: waiting }));
       }
       waiting.text = title;
       waiting.show = true;
@@ -77,7 +115,7 @@ export function createWebFeedback(): Feedback {
       waiting.show = false;
     },
     nativeToast(message) {
-      replaceMessage(showToast({ message, position: 'bottom', duration: NATIVE_TOAST_MS, zIndex: MESSAGE_Z }));
+      withWidgets((w) => replaceMessage(w.showToast({ message, position: 'bottom', duration: NATIVE_TOAST_MS, zIndex: MESSAGE_Z })));
       centre.messageGone();
     },
   };
