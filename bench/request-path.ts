@@ -4,10 +4,11 @@
  * under the same load from autocannon, one after the other. The ratio of requests per
  * second and the two p99 latencies are what to compare.
  *
- * Each server runs in a process of its own, started with the same runtime and flags: the
- * real one as the start command starts it (`server/main.ts start`, the production logger on
- * standard output, here /dev/null, at LOG_LEVEL, info by default), the bare one from
- * bare-endpoint.ts. The load comes from a third process, so no two of them share a thread.
+ * Each server runs in a process of its own under plain Node: the real one as `npm start`
+ * starts it (the compiled server, built first when stale, `build/server/main.js start`, with
+ * the production logger on standard output, here /dev/null, at LOG_LEVEL, info by default),
+ * the bare one from bare-endpoint.mjs. The load comes from a third process, so no two of them
+ * share a thread.
  * Beside the figures autocannon reports, the server's processor time per request (user and
  * system, from /proc) is printed: it moves less with the machine's load than requests per
  * second do.
@@ -19,7 +20,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { openSession } from '../server/domain/account/sessions';
 import { nowSeconds, openDb } from '../server/db';
@@ -73,7 +74,7 @@ const freePort = () =>
 /** Starts a server script in a process of its own, its output thrown away, and waits until `url` answers. */
 async function startServer(script: string[], env: NodeJS.ProcessEnv, url: string, body: string): Promise<ChildProcess> {
   const devNull = fs.openSync('/dev/null', 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], { cwd: ROOT, env, stdio: ['ignore', devNull, 'inherit'] });
+  const child = spawn(process.execPath, script, { cwd: ROOT, env, stdio: ['ignore', devNull, 'inherit'] });
   fs.closeSync(devNull);
   const exited = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`${script[0]} exited (${code})`))));
   const deadline = Date.now() + 60_000;
@@ -136,6 +137,7 @@ async function prepareData(dir: string): Promise<string> {
 }
 
 export async function run(): Promise<void> {
+  execFileSync(process.execPath, ['scripts/build-if-stale.mjs', 'server'], { cwd: ROOT, stdio: 'inherit' });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-bench-'));
   try {
     const listBody = await prepareData(dir);
@@ -154,11 +156,11 @@ export async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       let port = await freePort();
       let url = `http://127.0.0.1:${port}/api/bare`;
-      bareRuns.push(await load(await startServer(['bench/bare-endpoint.ts'], serverEnv(port), url, '{}'), url, '{}'));
+      bareRuns.push(await load(await startServer(['bench/bare-endpoint.mjs'], serverEnv(port), url, '{}'), url, '{}'));
 
       port = await freePort();
       url = `http://127.0.0.1:${port}/api/${paths.info.supply.list}`;
-      listRuns.push(await load(await startServer(['server/main.ts', 'start'], serverEnv(port), url, listBody), url, listBody));
+      listRuns.push(await load(await startServer(['build/server/main.js', 'start'], serverEnv(port), url, listBody), url, listBody));
     }
     const b = medians(bareRuns);
     const s = medians(listRuns);

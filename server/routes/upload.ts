@@ -92,12 +92,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   const stop = (reply: FastifyReply, body: UploadReply) => reply.header('connection', 'close').send(body);
 
-  await app.register(async (scope) => {
-    await registerMultipart(scope, config);
-    scope.post(`/api/${paths.upload}`, upload);
-  });
-
-  async function upload(request: FastifyRequest, reply: FastifyReply) {
+  // Multipart bodies are read in this group's scope only (see http/multipart.ts).
+  await registerMultipart(app, config);
+  app.post(`/api/${paths.upload}`, async (request, reply) => {
     if (!request.isMultipart()) return reply.send(refusal('请选择要上传的图片'));
     const tmpFile = path.join(tmpDir, randomBytes(16).toString('hex'));
     try {
@@ -126,7 +123,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     } finally {
       await fs.promises.rm(tmpFile, { force: true });
     }
-  }
+  });
 }
 
 /** Writes the file part to `file` as it arrives; answers its size and first bytes (for the type). */

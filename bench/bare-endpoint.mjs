@@ -1,8 +1,6 @@
-/**
- * The yardstick of the request-path benchmark: a bare Fastify server (no logger, no plugins)
- * answering a fixed JSON envelope at POST /api/bare, on the PORT it is given. It runs in a
- * process of its own, started the same way as the real server, so both get the same runtime.
- */
+// The yardstick of the request-path benchmark: a bare Fastify server (no logger, no plugins)
+// answering a fixed JSON envelope at POST /api/bare, on the PORT it is given. Plain JavaScript
+// run by plain Node, in a process of its own, as the compiled server is.
 import Fastify from 'fastify';
 
 const bare = Fastify();
