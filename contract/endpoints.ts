@@ -94,8 +94,8 @@ export const simulatorPaths = {
   apple: 'cloud/apple-sim',
 } as const;
 
-/** Same shape as `paths`, but every leaf is a full address, plus `server` itself. */
-type Catalogue<T> = { readonly [K in keyof T]: T[K] extends string ? string : Catalogue<T[K]> };
+/** Same shape as `paths`, but every leaf is a full address (its path after the API root), plus `server` itself. */
+type Catalogue<T> = { readonly [K in keyof T]: T[K] extends string ? `${string}api/${T[K]}` : Catalogue<T[K]> };
 export type Api = Catalogue<typeof paths> & { readonly server: string };
 
 function prefix<T extends object>(tree: T, root: string): Catalogue<T> {

@@ -1,4 +1,5 @@
 import type { Envelope } from '../../contract/envelope';
+import type { BodyAt, ReplyAt } from '../../contract/api';
 import { TransportError } from '../platform/errors';
 import type { Platform } from '../platform/types';
 import type { Store } from './store';
@@ -8,9 +9,10 @@ const SIGN_IN = 'pages/index/login';
 /** Time-out of requests, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000;
 
-export interface PostOptions {
-  url?: string;
-  data?: Record<string, unknown>;
+export interface PostOptions<U extends string = string> {
+  url?: U;
+  /** the body as the contract describes the address; `post` puts the stored session pair over any given */
+  data?: BodyAt<U> & { uid?: unknown; token?: unknown };
   method?: string;
   header?: Record<string, string>;
   showloading?: boolean;
@@ -35,9 +37,12 @@ export interface UploadOptions {
  * swallows that error silently.
  */
 export interface Client {
-  // The reply body is handed over as it came; most are envelopes.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(options: PostOptions | string, lslogin?: boolean): Promise<Envelope<T>>;
+  /**
+   * The reply body is handed over as it came; most are envelopes. The body and the reply's
+   * `data` are typed by the contract's description of the address (contract/api/); a type
+   * given explicitly is taken instead, and an address not described yet takes any body.
+   */
+  post<T = never, U extends string = string>(options: PostOptions<U> | U, lslogin?: boolean): Promise<Envelope<[T] extends [never] ? ReplyAt<U> : T>>;
   /** One file: its server path; any other number: the list in picking order. */
   upload(options: UploadOptions): Promise<string | string[]>;
   toast(message: unknown, code?: unknown): void;
@@ -66,7 +71,7 @@ export function createClient(platform: Platform, S: Store): Client {
   const R: Client = {
     post(options, lslogin = true) {
       const fields = session();
-      const opts: PostOptions =
+      const opts: PostOptions<string> =
         typeof options === 'string' ? { url: options, data: fields } : { ...options, data: { ...(options.data ?? {}), ...fields } };
       const method = opts.method ?? 'POST';
       if (!opts.url) {

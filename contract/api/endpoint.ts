@@ -5,8 +5,8 @@ import type { Sent } from './kit';
  * One endpoint of the app's API: its path under the API root, what it is for, whether it needs
  * the session pair (`uid`, `token`) in the body, the body it reads and the `data` of its reply.
  */
-export interface EndpointSpec<B extends TObject = TObject, R extends TSchema = TSchema> {
-  path: string;
+export interface EndpointSpec<B extends TObject = TObject, R extends TSchema = TSchema, P extends string = string> {
+  path: P;
   summary: string;
   session: boolean;
   body: B;
@@ -14,13 +14,13 @@ export interface EndpointSpec<B extends TObject = TObject, R extends TSchema = T
 }
 
 /** Declares an endpoint; `session` defaults to true. */
-export const post = <B extends TObject, R extends TSchema>(
-  path: string,
+export const post = <const P extends string, B extends TObject, R extends TSchema>(
+  path: P,
   summary: string,
   body: B,
   reply: R,
   opts: { session?: boolean } = {},
-): EndpointSpec<B, R> => ({ path, summary, session: opts.session ?? true, body, reply });
+): EndpointSpec<B, R, P> => ({ path, summary, session: opts.session ?? true, body, reply });
 
 /** The body an app sends to an endpoint (without the session pair, which the client adds). */
 export type BodyOf<E extends EndpointSpec> = Sent<E['body']>;

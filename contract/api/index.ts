@@ -1,4 +1,4 @@
-import type { EndpointSpec } from './endpoint';
+import type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
 import { accountApi } from './account';
 import { helpApi } from './help';
 import { marketApi } from './market';
@@ -26,3 +26,23 @@ export const api = {
 
 /** Every described endpoint, for the server's tests and the document. */
 export const describedEndpoints = (): EndpointSpec[] => Object.values(api).flatMap((area) => Object.values(area) as EndpointSpec[]);
+
+type Areas = typeof api;
+/** Every described endpoint's type. */
+type Described = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];
+
+/** The endpoint described at a path (never for a path the contract does not describe). */
+export type SpecAt<P extends string> = Extract<Described, { path: P }>;
+
+/** The full address of a path, as the app's catalogue (`Api`) holds it. */
+export type Address<P extends string = string> = `${string}api/${P}`;
+
+type PathOf<U> = U extends Address<infer P> ? P : never;
+type Known<U> = [SpecAt<PathOf<U>>] extends [never] ? false : true;
+
+/** The body the app sends to an address: the described one, or any fields for one not described yet. */
+export type BodyAt<U extends string> = Known<U> extends true ? BodyOf<SpecAt<PathOf<U>>> : Record<string, unknown>;
+
+/** The `data` an address answers: the described one, or (not described yet) whatever the caller says. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ReplyAt<U extends string> = Known<U> extends true ? ReplyOf<SpecAt<PathOf<U>>> : any;

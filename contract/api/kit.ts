@@ -255,17 +255,12 @@ export type Input<S extends TSchema> = Static<S>;
 
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 type SentOf<S> = S extends { readonly '~sent'?: infer V } ? (unknown extends V ? Static<S & TSchema> : V) : Static<S & TSchema>;
-type Omitted<S> = S extends { readonly '~omit'?: infer O } ? (O extends true ? true : false) : false;
-
-/** What the app may send: a field with a default may be left out, each in any form it is read from. */
-export type Sent<S> =
-  S extends TObject<infer P>
-    ? Simplify<
-        { [K in keyof P as Omitted<P[K]> extends true ? never : K]: SentOf<P[K]> } & {
-          [K in keyof P as Omitted<P[K]> extends true ? K : never]?: SentOf<P[K]> | '' | null;
-        }
-      >
-    : never;
+/**
+ * What the app may send: each field in any form it is read from. Any field may be left out or
+ * blank (which reads as absent): the server answers a required field's refusal ("请选择货物种类"),
+ * and the app may leave the telling to it. A field the contract does not name is an error.
+ */
+export type Sent<S> = S extends TObject<infer P> ? Simplify<{ [K in keyof P]?: SentOf<P[K]> | '' | null }> : never;
 
 /** The body of an endpoint that reads nothing but the session. */
 export const empty = () => form({});
