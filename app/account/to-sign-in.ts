@@ -1,6 +1,6 @@
-import { onUnmounted } from 'vue';
 import type { Envelope } from '../../contract/envelope';
 import type { Client } from '../core/client';
+import { useScreenDeps } from '../core/screen';
 import type { TimerId, Timers } from '../platform/types';
 
 /**
@@ -16,11 +16,11 @@ export function toSignInAfter(R: Client, timers: Timers, res: Envelope): TimerId
 }
 
 /**
- * `toSignInAfter` for a screen (call in `setup`): a pause still running when
- * the screen goes is dropped, so that leaving during it opens nothing.
+ * `toSignInAfter` for a screen (call in `setup`): on the screen's timers, so
+ * that a pause still running when the screen goes is dropped and leaving
+ * during it opens nothing.
  */
-export function useToSignIn(R: Client, timers: Timers): (res: Envelope) => void {
-  const pending = new Set<TimerId>();
-  onUnmounted(() => pending.forEach((id) => timers.clearTimeout(id)));
-  return (res) => void pending.add(toSignInAfter(R, timers, res));
+export function useToSignIn(): (res: Envelope) => void {
+  const { R, platform } = useScreenDeps();
+  return (res) => void toSignInAfter(R, platform.timers, res);
 }

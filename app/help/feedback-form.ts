@@ -1,28 +1,19 @@
 import { reactive } from 'vue';
 import { FEEDBACK_UPLOAD_FOLDER } from '../../contract/records/help';
-import type { Client } from '../core/client';
-import type { Api } from '../../contract/endpoints';
 import { pickAndUpload } from '../core/pictures';
-import type { Platform } from '../platform/types';
+import type { ScreenDeps } from '../core/screen';
 
 /** The pause after a successful send before the my page opens alone. */
 export const LEAVE_AFTER_MS = 1200;
 export const MY_PAGE = 'pages/my/my';
-
-interface Deps {
-  R: Client;
-  Api: Api;
-  platform: Platform;
-}
 
 /**
  * The feedback form: a text and at most one picture, uploaded as soon as it is picked. A
  * send shows the server's `msg` whatever its code; only a successful one leaves (for the my
  * page, alone), so a refused or failed send keeps the user and the typed text on the form.
  */
-export function createFeedbackForm({ R, Api, platform }: Deps) {
+export function createFeedbackForm({ R, Api, platform }: ScreenDeps) {
   const state = reactive({ msg: '', image: '', sending: false, sent: false });
-  let leaving: ReturnType<Platform['timers']['setTimeout']> | undefined;
 
   async function addPicture() {
     const paths = await pickAndUpload({ R, Api, platform }, { count: 1, sizeType: ['compressed'] }, FEEDBACK_UPLOAD_FOLDER);
@@ -42,16 +33,12 @@ export function createFeedbackForm({ R, Api, platform }: Deps) {
       R.toast(res?.msg);
       if (res?.code !== 1) return;
       state.sent = true;
-      leaving = platform.timers.setTimeout(() => R.go(MY_PAGE, true), LEAVE_AFTER_MS);
+      // On the screen's timers: a screen that went first must not relaunch the app later.
+      platform.timers.setTimeout(() => R.go(MY_PAGE, true), LEAVE_AFTER_MS);
     } finally {
       state.sending = false;
     }
   }
 
-  /** The screen went first: it must not relaunch the app later. */
-  function dispose() {
-    platform.timers.clearTimeout(leaving);
-  }
-
-  return { state, addPicture, removePicture, submit, dispose };
+  return { state, addPicture, removePicture, submit };
 }

@@ -1,17 +1,16 @@
 import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
-import { useApp } from '../core/app';
+import { useScreenDeps } from '../core/screen';
 import { ANY_PICTURE, pickAndUpload } from '../core/pictures';
 import { verifyPictureUrl } from '../core/private-photo';
 
 /**
  * What the personal and the enterprise verification screens share: picking pictures, their
  * private photos (ID cards, licences), and the reply to a submit, after which a filed request
- * leaves the screen. Called from a screen's setup; `stopClosing` goes in its onUnload.
+ * leaves the screen. Called from a screen's setup.
  */
 export function useVerifyScreen() {
-  const { Api, R, platform } = useApp();
-  // Closes after a filed request; dropped when the screen goes first.
-  const closing = new Set<ReturnType<typeof platform.timers.setTimeout>>();
+  // Closes after a filed request; the screen's timers go with it, so a close is dropped when the screen goes first.
+  const { Api, R, platform } = useScreenDeps();
 
   const deps = { R, Api, platform };
 
@@ -29,10 +28,8 @@ export function useVerifyScreen() {
   /** Every reply is shown: a refusal keeps the form so that it can be corrected; a filed request leaves the screen. */
   function submitted(res: { code: number; msg: string }): void {
     R.toast(res.msg);
-    if (res.code === 1) closing.add(platform.timers.setTimeout(() => R.back(), 1000));
+    if (res.code === 1) platform.timers.setTimeout(() => R.back(), 1000);
   }
 
-  const stopClosing = () => closing.forEach((id) => platform.timers.clearTimeout(id));
-
-  return { takePrivatePhoto, previewPrivatePhoto, submitted, stopClosing };
+  return { takePrivatePhoto, previewPrivatePhoto, submitted };
 }
