@@ -1,3 +1,5 @@
+import Type, { type Static } from 'typebox';
+
 /** The reply envelope that every API endpoint answers with. */
 export interface Envelope<T = unknown> {
   code: number;
@@ -19,14 +21,9 @@ export const Code = {
 } as const;
 
 /** The reply of the upload endpoint: not an envelope, `path` at the top level. */
-export interface UploadReply {
-  code: number;
-  msg: string;
-  path?: string;
-}
+export const UploadReplySchema = Type.Object({ code: Type.Integer(), msg: Type.String(), path: Type.Optional(Type.String()) });
+export type UploadReply = Static<typeof UploadReplySchema>;
 
 /** The reply of the version check: top-level fields, no envelope. */
-export interface VersionReply {
-  version: string;
-  url: string;
-}
+export const VersionReplySchema = Type.Object({ version: Type.String(), url: Type.String() });
+export type VersionReply = Static<typeof VersionReplySchema>;

@@ -6,7 +6,7 @@ import { Nothing, post } from './endpoint';
 import { form, type Field, type ReadKind } from './kit';
 
 const trimmed = (label: string, schema: Record<string, unknown>, msg: Record<string, string>) =>
-  Type.String({ ...schema, default: '', 'x-label': label, 'x-read': 'trim' satisfies ReadKind, 'x-msg': msg }) as Field<ReturnType<typeof Type.String>, string, true>;
+  Type.String({ ...schema, default: '', 'x-label': label, 'x-read': 'trim' satisfies ReadKind, 'x-msg': msg }) as Field<ReturnType<typeof Type.String>, string>;
 
 /** The feedback message: a text, a picture, or both; at least one of them is the domain's check. */
 export const FeedbackBody = form({

@@ -66,14 +66,13 @@ const notes = (label: string, read: ReadKind, msg: Messages) => ({ 'x-label': la
 
 /**
  * A field as the types see it: `~sent` is what the app may send for it (a number as text,
- * a pair for its id), `~omit` marks a field with a default, which the app may leave out.
- * Both exist only in the types.
+ * a pair for its id). It exists only in the types.
  */
-export type Field<T extends TSchema, Sent, Omit extends boolean = false> = T & { readonly '~sent'?: Sent; readonly '~omit'?: Omit };
+export type Field<T extends TSchema, Sent> = T & { readonly '~sent'?: Sent };
 
 /** A choice among names (a sign-in method), absent meaning `fallback`; anything else is refused with `invalid`. */
 export const nameOr = <const N extends readonly string[]>(label: string, names: N, fallback: N[number], invalid: string) =>
-  Type.Enum([...names], { default: fallback, ...notes(label, 'raw', { invalid }) }) as unknown as Field<TEnum<[...N]>, N[number], true>;
+  Type.Enum([...names], { default: fallback, ...notes(label, 'raw', { invalid }) }) as unknown as Field<TEnum<[...N]>, N[number]>;
 
 /** A value the domain checks itself (a signed token, a proof), passed as sent. */
 export const opaque = (description: string) => Type.Optional(Type.Unknown({ description }));
@@ -94,7 +93,7 @@ type Textual = string | number;
 
 /** A text field, trimmed; lengths count characters as the user sees them. Not required: absent reads as "". */
 export function text(label: string, rule: TextRule & { required: true }): Field<TString, Textual>;
-export function text(label: string, rule?: TextRule): Field<TString, Textual, true>;
+export function text(label: string, rule?: TextRule): Field<TString, Textual>;
 export function text(label: string, rule: TextRule = {}): TSchema {
   const invalid = `${label}格式错误`;
   const msg: Messages = { invalid };
@@ -142,14 +141,14 @@ export const optionalId = (label: string) =>
   Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()], {
     default: null,
     ...notes(label, 'id', { invalid: `${label}编号错误` }),
-  }) as unknown as Field<TUnion<[TInteger, TNull]>, Numeric, true>;
+  }) as unknown as Field<TUnion<[TInteger, TNull]>, Numeric>;
 
 /** The page number of a list query: absent means 1. */
-export const page = (): Field<TInteger, Numeric, true> =>
+export const page = (): Field<TInteger, Numeric> =>
   Type.Integer({ minimum: 1, maximum: 100000, default: 1, ...notes('页码', 'page', { invalid: '页码错误' }) });
 
 /** A whole number from 0 to `max` (an order on a list); absent means 0. */
-export const wholeNumber = (label: string, max = 9999): Field<TInteger, Numeric, true> =>
+export const wholeNumber = (label: string, max = 9999): Field<TInteger, Numeric> =>
   Type.Integer({ minimum: 0, maximum: max, default: 0, ...notes(label, 'count', { invalid: `${label}应为0到${max}的整数` }) });
 
 /** A positive number (a price, a tonnage), sent as a number or a numeric text. */
@@ -172,7 +171,7 @@ export const decimal = (label: string, decimals: number, msg: string): Field<TSt
   });
 
 /** true, 1, "1" or "true"; anything else, or nothing, is false. */
-export const flag = (label: string): Field<TBoolean, boolean | number | string, true> =>
+export const flag = (label: string): Field<TBoolean, boolean | number | string> =>
   Type.Boolean({ default: false, ...notes(label, 'flag', { invalid: `${label}格式错误` }) });
 
 /** An id chosen from a picker, sent as the status pair `{ id, str }` or as the id alone. */
@@ -188,7 +187,7 @@ export const stateFilter = (label: string, ids: readonly number[] | null, invali
   Type.Union([ids ? Type.Enum([...ids]) : Type.Integer({ minimum: -999, maximum: 999 }), Type.Null()], {
     default: null,
     ...notes(label, 'status', { invalid }),
-  }) as unknown as Field<TUnion<[TNumber, TNull]>, Numeric, true>;
+  }) as unknown as Field<TUnion<[TNumber, TNull]>, Numeric>;
 
 /** One of a few names, sent as the name or a one-entry list of it. */
 export const nameChoice = <const N extends readonly string[]>(label: string, names: N, msg: { required: string; invalid: string }) =>
@@ -198,11 +197,11 @@ export const nameChoice = <const N extends readonly string[]>(label: string, nam
  * A decimal figure still being typed, for a running calculation: absent reads as "", and any
  * text passes to the domain, which decides what it is yet. One refusal for a value of no use.
  */
-export const typedFigure = (label: string, msg: string): Field<TString, Numeric, true> =>
+export const typedFigure = (label: string, msg: string): Field<TString, Numeric> =>
   Type.String({ maxLength: 40, ...NO_NUL, default: '', ...notes(label, 'decimal', { invalid: msg }) });
 
 /** Picture paths: only this server's own upload paths, at most `max`. */
-export const pictures = (label: string, max: number): Field<TArray<TString>, string[], true> =>
+export const pictures = (label: string, max: number): Field<TArray<TString>, string[]> =>
   Type.Array(Type.String({ pattern: UPLOAD_PATH_RE.source }), {
     maxItems: max,
     default: [],
@@ -210,7 +209,7 @@ export const pictures = (label: string, max: number): Field<TArray<TString>, str
   });
 
 /** A list of texts (paths and the like), at most `max`. */
-export const textList = (label: string, max: number): Field<TArray<TString>, string[], true> =>
+export const textList = (label: string, max: number): Field<TArray<TString>, string[]> =>
   Type.Array(Type.String({ maxLength: 500, ...NO_NUL }), {
     maxItems: max,
     default: [],
@@ -235,7 +234,7 @@ export const region = (label: string) =>
 
 /** A nested object of a form (`unload`, `goods`); absent reads as empty. */
 export const group = <P extends TProperties>(label: string, properties: P, invalid = `${label}格式错误`) =>
-  form(properties, { default: {}, ...notes(label, 'nested', { invalid }) }) as Field<TObject<P>, Sent<TObject<P>>, true>;
+  form(properties, { default: {}, ...notes(label, 'nested', { invalid }) }) as Field<TObject<P>, Sent<TObject<P>>>;
 
 /**
  * A request body: its fields in the order the form shows them, which is the order a user

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { APP_VERSION } from '../../contract/version';
+import { otherPaths } from '../../contract/api/other';
 
 /** Where the server answers its own OpenAPI document. */
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -8,8 +9,9 @@ export const OPENAPI_PATH = '/api/openapi.json';
 /**
  * The OpenAPI document of the app's API, made from the endpoints the contract describes
  * (contract/api/): each one's body with its refusals (`x-label`, `x-msg`) and the `data` of
- * its reply. Only the app's JSON API is listed; the pages, the uploads' files, the console's
- * own API and the document itself are not. Registered before the routes, which it collects.
+ * its reply, and the app's endpoints that answer no envelope (contract/api/other.ts). The pages,
+ * the uploads' files, the local sign-in stand-ins, the console's own API and the document itself
+ * are not listed. Registered before the routes, which it collects.
  */
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(fastifySwagger, {
@@ -24,6 +26,10 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
     },
     hideUntagged: false,
+    transformObject: (doc) => {
+      const openapi = 'openapiObject' in doc ? doc.openapiObject : {};
+      return { ...openapi, paths: { ...openapi.paths, ...otherPaths } } as never;
+    },
     transform: ({ schema, url, route }) => {
       const listed = url.startsWith('/api/') && !url.startsWith('/api/console/') && url !== OPENAPI_PATH && route.method === 'POST' && schema?.body;
       return { schema: listed ? schema : { ...schema, hide: true }, url };
