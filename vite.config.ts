@@ -41,7 +41,9 @@ function consoleBuild(): Plugin {
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [vue(), vantIconFont(), inlineLogo(), precompressed(), consoleBuild()],
+  // The app's components and Vant's are written with setup functions alone: Vue's support of
+  // the options form (data, methods, mixins and the rest) is left out of the start-up code.
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), inlineLogo(), precompressed(), consoleBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -3,7 +3,8 @@ import App from './App.vue';
 import { resolveServer, SERVER_SETTING_KEY } from './config';
 import { launch } from './core/startup';
 import { CuCustom } from './components/cu-custom';
-import { Tabbar } from './components/tabbar';
+import { TAB_ENTRIES } from './components/tabbar/tabbar-entries';
+import { lazyComponent } from './core/lazy-component';
 import { ENTRY_ROUTE, findPage, preloadScreen } from './pages';
 import { isSilent } from './platform/errors';
 import { ScreenStack } from './platform/stack';
@@ -36,15 +37,19 @@ launch(platform, server);
 
 const vue = createApp(App, { stack });
 vue.component('cu-custom', CuCustom);
-vue.component('h-nav', Tabbar);
+// The tab bar comes with the first tab screen, or once the first screen is up: the sign-in
+// screen has none.
+const tabbar = lazyComponent('tabbar', () => import('./components/tabbar').then((m) => m.Tabbar));
+vue.component('h-nav', tabbar.component);
 vue.config.errorHandler = (err) => {
   if (isSilent(err)) return;
   console.error(err);
 };
 openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WEB_VIEW_ROUTE);
-// The splash in index.html stays until the first screen's file is loaded; the toasts and
-// dialogs come once the screen is up.
-void preloadScreen(stack.top!.ctx.route)
+// The splash in index.html stays until the first screen's file is loaded (with the tab bar on
+// a tab screen); the toasts, the dialogs and the tab bar come once the screen is up.
+const first = stack.top!.ctx.route;
+void Promise.all([preloadScreen(first), TAB_ENTRIES.some((t) => t.route === first) ? tabbar.load() : null])
   .then(() => vue.mount('#app'))
-  .then(() => loadFeedbackWidgets());
+  .then(() => Promise.all([loadFeedbackWidgets(), tabbar.load()]));
 registerServiceWorker();

@@ -1,5 +1,4 @@
 import { defineAsyncComponent, h, type Component } from 'vue';
-import { ScreenPlaceholder } from './components/screen-placeholder';
 
 /** One screen of the app. */
 export interface PageEntry {
@@ -89,7 +88,13 @@ export function screenComponent(route: string): Component {
   const entry = findPage(route);
   c = loader
     ? defineAsyncComponent(loader)
-    : { name: 'ScreenPlaceholderRoute', render: () => h(ScreenPlaceholder, { route, entry }) };
+    : // a route without its file is rare: its stand-in stays out of the start-up code
+      defineAsyncComponent(() =>
+        import('./components/screen-placeholder').then(({ ScreenPlaceholder }) => ({
+          name: 'ScreenPlaceholderRoute',
+          render: () => h(ScreenPlaceholder, { route, entry }),
+        })),
+      );
   cache.set(route, c);
   return c;
 }

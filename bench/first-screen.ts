@@ -6,6 +6,7 @@
  * and the gzip size of every screen's JavaScript (its chunk with everything it imports,
  * the start-up code included), largest first.
  *
+ * Each screen is audited BENCH_ROUNDS times (3) and the medians printed.
  * Needs a build (`npx vite build`); CHROMIUM_PATH (default /usr/bin/chromium).
  */
 import fs from 'node:fs';
@@ -78,6 +79,25 @@ async function audit(url: string) {
   };
 }
 
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 1);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * A screen audited ROUNDS times, the medians of score, LCP and CLS: Lighthouse's simulation
+ * starts from the trace it observes, which moves with the load of a shared machine.
+ */
+async function audits(url: string) {
+  const runs = [];
+  for (let i = 0; i < ROUNDS; i++) runs.push(await audit(url));
+  return {
+    ...runs[0],
+    score: median(runs.map((r) => r.score)),
+    lcp: median(runs.map((r) => r.lcp)),
+    cls: median(runs.map((r) => r.cls)),
+    problem: runs.map((r) => r.problem).find((p) => p) ?? '',
+  };
+}
+
 export async function run(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     console.log('skipped: no build in dist/ (npx vite build)');
@@ -95,7 +115,7 @@ export async function run(): Promise<void> {
   });
   try {
     const rows: Array<[string, Awaited<ReturnType<typeof audit>> & { lcpElement: string }]> = [];
-    rows.push(['sign-in (pages/index/login)', { ...(await audit(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
+    rows.push(['sign-in (pages/index/login)', { ...(await audits(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
     const { id } = await opened.db
       .insertInto('users')
       .values({ mobile: '17000000001', name: '首屏', password_hash: '!', paypwd_hash: null, headimg: '', role: 1, created_at: nowSeconds(), login_failures: 0, locked_until: 0 })
@@ -109,8 +129,9 @@ export async function run(): Promise<void> {
       localStorage.setItem('token', JSON.stringify(t));
     }, [String(id), token]);
     await page.close();
-    rows.push(['home (pages/index/index)', { ...(await audit(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
+    rows.push(['home (pages/index/index)', { ...(await audits(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
 
+    console.log(`medians of ${ROUNDS} runs each (BENCH_ROUNDS); load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.log(`${'screen'.padEnd(30)}${'score'.padStart(6)}${'LCP s'.padStart(8)}${'CLS'.padStart(7)}${'JS KiB gz'.padStart(11)}  LCP element`);
     for (const [name, r] of rows) {
       console.log(`${name.padEnd(30)}${String(r.score).padStart(6)}${r.lcp.toFixed(2).padStart(8)}${r.cls.toFixed(3).padStart(7)}${kib(r.js).padStart(11)}  ${(r.lcpElement || r.problem).slice(0, 90)}`);
