@@ -41,10 +41,10 @@ export type OverlapMode = 'rounds' | 'latest-only' | 'busy';
 export type ListReply = Envelope<unknown> | null | undefined;
 
 /** The count rule: another page is asked for only while the list holds every record of the pages so far. */
-export const hasNextPage = (held: number, page: number): boolean => held >= PAGE_SIZE * page;
+const hasNextPage = (held: number, page: number): boolean => held >= PAGE_SIZE * page;
 
 /** A reply to page 1 replaces the list; any other page is appended. */
-export const takePage = <T>(list: readonly T[], items: readonly T[], page: number): T[] =>
+const takePage = <T>(list: readonly T[], items: readonly T[], page: number): T[] =>
   page === 1 ? [...items] : [...list, ...items];
 
 /** The records of a list reply, or undefined when it brought none to take (a refusal, no `data`). */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { BuyRequest, SupplyListing } from '../../contract/records/market';
 import type { ScreenDeps } from '../core/screen';
 import { spacedRegionText, thumbnailOf } from './display';
-import { itemsOf } from '../core/paged-list';
+import { createPagedList, fieldView, itemsOf } from '../core/paged-list';
 
 /** The kind picker's entries: position 0 searches supply listings, 1 purchase requests. */
 export const SEARCH_KINDS = ['供应信息', '求购信息'] as const;
@@ -25,9 +25,9 @@ export function searchCard(r: SearchHit) {
 }
 
 /**
- * The market search. Unlike the other market lists it pages by the reply's
- * last page number: a page beyond it shows the end toast, and the raised page
- * stays raised.
+ * The market search. Unlike the other market lists it asks for every further
+ * page and reads the reply's last page number: a page beyond it shows the end
+ * toast, and the raised page stays raised.
  */
 export function createMarketSearch(deps: ScreenDeps) {
   const { R, Api } = deps;
@@ -40,15 +40,25 @@ export function createMarketSearch(deps: ScreenDeps) {
 
   const listUrl = () => (state.kind === 1 ? Api.info.buy.list : Api.info.supply.list);
 
-  // A new search starts a new round; a further page of the round before it is dropped.
-  let round = 0;
+  // Rounds: a new search starts a new round, and a page of the round before it that answers late is dropped.
+  // The page is raised as it is asked for; a reply to a page beyond the last one brings the end toast instead.
+  const pages = createPagedList<SearchHit>({
+    view: fieldView(state, 'list', state.query, 'page'),
+    rule: 'count',
+    mode: 'rounds',
+    fetch: (page) => R.post({ url: listUrl(), data: { ...state.query, page } }),
+    read(reply, page) {
+      const items = itemsOf<SearchHit>(reply);
+      if (!items) return undefined;
+      if (page === 1 || page <= Number((reply?.data as { page?: number } | null)?.page)) return { items };
+      R.toast(END_OF_LIST_TOAST);
+      return undefined;
+    },
+  });
 
-  async function searchCont() {
-    round++;
-    state.query.page = 1;
+  function searchCont() {
     state.query.name = state.keyword;
-    const items = itemsOf<SearchHit>(await R.post({ url: listUrl(), data: { ...state.query } }));
-    if (items) state.list = items;
+    return pages.load(1);
   }
 
   return {
@@ -69,16 +79,9 @@ export function createMarketSearch(deps: ScreenDeps) {
     },
     searchCont,
     /** Bottom reached. */
-    async requestList() {
-      state.query.page += 1;
+    requestList() {
       state.query.name = state.keyword;
-      const asked = state.query.page;
-      const mine = round;
-      const reply = await R.post<{ item?: SearchHit[]; page?: number } | null>({ url: listUrl(), data: { ...state.query } });
-      const items = itemsOf<SearchHit>(reply);
-      if (!items || mine !== round) return;
-      if (asked <= Number(reply.data?.page)) state.list = [...state.list, ...items];
-      else R.toast(END_OF_LIST_TOAST);
+      return pages.load(state.query.page + 1);
     },
     toDetails(r: SearchHit) {
       const route = state.kind === 1 ? 'pages/index/buytail?id=' : 'pages/index/supply?id=';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
-import { hasNextPage, itemsOf } from '../core/paged-list';
+import { createPagedList, fieldView, itemsOf } from '../core/paged-list';
 
 export const NO_MERCHANT_TOAST = '没有该信用商家';
 
@@ -18,42 +18,48 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
 
   const post = (data: Record<string, unknown>) => R.post<{ item?: StoreRecord[] } | null>({ url: Api.store.list, data });
 
-  /** Browse pages: without a query the first page replaces the list, with one the page is appended. */
-  async function initList(query?: { page: number }) {
-    const items = itemsOf<StoreRecord>(await post(query ? { page: query.page } : {}));
-    if (!items) return;
-    if (query) {
-      state.list = [...state.list, ...items];
-    } else {
-      state.list = items;
-      state.loading = false;
-    }
-  }
+  // Browsing and searching page apart, each by the count rule over the one list shown; a page
+  // that answers after its own kind of list started again from page 1 is dropped.
+  /** Browse pages: the first asked with no filters at all, replacing the list; the others appended. */
+  const browse = createPagedList<StoreRecord>({
+    view: fieldView(state, 'list', state.browse, 'page'),
+    rule: 'count',
+    mode: 'rounds',
+    fetch: (p) => post(p === 1 ? {} : { page: p }),
+    took(_reply, p) {
+      if (p === 1) state.loading = false;
+    },
+  });
 
-  /** Search pages, at the search query's page. */
-  async function searchCont() {
-    const name = state.text.trim();
-    if (!name) return;
-    const asked = state.search.page;
-    const reply = await post({ name, page: asked });
-    const data = reply.code === 1 ? reply.data : undefined;
-    if (!data) return;
-    const items = itemsOf<StoreRecord>(reply) ?? [];
-    if (items.length === 0) {
-      R.toast(NO_MERCHANT_TOAST);
-      return;
-    }
-    if (asked === 1) {
+  /** Search pages by the trimmed name. */
+  const search = createPagedList<StoreRecord>({
+    view: fieldView(state, 'list', state.search, 'page'),
+    rule: 'count',
+    mode: 'rounds',
+    fetch: (p) => post({ name: state.text.trim(), page: p }),
+    read(reply, p) {
+      if (reply?.code !== 1 || !reply.data) return undefined;
+      const items = itemsOf<StoreRecord>(reply) ?? [];
+      if (items.length === 0) {
+        R.toast(NO_MERCHANT_TOAST);
+        return undefined;
+      }
       // A first page always replaces the list: comparing it with the record shown
       // last would drop a search whose only hit is the merchant listed last.
-      state.list = items;
-      page.pageScrollTo(0, 0);
-    } else {
       const shownLast = state.list[state.list.length - 1];
-      if (shownLast && items[items.length - 1]._id === shownLast._id) return;
-      state.list = [...state.list, ...items];
-    }
-    state.loading = false;
+      if (p !== 1 && shownLast && items[items.length - 1]._id === shownLast._id) return undefined;
+      return { items };
+    },
+    took(_reply, p) {
+      if (p === 1) page.pageScrollTo(0, 0);
+      state.loading = false;
+    },
+  });
+
+  /** Search pages, at the search query's page; a name of blanks asks nothing. */
+  function searchCont() {
+    if (!state.text.trim()) return;
+    return search.load(state.search.page);
   }
 
   return {
@@ -63,28 +69,27 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
       state.text = text;
       state.search.page = 1;
     },
-    onLoad: () => initList(),
-    initList,
-    searchCont,
+    onLoad: () => browse.load(1),
     /** The "搜索" button. */
     search: () => searchCont(),
     onReachBottom() {
-      const q = state.text === '' ? state.browse : state.search;
-      if (!hasNextPage(state.list.length, q.page)) {
+      const browsing = state.text === '';
+      if (!(browsing ? browse : search).hasMore()) {
         state.loading = false;
         return;
       }
-      q.page += 1;
-      const sent = state.text === '' ? initList({ page: q.page }) : searchCont();
+      let sent: Promise<void> | undefined;
+      if (browsing) sent = browse.more();
+      else {
+        state.search.page += 1;
+        sent = searchCont();
+      }
       state.loading = true;
       return sent;
     },
     onPullDownRefresh() {
       stopRefreshLater(deps, page);
-      if (state.text === '') {
-        state.browse.page = 1;
-        return initList();
-      }
+      if (state.text === '') return browse.load(1);
       state.search.page = 1;
       return searchCont();
     },
