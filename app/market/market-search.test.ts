@@ -63,6 +63,18 @@ describe('market search', () => {
     expect(ids(m.state.list)).toEqual(ids(listReply('s', 10).data.item));
   });
 
+  it('keeps the newest search when an earlier one answers after it', async () => {
+    const { t, m } = search();
+    const late = t.transport.hold('info/supply/list');
+    m.state.keyword = '旧';
+    const first = m.searchCont();
+    m.state.keyword = '新';
+    await m.searchCont();
+    late.resolve(listReply('old', 10, 3));
+    await first;
+    expect(ids(m.state.list)).toEqual(ids(listReply('s', 10).data.item));
+  });
+
   it('searches the purchase requests once that kind is chosen, and opens their detail screen', async () => {
     const { t, m } = search();
     m.state.keyword = '砂';

@@ -20,6 +20,22 @@ describe('credit merchants', () => {
     expect(m.state.loading).toBe(true);
   });
 
+  it.each([
+    ['browsing', ''],
+    ['a search', '砂'],
+  ])('drops a page of %s that answers after the pull-down started it again', async (_name, text) => {
+    vi.useFakeTimers();
+    const { t, m } = merchants();
+    m.setText(text);
+    await (text ? m.search() : m.onLoad());
+    const late = t.transport.hold('store/index/list');
+    const more = m.onReachBottom();
+    await m.onPullDownRefresh();
+    late.resolve(listReply('old', 10, 3));
+    await more;
+    expect(ids(m.state.list)).toEqual(ids(listReply('m', 10).data.item));
+  });
+
   it('sends nothing for a search of blanks', async () => {
     const { t, m } = merchants();
     m.setText('   ');
