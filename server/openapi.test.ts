@@ -23,11 +23,11 @@ describe('the OpenAPI document', () => {
   });
 
   it('lists every described endpoint with its body and the envelope of its reply', () => {
-    for (const spec of describedEndpoints()) {
-      const op = doc.paths[`/api/${spec.path}`]?.post;
-      expect(op, spec.path).toBeDefined();
-      expect(op.requestBody, spec.path).toBeDefined();
-      expect(op.responses['200'], spec.path).toMatchObject({
+    for (const described of describedEndpoints()) {
+      const op = doc.paths[`/api/${described.path}`]?.post;
+      expect(op, described.path).toBeDefined();
+      expect(op.requestBody, described.path).toBeDefined();
+      expect(op.responses['200'], described.path).toMatchObject({
         content: { 'application/json': { schema: { properties: { data: expect.anything() } } } },
       });
     }

@@ -5,7 +5,7 @@ import type { Sent } from './kit';
  * One endpoint of the app's API: its path under the API root, what it is for, whether it needs
  * the session pair (`uid`, `token`) in the body, the body it reads and the `data` of its reply.
  */
-export interface EndpointSpec<B extends TObject = TObject, R extends TSchema = TSchema, P extends string = string> {
+export interface ApiEndpoint<B extends TObject = TObject, R extends TSchema = TSchema, P extends string = string> {
   path: P;
   summary: string;
   session: boolean;
@@ -20,12 +20,12 @@ export const post = <const P extends string, B extends TObject, R extends TSchem
   body: B,
   reply: R,
   opts: { session?: boolean } = {},
-): EndpointSpec<B, R, P> => ({ path, summary, session: opts.session ?? true, body, reply });
+): ApiEndpoint<B, R, P> => ({ path, summary, session: opts.session ?? true, body, reply });
 
 /** The body an app sends to an endpoint (without the session pair, which the client adds). */
-export type BodyOf<E extends EndpointSpec> = Sent<E['body']>;
+export type BodyOf<E extends ApiEndpoint> = Sent<E['body']>;
 /** The `data` of an endpoint's successful reply. */
-export type ReplyOf<E extends EndpointSpec> = Static<E['reply']>;
+export type ReplyOf<E extends ApiEndpoint> = Static<E['reply']>;
 
 /** A reply whose `data` is null: the message says it all. */
 export const Nothing = () => Type.Null();

@@ -1,4 +1,4 @@
-import type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
+import type { ApiEndpoint, BodyOf, ReplyOf } from './endpoint';
 import { accountApi } from './account';
 import { helpApi } from './help';
 import { marketApi } from './market';
@@ -7,7 +7,7 @@ import { tradeApi } from './trade';
 import { verificationApi } from './verification';
 import { walletApi } from './wallet';
 
-export type { BodyOf, EndpointSpec, ReplyOf } from './endpoint';
+export type { ApiEndpoint, BodyOf, ReplyOf } from './endpoint';
 
 /**
  * The app's API as the contract describes it, area by area: each endpoint's path, body and
@@ -25,24 +25,24 @@ export const api = {
 } as const;
 
 /** Every described endpoint, for the server's tests and the document. */
-export const describedEndpoints = (): EndpointSpec[] => Object.values(api).flatMap((area) => Object.values(area) as EndpointSpec[]);
+export const describedEndpoints = (): ApiEndpoint[] => Object.values(api).flatMap((area) => Object.values(area) as ApiEndpoint[]);
 
 type Areas = typeof api;
 /** Every described endpoint's type. */
 type Described = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas];
 
 /** The endpoint described at a path (never for a path the contract does not describe). */
-export type SpecAt<P extends string> = Extract<Described, { path: P }>;
+export type EndpointAt<P extends string> = Extract<Described, { path: P }>;
 
 /** The full address of a path, as the app's catalogue (`Api`) holds it. */
 export type Address<P extends string = string> = `${string}api/${P}`;
 
 type PathOf<U> = U extends Address<infer P> ? P : never;
-type Known<U> = [SpecAt<PathOf<U>>] extends [never] ? false : true;
+type Known<U> = [EndpointAt<PathOf<U>>] extends [never] ? false : true;
 
 /** The body the app sends to an address: the described one, or any fields for one not described yet. */
-export type BodyAt<U extends string> = Known<U> extends true ? BodyOf<SpecAt<PathOf<U>>> : Record<string, unknown>;
+export type BodyAt<U extends string> = Known<U> extends true ? BodyOf<EndpointAt<PathOf<U>>> : Record<string, unknown>;
 
 /** The `data` an address answers: the described one, or (not described yet) whatever the caller says. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ReplyAt<U extends string> = Known<U> extends true ? ReplyOf<SpecAt<PathOf<U>>> : any;
+export type ReplyAt<U extends string> = Known<U> extends true ? ReplyOf<EndpointAt<PathOf<U>>> : any;

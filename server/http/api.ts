@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../contract/envelope';
 import { Code } from '../../contract/envelope';
-import type { EndpointSpec, ReplyOf } from '../../contract/api/endpoint';
+import type { ApiEndpoint, ReplyOf } from '../../contract/api/endpoint';
 import type { Input } from '../../contract/api/kit';
 import { checkSession } from '../domain/account/sessions';
 import type { AppContext } from '../context';
@@ -45,10 +45,10 @@ const callers = new WeakMap<FastifyRequest, Caller>();
  * contract has its body read and checked against its schema by Fastify before the handler
  * runs; a refusal names the field the user meets first in the form.
  */
-export function endpoint<E extends EndpointSpec>(
+export function endpoint<E extends ApiEndpoint>(
   app: FastifyInstance,
   ctx: AppContext,
-  spec: E,
+  described: E,
   handler: Handler<Input<E['body']>, ReplyOf<E>>,
   opts?: Omit<EndpointOptions, 'session'>,
 ): void;
@@ -56,13 +56,13 @@ export function endpoint(app: FastifyInstance, ctx: AppContext, path: string, ha
 export function endpoint(
   app: FastifyInstance,
   ctx: AppContext,
-  target: string | EndpointSpec,
+  target: string | ApiEndpoint,
   handler: Handler<never>,
   opts: EndpointOptions = {},
 ): void {
-  const spec = typeof target === 'string' ? null : target;
-  const path = spec ? spec.path : (target as string);
-  const needsSession = spec ? spec.session : (opts.session ?? true);
+  const described = typeof target === 'string' ? null : target;
+  const path = described ? described.path : (target as string);
+  const needsSession = described ? described.session : (opts.session ?? true);
 
   const identify = async (request: FastifyRequest) => {
     const body = asBody(request.body);
@@ -74,7 +74,7 @@ export function endpoint(
     }
     callers.set(request, { userId, token: typeof body.token === 'string' ? body.token : '' });
     if (opts.first) await opts.first(userId);
-    if (spec) request.body = readBody(spec.body, body);
+    if (described) request.body = readBody(described.body, body);
   };
 
   app.post(
@@ -82,16 +82,16 @@ export function endpoint(
     {
       config: { ...opts.rateLimit },
       preValidation: identify,
-      ...(spec
+      ...(described
         ? {
             schema: {
-              summary: spec.summary,
-              description: spec.session ? 'Needs the session pair `uid` and `token` in the body.' : 'Needs no session.',
-              body: spec.body,
-              response: { 200: envelopeOf(spec.reply) },
+              summary: described.summary,
+              description: described.session ? 'Needs the session pair `uid` and `token` in the body.' : 'Needs no session.',
+              body: described.body,
+              response: { 200: envelopeOf(described.reply) },
             },
-            validatorCompiler: () => bodyValidator(spec.body),
-            schemaErrorFormatter: (errors) => refusalOf(spec.body, errors as never),
+            validatorCompiler: () => bodyValidator(described.body),
+            schemaErrorFormatter: (errors) => refusalOf(described.body, errors as never),
             // Replies are written as the domain built them: the reply schema documents them and
             // is never allowed to drop a field on the way out.
             serializerCompiler: () => (data) => JSON.stringify(data),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { tradeApi as api } from '../../contract/api/trade';
-import type { EndpointSpec } from '../../contract/api/endpoint';
+import type { ApiEndpoint } from '../../contract/api/endpoint';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../db';
 import { endpoint } from '../http/api';
@@ -44,8 +44,8 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
     ok(await listWarrants(db, userId, orderListQuery(body), nowSeconds())),
   );
   endpoint(app, ctx, api.warrantFind, async ({ body, userId }) => ok(await warrantDetail(db, userId, body._id, nowSeconds())));
-  const warrantStep = (spec: EndpointSpec<typeof api.warrantAccept.body>, action: Exclude<UserWarrantAction, 'send'>) =>
-    endpoint(app, ctx, spec, async ({ body, userId }) => {
+  const warrantStep = (described: ApiEndpoint<typeof api.warrantAccept.body>, action: Exclude<UserWarrantAction, 'send'>) =>
+    endpoint(app, ctx, described, async ({ body, userId }) => {
       const msg = await stepWarrant(db, userId, body._id, action, { now: nowSeconds(), holdHours: holdHours() });
       return ok(null, msg);
     });
@@ -65,8 +65,8 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
   });
   endpoint(app, ctx, api.orderList, async ({ body, userId }) => ok(await listOrders(db, userId, orderListQuery(body))));
   endpoint(app, ctx, api.orderFind, async ({ body, userId }) => ok(await findOrder(db, userId, body._id)));
-  const orderStep = (spec: EndpointSpec<typeof api.orderOver.body>, action: Exclude<OrderAction, 'send'>) =>
-    endpoint(app, ctx, spec, async ({ body, userId }) => ok(null, await stepOrder(db, userId, body._id, action, { now: nowSeconds() })));
+  const orderStep = (described: ApiEndpoint<typeof api.orderOver.body>, action: Exclude<OrderAction, 'send'>) =>
+    endpoint(app, ctx, described, async ({ body, userId }) => ok(null, await stepOrder(db, userId, body._id, action, { now: nowSeconds() })));
   endpoint(app, ctx, api.orderSend, async ({ body, userId }) =>
     ok(null, await stepOrder(db, userId, body._id, 'send', { now: nowSeconds(), shipment: readShipment(body) })),
   );
