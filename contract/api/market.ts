@@ -50,6 +50,9 @@ const kind = () => pairId('货物种类', { required: '请选择货物种类', i
 const ton = () => decimal('吨数', 3, '请输入正确的吨数');
 const price = () => decimal('单价', 2, '请输入正确的单价');
 
+/** A crushing value: a share of the sample's mass in per cent, 0 to 100 (leading zeros allowed). */
+export const CRUSH_PERCENT = /^0*(?:100(?:\.0+)?|\d{1,2}(?:\.\d+)?)$/;
+
 /** The filters of a market list; a field left out or empty filters nothing. */
 const listQuery = (statuses: readonly { id: number }[]) =>
   form({
@@ -68,7 +71,7 @@ export const SupplyBody = form({
   usetype: usetype(),
   type: kind(),
   /** the crushing value: a share of the sample's mass in per cent, 0 to 100 */
-  crush: text('压碎值', { required: true, max: TEXT_MAX.crush, pattern: /^\d+(\.\d+)?$/, patternMsg: '压碎值应为0到100之间的数字' }),
+  crush: text('压碎值', { required: true, max: TEXT_MAX.crush, pattern: CRUSH_PERCENT, patternMsg: '压碎值应为0到100之间的数字' }),
   area: region('省市区'),
   address: text('详细地址', { required: true, max: TEXT_MAX.address }),
   time: customText('营业时间', { pattern: BUSINESS_HOURS.source }, { required: '时间格式不正确', invalid: '时间格式不正确' }),

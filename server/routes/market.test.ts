@@ -95,6 +95,9 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       [{ usetype: { id: 2, str: '' } }, '货物状态错误'],
       [{ crush: '' }, '请填写压碎值'],
       [{ crush: 'abc' }, '压碎值应为0到100之间的数字'],
+      [{ crush: '100.5' }, '压碎值应为0到100之间的数字'],
+      // the form's order: the crushing value comes before the region
+      [{ crush: '200', area: [] }, '压碎值应为0到100之间的数字'],
       [{ area: [] }, '请选择省市区'],
       [{ area: [{ id: '11', str: '北京市' }, { id: '4201', str: '武汉市' }, { id: '420111', str: '洪山区' }] }, '省市区格式错误'],
       [{ address: '' }, '请填写详细地址'],
@@ -108,6 +111,13 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       const u = await publisher();
       const res = await t.api('info/supply/add', as(u, supplyForm(brand('河砂'), over)));
       expect(res).toMatchObject({ code: -1, msg });
+    });
+
+    it('accepts crushing values from 0 to 100', async () => {
+      const u = await publisher();
+      for (const crush of ['0', '100', '100.0', '07.5', '99.99']) {
+        expect((await t.api('info/supply/add', as(u, supplyForm(brand('河砂'), { crush })))).code).toBe(1);
+      }
     });
 
     it('accepts nine pictures and no pictures', async () => {
