@@ -1,4 +1,4 @@
-import { isPrivatePhoto } from '../../contract/records/verification';
+import { isPrivatePhoto } from '../../contract/records/verification-values';
 import { getApp } from './app';
 import { NETWORK_TIMEOUT_MS } from './client';
 import { imageUrl } from './image-url';

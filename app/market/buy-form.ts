@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
-import { USETYPE, type Brand, type BuyCalc, type BuyRequest } from '../../contract/records/market';
+import { USETYPE } from '../../contract/records/market-values';
+import type { Brand, BuyCalc, BuyRequest } from '../../contract/records/market';
 import type { ScreenDeps } from '../core/screen';
 import { latestOnly } from '../core/latest-only';
 import { ANY_PICTURE, confirmRemoval, pickAndUpload, previewPictures } from '../core/pictures';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
-import { USETYPE, type Brand } from '../../contract/records/market';
+import { USETYPE } from '../../contract/records/market-values';
+import type { Brand } from '../../contract/records/market';
 import { isBusinessHours } from './business-hours';
 import type { ScreenDeps } from '../core/screen';
 import { kindPairs } from './display';

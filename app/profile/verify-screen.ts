@@ -1,4 +1,4 @@
-import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
+import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification-values';
 import { useScreenDeps } from '../core/screen';
 import { ANY_PICTURE, pickAndUpload } from '../core/pictures';
 import { verifyPictureUrl } from '../core/private-photo';

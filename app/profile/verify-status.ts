@@ -1,4 +1,4 @@
-import { REJECTED } from '../../contract/records/verification';
+import { REJECTED } from '../../contract/records/verification-values';
 
 /** A status pair as the server sends it; the id may be a number or a text of digits. */
 export interface StatusLike {

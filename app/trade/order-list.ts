@@ -1,4 +1,4 @@
-import { ORDER_TABS } from '../../contract/records/trade';
+import { ORDER_TABS } from '../../contract/records/trade-values';
 import type { Reply } from './reply';
 import { createPageCountList, type HeldPage } from '../core/held-page-list';
 

@@ -1,4 +1,4 @@
-import { WARRANT_TABS } from '../../contract/records/trade';
+import { WARRANT_TABS } from '../../contract/records/trade-values';
 import { createPagedList, fieldView } from '../core/paged-list';
 import type { Reply } from './reply';
 

@@ -1,6 +1,8 @@
 // Market records (supply listings, purchase requests, stores, collections).
 import Type, { type Static } from 'typebox';
-import { IdSchema, RegionTripleSchema, pairSchema, type StatusPair } from './common';
+import { IdSchema, RegionTripleSchema, pairSchema } from './common';
+
+export * from './market-values';
 
 /** A material kind. */
 export const BrandSchema = Type.Object({ _id: IdSchema, name: Type.String() });
@@ -8,28 +10,6 @@ export type Brand = Static<typeof BrandSchema>;
 
 export const BannerEntrySchema = Type.Object({ image: Type.String() });
 export type BannerEntry = Static<typeof BannerEntrySchema>;
-
-/** Goods state of both kinds of listing; entry 0 is the default. */
-export const USETYPE = [
-  { id: 0, str: '预定' },
-  { id: 1, str: '现货' },
-] as const satisfies readonly StatusPair<number>[];
-
-/** State of a supply listing. "已过期" is worked out from the creation time and `effect`. */
-export const SUPPLY_STATUS = [
-  { id: 0, str: '有效' },
-  { id: 1, str: '已过期' },
-  { id: 2, str: '已下架' },
-] as const satisfies readonly StatusPair<number>[];
-
-/** State of a purchase request; acceptance by a driver takes it from 0 to 1. */
-export const BUY_STATUS = [
-  { id: 0, str: '求购中' },
-  { id: 1, str: '已接单' },
-  { id: 2, str: '已完成' },
-  { id: 3, str: '已关闭' },
-] as const satisfies readonly StatusPair<number>[];
-export type BuyStatusId = (typeof BUY_STATUS)[number]['id'];
 
 /** An operator's takedown of a listing or purchase request, as its owner reads it. */
 export const TakedownSchema = Type.Object({ reason: Type.String(), time: Type.Integer() });
@@ -109,10 +89,6 @@ export const StoreRecordSchema = Type.Object({
   is_collect: Type.Optional(Type.Boolean()),
 });
 export type StoreRecord = Static<typeof StoreRecordSchema>;
-
-/** The kinds a user can save, as `user/collect/save` and `user/collect/list` name them. */
-export const COLLECT_KINDS = ['supply', 'buy', 'store'] as const;
-export type CollectKind = (typeof COLLECT_KINDS)[number];
 
 /** `data` of `info/buy/calc`: the deposit in yuan and the truckloads. */
 export const BuyCalcSchema = Type.Object({ total: Type.Number(), cars: Type.Integer() });

@@ -1,16 +1,7 @@
 import Type, { type Static } from 'typebox';
-import { pairSchema, RegionTripleSchema, type StatusPair } from './common';
+import { pairSchema, RegionTripleSchema } from './common';
 
-/** The standing of a verification request, personal or enterprise. */
-export const VERIFY_STATUS = [
-  { id: 0, str: '审核中' },
-  { id: 1, str: '已认证' },
-  { id: 2, str: '未通过' },
-] as const satisfies readonly StatusPair<number>[];
-export type VerifyStatusId = (typeof VERIFY_STATUS)[number]['id'];
-export const PENDING = 0;
-export const APPROVED = 1;
-export const REJECTED = 2;
+export * from './verification-values';
 
 /**
  * The personal verification request: `data.user` of `user/auth/init`, and the body of
@@ -58,14 +49,3 @@ export const VerificationOverviewSchema = Type.Object({
 });
 export type VerificationOverview = Static<typeof VerificationOverviewSchema>;
 
-/** Most detail pictures an enterprise request keeps. */
-export const ENTERPRISE_MAX_IMG = 30;
-
-/**
- * Verification photos (ID cards, driving and business licences) are uploaded into this
- * folder of `user/upload`; the server keeps them out of the public uploads and answers a
- * private photo path, which only `user/auth/photo` reads, for the owner's session.
- */
-export const PRIVATE_UPLOAD_FOLDER = 'auth';
-export const PRIVATE_PHOTO_RE = /^private\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
-export const isPrivatePhoto = (v: unknown): v is string => typeof v === 'string' && PRIVATE_PHOTO_RE.test(v);
