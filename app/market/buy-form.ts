@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
 import { USETYPE } from '../../contract/records/market-values';
-import type { Brand, BuyCalc, BuyRequest } from '../../contract/records/market';
+import type { BuyRequest } from '../../contract/records/market';
 import type { ScreenDeps } from '../core/screen';
 import { latestOnly } from '../core/latest-only';
 import { ANY_PICTURE, confirmRemoval, pickAndUpload, previewPictures } from '../core/pictures';
@@ -72,7 +72,7 @@ export function createBuyForm(deps: ScreenDeps) {
     state,
     kindText: () => state.kinds[state.kindIndex]?.str || DEFAULT_KIND_TEXT,
     async onLoad() {
-      const reply = await R.post<{ brand?: Brand[] } | null>({ url: Api.init.config });
+      const reply = await R.post({ url: Api.init.config });
       (reply.data?.brand ?? []).forEach((b, n) => {
         state.kinds[n] = { id: b._id, str: b.name };
       });
@@ -153,7 +153,7 @@ export function createBuyForm(deps: ScreenDeps) {
       state.buyInfo.cars = 0;
       return;
     }
-    const reply = await R.post<BuyCalc | null>({ url: Api.info.buy.calc, data: { ton, price } });
+    const reply = await R.post({ url: Api.info.buy.calc, data: { ton, price } });
     if (!calc.isNewest(ticket) || !reply.data) return;
     state.buyInfo.bond = reply.data.total;
     state.buyInfo.cars = reply.data.cars;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { StatusPair } from '../../contract/records/common';
-import type { Brand, SupplyListing } from '../../contract/records/market';
+import type { SupplyListing } from '../../contract/records/market';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 import { kindPairs } from './display';
 import { createPagedList, fieldView, itemsOf } from '../core/paged-list';
@@ -23,7 +23,7 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
     /** The end-of-list indicator: loading while set. */
     loading: false,
   });
-  const list = (data: Record<string, unknown>) => R.post<{ item?: SupplyListing[] } | null>({ url: Api.info.supply.list, data });
+  const list = (data: Record<string, unknown>) => R.post({ url: Api.info.supply.list, data });
   // Picking a kind, searching or pulling down starts a new round; a late reply of an earlier round is dropped.
   const pages = createPagedList<SupplyListing>({
     view: fieldView(state, 'list', state.query, 'page'),
@@ -41,7 +41,7 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
   }
 
   async function loadKinds() {
-    const reply = await R.post<{ brand?: Brand[] } | null>(Api.user.init);
+    const reply = await R.post(Api.user.init);
     if (reply.code !== 1 || !reply.data) return;
     state.kinds = kindPairs(reply.data.brand);
     state.position = state.kinds.findIndex((k) => sameId(k.id, state.kindId));

@@ -16,7 +16,7 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
     loading: false,
   });
 
-  const post = (data: Record<string, unknown>) => R.post<{ item?: StoreRecord[] } | null>({ url: Api.store.list, data });
+  const post = (data: Record<string, unknown>) => R.post({ url: Api.store.list, data });
 
   // Browsing and searching page apart, each by the count rule over the one list shown; a page
   // that answers after its own kind of list started again from page 1 is dropped.

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
 import { USETYPE } from '../../contract/records/market-values';
-import type { Brand } from '../../contract/records/market';
 import { isBusinessHours } from './business-hours';
 import type { ScreenDeps } from '../core/screen';
 import { kindPairs } from './display';
@@ -13,12 +12,6 @@ export const TOO_MANY_PHOTOS_TOAST = '上传图片超出数量';
 export const BAD_HOURS_TOAST = '时间格式不正确';
 /** After a publication the screen gives way to a fresh home screen this long after the toast. */
 export const LEAVE_AFTER_MS = 1000;
-
-interface UserInit {
-  brand?: Brand[];
-  base?: { sendfree?: number; sendinfo?: string };
-  user?: { name?: string; mobile?: string };
-}
 
 /** Publishing a supply listing; the business hours are the only field checked on the device. */
 export function createSupplyForm(deps: ScreenDeps) {
@@ -49,7 +42,7 @@ export function createSupplyForm(deps: ScreenDeps) {
   return {
     state,
     async onLoad() {
-      const reply = await R.post<UserInit | null>({ url: Api.user.init });
+      const reply = await R.post({ url: Api.user.init });
       const d = reply.data;
       if (reply.code !== 1 || !d) return;
       state.kinds = kindPairs(d.brand);

@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue';
 import type { Api } from '../../contract/endpoints';
-import type { NoticeCount } from '../../contract/records/notice';
 import type { Client } from '../core/client';
 
 /** How long a fetched count is taken as fresh by the tab bars that open one after another. */
@@ -51,7 +50,7 @@ export function unreadCount(R: Client, api: Api, now: () => number = Date.now): 
       else if (!force && now() - fetchedAt < UNREAD_FRESH_MS) return Promise.resolve();
       running = (async () => {
         try {
-          const reply = await R.post<NoticeCount>({ url: api.notice.count, showloading: false });
+          const reply = await R.post({ url: api.notice.count, showloading: false });
           if (reply?.code === 1) {
             fetchedAt = now();
             set(reply.data?.unread);
