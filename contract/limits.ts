@@ -6,6 +6,9 @@
 /** Entries in one page of every list. */
 export const PAGE_SIZE = 10;
 
+/** The largest tonnage and unit price (yuan) a form takes: a power of ten, which the amount fields' pattern spells out. */
+export const MAX_AMOUNT = 100000;
+
 /** Pictures a record may carry. */
 export const PICTURES = {
   supply: 9,

@@ -12,6 +12,7 @@ import Type, {
   type TSchema,
   type TString,
 } from 'typebox';
+import { MAX_AMOUNT } from '../limits';
 import { UPLOAD_PATH_RE } from '../uploads';
 
 /**
@@ -160,15 +161,19 @@ export const positive = (label: string, max = 1e9): Field<TNumber, Numeric> =>
   });
 
 /**
- * A positive decimal amount with at most `decimals` places, as typed ("12", "12.5", "12."):
- * one refusal for every way it can be wrong. Its range is the domain's to check.
+ * A positive decimal amount of at most MAX_AMOUNT with at most `decimals` places, as typed
+ * ("12", "12.5", "12.", ".5"): one refusal for every way it can be wrong. Zero and the range
+ * are the pattern's own, so that they are refused in the order of the form's fields.
  */
 export const decimal = (label: string, decimals: number, msg: string): Field<TString, Numeric> =>
-  Type.String({
-    pattern: `^(\\d+(\\.\\d{0,${decimals}})?|\\.\\d{1,${decimals}})$`,
-    maxLength: 40,
-    ...notes(label, 'decimal', { required: msg, invalid: msg }),
-  });
+  Type.String({ pattern: amountPattern(decimals), maxLength: 40, ...notes(label, 'decimal', { required: msg, invalid: msg }) });
+
+/** Some digit other than 0, and at most MAX_AMOUNT (leading zeros allowed): MAX_AMOUNT itself, or as many whole digits as it has zeros. */
+function amountPattern(decimals: number): string {
+  const digits = Math.log10(MAX_AMOUNT);
+  if (!Number.isInteger(digits)) throw new Error('MAX_AMOUNT must be a power of ten');
+  return `^(?=.*[1-9])0*(?:${MAX_AMOUNT}(?:\\.0{0,${decimals}})?|\\d{0,${digits}}(?:\\.\\d{0,${decimals}})?)$`;
+}
 
 /** true, 1, "1" or "true"; anything else, or nothing, is false. */
 export const flag = (label: string): Field<TBoolean, boolean | number | string> =>

@@ -212,6 +212,10 @@ describe.each(engines())('market endpoints on %s', (engine) => {
     it.each([
       [{ ton: '' }, '请输入正确的吨数'],
       [{ price: 'x' }, '请输入正确的单价'],
+      // a tonnage or price of 0 or over the largest, before the rows below it
+      [{ ton: '0', specs: '' }, '请输入正确的吨数'],
+      [{ price: '0.0', tel: '' }, '请输入正确的单价'],
+      [{ price: '100000.5', address: { goal: WUHAN } }, '请输入正确的单价'],
       [{ specs: '' }, '请填写货物规格'],
       [{ address: { goal: WUHAN } }, '请选择送货地'],
       [{ address: { deliver: WUHAN, goal: [{ id: '42', str: '湖北省' }] } }, '目的地格式错误'],

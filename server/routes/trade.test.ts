@@ -44,6 +44,11 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
       ['a tonnage that is text', { ton: 'abc' }, '请输入正确的吨数'],
       ['no price', { price: '' }, '请输入正确的单价'],
       ['a negative price', { price: '-3' }, '请输入正确的单价'],
+      ['a price over the largest', { price: '100000.01' }, '请输入正确的单价'],
+      // the form's order: a tonnage or price of 0 or over the largest is refused before the rows below it
+      ['a tonnage of 0 and no content', { ton: '0', name: '' }, '请输入正确的吨数'],
+      ['a tonnage over the largest and no content', { ton: '100001', name: '' }, '请输入正确的吨数'],
+      ['a price of 0.00 and a picture that is not an upload', { price: '0.00', img: ['x'] }, '请输入正确的单价'],
       ['no content', { name: '  ' }, '请填写担保内容'],
       ['too long a content', { name: '砂'.repeat(101) }, '担保内容不能超过100个字'],
       ['five pictures', { img: [1, 2, 3, 4, 5].map(uploadPath) }, '相关图片最多4张'],

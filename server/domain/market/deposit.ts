@@ -1,3 +1,4 @@
+import { MAX_AMOUNT } from '../../../contract/limits';
 import type { Config } from '../../config';
 import { refuse } from '../refusal';
 import { amount } from './form-fields';
@@ -8,8 +9,8 @@ import { amount } from './form-fields';
  * to the fen. Worked out in whole units (kilograms, fen, basis points) so that no
  * binary fraction can tip a rounding.
  */
-export const MAX_TON = 100000;
-export const MAX_PRICE = 100000;
+export const MAX_TON = MAX_AMOUNT;
+export const MAX_PRICE = MAX_AMOUNT;
 
 export interface Quote {
   ton: number;
