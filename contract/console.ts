@@ -3,6 +3,24 @@
  * staff roles, and which roles may call which endpoint. The server enforces the table; the
  * console only reads it to hide what a role cannot do.
  */
+import type { Static } from 'typebox';
+import type {
+  AppUserSummarySchema,
+  AuditEntrySchema,
+  BannerRowSchema,
+  CsrfReplySchema,
+  KindEntrySchema,
+  MarketRecordSummarySchema,
+  NoticeRowSchema,
+  PointsBalanceSchema,
+  QueueCountsSchema,
+  ReleaseRowSchema,
+  StaffEntrySchema,
+  StaffMeSchema,
+  TakedownKindSchema,
+  WithdrawalEntrySchema,
+} from './records/console';
+
 export const STAFF_ROLES = ['admin', 'reviewer', 'finance', 'content'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
@@ -124,123 +142,20 @@ export const ConsoleCode = {
   FORBIDDEN: -4,
 } as const;
 
-export interface StaffMe {
-  id: number;
-  name: string;
-  role: StaffRole;
-  mustChange: boolean;
-}
-
-export interface CsrfReply {
-  csrf: string;
-  /** null when nobody is signed in */
-  me: StaffMe | null;
-}
-
+export type StaffMe = Static<typeof StaffMeSchema>;
+export type CsrfReply = Static<typeof CsrfReplySchema>;
 /** The home page: what waits in each queue the role may see (absent: not the role's queue). */
-export interface QueueCounts {
-  personal?: number;
-  enterprise?: number;
-  /** feedback messages not yet handled */
-  feedback?: number;
-  /** withdrawals waiting to be paid out or returned */
-  withdrawals?: number;
-}
-
+export type QueueCounts = Static<typeof QueueCountsSchema>;
 /** A withdrawal as the finance page lists it. */
-export interface WithdrawalEntry {
-  id: number;
-  userId: number;
-  mobile: string;
-  /** points asked for, and the fee on top */
-  integral: number;
-  fee: number;
-  name: string;
-  card: string;
-  bank: string;
-  subname: string;
-  status: { id: number; str: string };
-  inTime: number;
-  decidedAt: number | null;
-  note: string;
-}
-
-export interface PointsBalance {
-  user: AppUserSummary;
-  available: number;
-  held: number;
-}
-
-export interface AuditEntry {
-  id: number;
-  staffName: string;
-  action: string;
-  targetKind: string;
-  targetId: string;
-  before: unknown;
-  after: unknown;
-  at: number;
-}
-
-export interface StaffEntry {
-  id: number;
-  name: string;
-  role: StaffRole;
-  mustChange: boolean;
-  disabled: boolean;
-  lockedUntil: number;
-  createdAt: number;
-}
-
-export interface KindEntry {
-  id: number;
-  name: string;
-  sort: number;
-  /** records that name the kind; a kind in use cannot be removed */
-  used: number;
-}
-
-export interface BannerRow {
-  id: number;
-  image: string;
-  sort: number;
-}
-
-export interface NoticeRow {
-  id: number;
-  text: string;
-  sort: number;
-}
-
-export interface ReleaseRow {
-  id: number;
-  version: string;
-  url: string;
-  note: string;
-  publishedAt: number;
-}
-
-export type TakedownKind = 'supply' | 'buy';
-
+export type WithdrawalEntry = Static<typeof WithdrawalEntrySchema>;
+export type PointsBalance = Static<typeof PointsBalanceSchema>;
+export type AuditEntry = Static<typeof AuditEntrySchema>;
+export type StaffEntry = Static<typeof StaffEntrySchema>;
+export type KindEntry = Static<typeof KindEntrySchema>;
+export type BannerRow = Static<typeof BannerRowSchema>;
+export type NoticeRow = Static<typeof NoticeRowSchema>;
+export type ReleaseRow = Static<typeof ReleaseRowSchema>;
+export type TakedownKind = Static<typeof TakedownKindSchema>;
 /** A market record as the takedown page shows it. */
-export interface MarketRecordSummary {
-  kind: TakedownKind;
-  id: number;
-  userId: number;
-  mobile: string;
-  title: string;
-  contact: string;
-  brand: string;
-  inTime: number;
-  takenDownAt: number;
-  takedownReason: string;
-}
-
-export interface AppUserSummary {
-  id: number;
-  mobile: string;
-  name: string;
-  role: string;
-  createdAt: number;
-  disabled: boolean;
-}
+export type MarketRecordSummary = Static<typeof MarketRecordSummarySchema>;
+export type AppUserSummary = Static<typeof AppUserSummarySchema>;

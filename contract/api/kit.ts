@@ -126,6 +126,14 @@ export function customText(
 export const plainText = (label: string, schema: { maxLength?: number; pattern?: string }, msg: { required: string; invalid: string }): Field<TString, string> =>
   Type.String({ ...schema, ...NO_NUL, ...notes(label, 'plain', msg) });
 
+/** One of a few names, taken as sent; one refusal for a missing one, one for any other value. */
+export const choice = <const N extends readonly string[]>(label: string, names: N, msg: { required: string; invalid: string }) =>
+  Type.Enum([...names], notes(label, 'plain', msg)) as unknown as Field<TEnum<[...N]>, N[number]>;
+
+/** A required text taken as sent, whose content and length the domain checks (a page of text). */
+export const domainText = (label: string, msg: { required: string; invalid: string }): Field<TString, string> =>
+  Type.String(notes(label, 'plain', msg));
+
 /** The phone number rule: 11 digits starting with 1. */
 export const MOBILE = /^1\d{10}$/;
 

@@ -113,7 +113,7 @@ export function endpoint(
 }
 
 /** The reply envelope around an endpoint's `data`, as the OpenAPI document shows it. */
-function envelopeOf(data: unknown) {
+export function envelopeOf(data: unknown) {
   return {
     type: 'object',
     required: ['code', 'msg', 'data'],

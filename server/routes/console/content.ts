@@ -3,10 +3,11 @@ import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context';
 import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
-import { consolePaths } from '../../../contract/console';
+import { consoleApi } from '../../../contract/api/console';
+import type { ConsoleEndpoint } from '../../../contract/api/console';
+import type { Input } from '../../../contract/api/kit';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
-import { id, optionalId, text, wholeNumber, type Body } from '../../http/fields';
 import { audited, type AuditedOutcome } from '../../domain/console/audit';
 import {
   listBannerRows,
@@ -26,30 +27,28 @@ import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
 /** Material kinds, banners, notices, the disclaimer and releases: the content role's pages. */
 export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const P = consolePaths;
+  const C = consoleApi.content;
 
   sortedList(scope, ctx, {
-    paths: P.kinds,
-    label: '种类',
+    endpoints: { list: C.kindsList, save: C.kindsSave, remove: C.kindsRemove },
     action: 'kind',
     target: 'brand',
-    read: (body) => ({ name: text(body, 'name', { label: '种类名称', required: true, max: 16 }) }),
+    read: ({ name }) => ({ name }),
     list: listKinds,
     save: saveKind,
     remove: removeKind,
   });
   sortedList(scope, ctx, {
-    paths: P.banners,
-    label: '横幅',
+    endpoints: { list: C.bannersList, save: C.bannersSave, remove: C.bannersRemove },
     action: 'banner',
     target: 'banner',
-    read: (body) => ({ image: text(body, 'image', { label: '横幅图片', required: true, max: 500 }) }),
+    read: ({ image }) => ({ image }),
     list: listBannerRows,
     save: saveBanner,
     remove: removeBanner,
   });
   // A banner picture: multipart with the file under "file"; answers its upload path for banners/save.
-  consoleEndpoint(scope, ctx, P.banners.upload, async ({ raw }) => {
+  consoleEndpoint(scope, ctx, C.bannersUpload, async ({ raw }) => {
     if (!raw.isMultipart()) return refuse('请选择要上传的图片');
     let data: Buffer | null = null;
     try {
@@ -70,21 +69,19 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
   });
 
   sortedList(scope, ctx, {
-    paths: P.notices,
-    label: '公告',
+    endpoints: { list: C.noticesList, save: C.noticesSave, remove: C.noticesRemove },
     action: 'notice',
     target: 'notice',
-    read: (body) => ({ text: text(body, 'text', { label: '公告内容', required: true, max: 200 }) }),
+    read: ({ text }) => ({ text }),
     list: listNoticeRows,
     save: saveNotice,
     remove: removeNotice,
   });
 
   // The disclaimer page's text: the help module keeps and renders it.
-  consoleEndpoint(scope, ctx, P.disclaimer.read, async () => ok(await readDisclaimer(db)));
-  consoleEndpoint(scope, ctx, P.disclaimer.save, async (req) => {
+  consoleEndpoint(scope, ctx, C.disclaimerRead, async () => ok(await readDisclaimer(db)));
+  consoleEndpoint(scope, ctx, C.disclaimerSave, async (req) => {
     const raw = req.body.text;
-    if (typeof raw !== 'string') return refuse('请填写免责条款内容');
     await audited(db, actor(req), 'disclaimer.save', { kind: 'disclaimer', id: 'disclaimer' }, async (trx) => {
       const before = await readDisclaimer(trx);
       await setDisclaimer(trx, raw);
@@ -92,7 +89,7 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     });
     return ok(null, '已保存');
   });
-  consoleEndpoint(scope, ctx, P.disclaimer.reset, async (req) => {
+  consoleEndpoint(scope, ctx, C.disclaimerReset, async (req) => {
     await audited(db, actor(req), 'disclaimer.reset', { kind: 'disclaimer', id: 'disclaimer' }, async (trx) => {
       const before = await readDisclaimer(trx);
       await resetDisclaimer(trx);
@@ -101,13 +98,10 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     return ok(null, '已恢复默认内容');
   });
 
-  consoleEndpoint(scope, ctx, P.releases.list, async () => ok(await listReleases(db)));
-  consoleEndpoint(scope, ctx, P.releases.publish, async (req) => {
-    const f = {
-      version: text(req.body, 'version', { label: '版本号', required: true, max: 32 }),
-      url: text(req.body, 'url', { label: '安装包地址', required: true, max: 500 }),
-      note: text(req.body, 'note', { label: '更新说明', max: 500 }),
-    };
+  consoleEndpoint(scope, ctx, C.releasesList, async () => ok(await listReleases(db)));
+  consoleEndpoint(scope, ctx, C.releasesPublish, async (req) => {
+    const { version, url, note } = req.body;
+    const f = { version, url, note };
     await audited(db, actor(req), 'release.publish', { kind: 'release' }, (trx) => publishRelease(trx, f));
     return ok(null, '已发布');
   });
@@ -116,32 +110,31 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
 type Saved<F> = F & { id: number | null; sort: number };
 
 /** One sorted list the content role edits (kinds, banners, notices): its rows, an add or edit, a removal. */
-interface SortedList<F> {
-  paths: { list: string; save: string; remove: string };
-  /** the record's name in the id's error messages */
-  label: string;
+interface SortedList<F, S extends ConsoleEndpoint> {
+  /** the save's body reads the record's `id` (none for a new one), its own fields and `sort`; the removal's its `id` */
+  endpoints: { list: ConsoleEndpoint; save: S; remove: ConsoleEndpoint };
   /** audit actions are `<action>.add`, `.edit` and `.remove`, on targets of this kind */
   action: string;
   target: string;
-  /** the record's own fields, read between its id and its sort number */
-  read: (body: Body) => F;
+  /** the record's own fields, from the checked body */
+  read: (body: Input<NonNullable<S['body']>>) => F;
   list: (db: Database) => Promise<unknown>;
   save: (trx: Transaction<DB>, f: Saved<F>) => Promise<AuditedOutcome<number>>;
   remove: (trx: Transaction<DB>, id: number) => Promise<AuditedOutcome<null>>;
 }
 
-function sortedList<F extends object>(scope: FastifyInstance, ctx: AppContext, r: SortedList<F>): void {
+function sortedList<F extends object, S extends ConsoleEndpoint>(scope: FastifyInstance, ctx: AppContext, r: SortedList<F, S>): void {
   const { db } = ctx;
-  consoleEndpoint(scope, ctx, r.paths.list, async () => ok(await r.list(db)));
-  consoleEndpoint(scope, ctx, r.paths.save, async (req) => {
-    const recordId = optionalId(req.body, 'id', r.label);
-    const fields = r.read(req.body);
-    const f: Saved<F> = { id: recordId, ...fields, sort: wholeNumber(req.body, 'sort', '排序') };
+  consoleEndpoint(scope, ctx, r.endpoints.list, async () => ok(await r.list(db)));
+  consoleEndpoint(scope, ctx, r.endpoints.save as ConsoleEndpoint, async (req) => {
+    const body = req.body as Input<NonNullable<S['body']>>;
+    const { id, sort } = body as { id: number | null; sort: number };
+    const f: Saved<F> = { ...r.read(body), id, sort };
     const savedId = await audited(db, actor(req), `${r.action}.${f.id ? 'edit' : 'add'}`, { kind: r.target, id: f.id ?? undefined }, (trx) => r.save(trx, f));
     return ok({ id: savedId }, '已保存');
   });
-  consoleEndpoint(scope, ctx, r.paths.remove, async (req) => {
-    const recordId = id(req.body, 'id', r.label);
+  consoleEndpoint(scope, ctx, r.endpoints.remove, async (req) => {
+    const recordId = (req.body as { id: number }).id;
     await audited(db, actor(req), `${r.action}.remove`, { kind: r.target, id: recordId }, (trx) => r.remove(trx, recordId));
     return ok(null, '已删除');
   });

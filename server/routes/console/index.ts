@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { AppContext } from '../../context';
-import { consolePaths, type CsrfReply, type QueueCounts } from '../../../contract/console';
+import { consoleApi } from '../../../contract/api/console';
+import type { CsrfReply, QueueCounts } from '../../../contract/console';
 import { actor, consoleEndpoint, STAFF_COOKIE, staffCookieOptions } from '../../http/console-api';
 import { ok } from '../../http/envelope';
 import { attemptLimit } from '../../http/rate-limit';
 import { registerMultipart } from '../../http/multipart';
-import { text } from '../../http/fields';
-import { givenPassword, newPassword } from '../../domain/account/password-rule';
 import { changeStaffPassword, checkStaffPassword, staffRow, toStaffMe } from '../../domain/console/staff';
 import { endStaffSession, openStaffSession } from '../../domain/console/staff-sessions';
 import { queueCounts } from '../../domain/console/queues';
@@ -45,27 +44,21 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
 async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const cost = config.scryptCost;
+  const C = consoleApi.session;
+
+  consoleEndpoint(scope, ctx, C.csrf, async ({ staff, reply }) => {
+    const data: CsrfReply = { csrf: reply.generateCsrf(), me: staff };
+    reply.header('Cache-Control', 'no-store');
+    return ok(data);
+  });
 
   consoleEndpoint(
     scope,
     ctx,
-    consolePaths.session.csrf,
-    async ({ staff, reply }) => {
-      const data: CsrfReply = { csrf: reply.generateCsrf(), me: staff };
-      reply.header('Cache-Control', 'no-store');
-      return ok(data);
-    },
-    { method: 'GET' },
-  );
-
-  consoleEndpoint(
-    scope,
-    ctx,
-    consolePaths.session.signin,
+    C.signin,
     async (req) => {
       const { body, reply } = req;
-      const name = text(body, 'name', { label: '账号', required: true, max: 32 });
-      const id = await checkStaffPassword(db, name, givenPassword(body), cost);
+      const id = await checkStaffPassword(db, body.name, body.password, cost);
       // A sign-in over an earlier one in this browser ends the earlier session.
       if (req.token) await endStaffSession(db, req.token);
       const me = toStaffMe(await staffRow(db, id));
@@ -81,7 +74,7 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
     { config: SIGN_IN_LIMIT },
   );
 
-  consoleEndpoint(scope, ctx, consolePaths.session.signout, async (req) => {
+  consoleEndpoint(scope, ctx, C.signout, async (req) => {
     const { token, reply } = req;
     const me = actor(req);
     await audited(db, me, 'staff.signout', { kind: 'staff', id: me.id }, async (trx) => ({
@@ -94,16 +87,14 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
   });
 
   // Every session of the account ends, this one too: the console signs in again.
-  consoleEndpoint(scope, ctx, consolePaths.session.password, async (req) => {
+  consoleEndpoint(scope, ctx, C.password, async (req) => {
     const me = actor(req);
-    const current = givenPassword(req.body, 'current');
-    const next = newPassword(req.body, 'password');
-    await changeStaffPassword(db, me, current, next, cost);
+    await changeStaffPassword(db, me, req.body.current, req.body.password, cost);
     req.reply.clearCookie(STAFF_COOKIE, staffCookieOptions);
     return ok(null, '密码已修改，请重新登录');
   });
 
-  consoleEndpoint(scope, ctx, consolePaths.home, async (req) => {
+  consoleEndpoint(scope, ctx, C.home, async (req) => {
     const counts: QueueCounts = await queueCounts(db, actor(req).role);
     return ok(counts);
   });

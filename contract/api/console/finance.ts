@@ -1,0 +1,40 @@
+import { consolePaths as P } from '../../console';
+import { listPage } from '../../records/common';
+import { PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
+import { WITHDRAWAL_STATUS } from '../../records/wallet';
+import { Nothing } from '../endpoint';
+import { decimal, form, id, mobile, page, stateFilter, text, MOBILE } from '../kit';
+import { consolePost } from './endpoint';
+
+const decide = form({ id: id('提现申请'), note: text('备注', { max: 200 }) });
+
+/**
+ * A move of points by hand. The amount's range (above 0, at most two decimals) is the domain's
+ * to read; `key` is the form's own, so a request sent again moves nothing twice.
+ */
+const adjust = form({
+  mobile: mobile(),
+  amount: decimal('积分数额', 2, '请输入大于0、最多两位小数的积分数额'),
+  reason: text('原因', { required: true, max: 100 }),
+  key: text('请求编号', { max: 64 }),
+});
+
+/** Withdrawals and points: the finance role's pages. */
+export const consoleFinanceApi = {
+  withdrawList: consolePost(
+    P.withdraw.list,
+    'A page of withdrawals, by status and phone number (left out: all)',
+    form({
+      status: stateFilter('状态', WITHDRAWAL_STATUS.map((s) => s.id), '状态错误'),
+      mobile: text('手机号', { pattern: MOBILE, patternMsg: '请输入正确的手机号' }),
+      page: page(),
+    }),
+    listPage(WithdrawalEntrySchema),
+  ),
+  withdrawPay: consolePost(P.withdraw.pay, 'Mark a withdrawal as paid out', decide, Nothing()),
+  withdrawReturn: consolePost(P.withdraw.return, "Return a withdrawal: its points go back to the user's balance", decide, Nothing()),
+  pointsBalance: consolePost(P.points.balance, "A user's points, by phone number", form({ mobile: mobile() }), PointsBalanceSchema),
+  pointsCredit: consolePost(P.points.credit, "Add points to a user's balance", adjust, Nothing()),
+  pointsDebit: consolePost(P.points.debit, "Take points from a user's balance", adjust, Nothing()),
+} as const;
+

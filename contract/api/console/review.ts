@@ -1,0 +1,71 @@
+import Type, { type TSchema } from 'typebox';
+import { consolePaths as P } from '../../console';
+import { listPage } from '../../records/common';
+import { AppUserSummarySchema, FeedbackEntrySchema, MarketRecordSummarySchema, ReviewEntrySchema } from '../../records/console';
+import { FEEDBACK_STATUS } from '../../records/help';
+import { EnterpriseVerificationSchema, PersonalVerificationSchema, VERIFY_STATUS } from '../../records/verification';
+import { Nothing } from '../endpoint';
+import { choice, form, id, mobile, opaque, optionalId, page, stateFilter, text } from '../kit';
+import { consolePicture, consolePost } from './endpoint';
+
+const kindMsg = '认证类型错误';
+const verificationKind = () => choice('认证类型', ['personal', 'enterprise'], { required: kindMsg, invalid: kindMsg });
+const takedownMsg = '信息类型错误';
+const takedownKind = () => choice('信息类型', ['supply', 'buy'], { required: takedownMsg, invalid: takedownMsg });
+const request = () => form({ kind: verificationKind(), id: id('申请') });
+
+const found = <K extends string, R extends TSchema>(kind: K, record: R) =>
+  Type.Object({ kind: Type.Literal(kind), userId: Type.Integer(), mobile: Type.String(), record });
+
+/** Verifications, feedback, takedowns and account locks: the reviewer's pages. */
+export const consoleReviewApi = {
+  verifyList: consolePost(
+    P.verify.list,
+    'A page of verification requests of one kind, by status (left out: all)',
+    form({ kind: verificationKind(), status: stateFilter('状态', VERIFY_STATUS.map((s) => s.id), '状态错误'), page: page() }),
+    listPage(ReviewEntrySchema),
+  ),
+  verifyFind: consolePost(
+    P.verify.find,
+    'One verification request with everything the user sent',
+    request(),
+    Type.Union([found('personal', PersonalVerificationSchema), found('enterprise', EnterpriseVerificationSchema)]),
+  ),
+  verifyApprove: consolePost(P.verify.approve, 'Approve a verification request under review', request(), Nothing()),
+  verifyReject: consolePost(
+    P.verify.reject,
+    'Refuse a verification request under review, with the reason the user is shown',
+    form({ kind: verificationKind(), id: id('申请'), reason: text('未通过原因', { required: true, max: 200 }) }),
+    Nothing(),
+  ),
+  verifyPhoto: consolePicture(P.verify.photo, 'A verification photo, named by its private path (`?path=`)'),
+  takedownList: consolePost(
+    P.takedown.list,
+    'A page of supply or buy records, by keyword or id; `down: true` lists those taken down',
+    form({
+      kind: takedownKind(),
+      down: opaque('true to list the records taken down'),
+      name: text('关键词', { max: 30 }),
+      id: optionalId('信息'),
+      page: page(),
+    }),
+    listPage(MarketRecordSummarySchema),
+  ),
+  takedownApply: consolePost(
+    P.takedown.apply,
+    'Take a supply or buy record down, with the reason its owner is shown',
+    form({ kind: takedownKind(), id: id('信息'), reason: text('下架原因', { required: true, max: 200 }) }),
+    Nothing(),
+  ),
+  feedbackList: consolePost(
+    P.feedback.list,
+    'A page of feedback messages, by status (left out: all)',
+    form({ status: stateFilter('状态', FEEDBACK_STATUS.map((s) => s.id), '状态错误'), page: page() }),
+    listPage(FeedbackEntrySchema),
+  ),
+  feedbackFind: consolePost(P.feedback.find, 'One feedback message', form({ id: id('留言') }), FeedbackEntrySchema),
+  feedbackClose: consolePost(P.feedback.close, 'Mark a feedback message as handled', form({ id: id('留言') }), Nothing()),
+  usersFind: consolePost(P.users.find, 'A user of the app, by phone number', form({ mobile: mobile() }), AppUserSummarySchema),
+  usersLock: consolePost(P.users.lock, "Lock a user's account: its sessions end and it cannot sign in", form({ id: id('用户') }), Nothing()),
+  usersUnlock: consolePost(P.users.unlock, "Unlock a user's account", form({ id: id('用户') }), Nothing()),
+} as const;

@@ -1,0 +1,137 @@
+import Type from 'typebox';
+import { pairSchema } from './common';
+
+// The records of the staff console's replies, as JSON Schema; contract/console.ts takes their
+// static types from here.
+
+const at = () => Type.Integer({ description: 'seconds since 1970' });
+const maybeAt = () => Type.Union([at(), Type.Null()]);
+
+export const StaffRoleSchema = Type.Enum(['admin', 'reviewer', 'finance', 'content']);
+
+export const StaffMeSchema = Type.Object({ id: Type.Integer(), name: Type.String(), role: StaffRoleSchema, mustChange: Type.Boolean() });
+
+export const CsrfReplySchema = Type.Object({
+  csrf: Type.String(),
+  /** null when nobody is signed in */
+  me: Type.Union([StaffMeSchema, Type.Null()]),
+});
+
+/** What waits in each queue the role may see (absent: not the role's queue). */
+export const QueueCountsSchema = Type.Object({
+  personal: Type.Optional(Type.Integer()),
+  enterprise: Type.Optional(Type.Integer()),
+  feedback: Type.Optional(Type.Integer()),
+  withdrawals: Type.Optional(Type.Integer()),
+});
+
+export const WithdrawalEntrySchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  /** points asked for, and the fee on top */
+  integral: Type.Number(),
+  fee: Type.Number(),
+  name: Type.String(),
+  card: Type.String(),
+  bank: Type.String(),
+  subname: Type.String(),
+  status: pairSchema(),
+  inTime: at(),
+  decidedAt: maybeAt(),
+  note: Type.String(),
+});
+
+export const AppUserSummarySchema = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  name: Type.String(),
+  role: Type.String(),
+  createdAt: at(),
+  disabled: Type.Boolean(),
+});
+
+export const PointsBalanceSchema = Type.Object({ user: AppUserSummarySchema, available: Type.Number(), held: Type.Number() });
+
+export const AuditEntrySchema = Type.Object({
+  id: Type.Integer(),
+  staffName: Type.String(),
+  action: Type.String(),
+  targetKind: Type.String(),
+  targetId: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+  at: at(),
+});
+
+export const StaffEntrySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: StaffRoleSchema,
+  mustChange: Type.Boolean(),
+  disabled: Type.Boolean(),
+  lockedUntil: Type.Integer(),
+  createdAt: at(),
+});
+
+export const KindEntrySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  sort: Type.Integer(),
+  /** records that name the kind; a kind in use cannot be removed */
+  used: Type.Integer(),
+});
+
+export const BannerRowSchema = Type.Object({ id: Type.Integer(), image: Type.String(), sort: Type.Integer() });
+export const NoticeRowSchema = Type.Object({ id: Type.Integer(), text: Type.String(), sort: Type.Integer() });
+export const ReleaseRowSchema = Type.Object({ id: Type.Integer(), version: Type.String(), url: Type.String(), note: Type.String(), publishedAt: at() });
+
+export const TakedownKindSchema = Type.Enum(['supply', 'buy']);
+
+/** A market record as the takedown page shows it. */
+export const MarketRecordSummarySchema = Type.Object({
+  kind: TakedownKindSchema,
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  title: Type.String(),
+  contact: Type.String(),
+  brand: Type.String(),
+  inTime: at(),
+  takenDownAt: Type.Integer(),
+  takedownReason: Type.String(),
+});
+
+export const VerificationKindSchema = Type.Enum(['personal', 'enterprise']);
+
+/** A verification request as the review queue lists it. */
+export const ReviewEntrySchema = Type.Object({
+  kind: VerificationKindSchema,
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  /** the real name or the company name */
+  name: Type.String(),
+  status: pairSchema(),
+  reson: Type.String(),
+  inTime: at(),
+  updatedAt: at(),
+  decidedAt: maybeAt(),
+});
+
+/** A feedback message as the inbox shows it. */
+export const FeedbackEntrySchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  name: Type.String(),
+  msg: Type.String(),
+  /** upload path of the picture; empty when none */
+  image: Type.String(),
+  status: pairSchema(),
+  inTime: at(),
+  closedAt: maybeAt(),
+});
+
+/** The disclaimer page's text; `updatedAt` is null while the default stands. */
+export const DisclaimerTextSchema = Type.Object({ text: Type.String(), updatedAt: maybeAt() });
