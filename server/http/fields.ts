@@ -2,8 +2,8 @@ import { MOBILE } from '../../contract/api/kit';
 import { ApiError } from './envelope';
 
 /**
- * Readers for the fields of the request bodies that the contract does not describe yet (the
- * staff console's, the sign-in stand-ins'). Each checks the type and the bounds of one field
+ * Readers for the fields of the request bodies that the contract does not describe (the local
+ * sign-in stand-ins'). Each checks the type and the bounds of one field
  * and refuses as a described field with the same rule would (contract/api/kit.ts), so that
  * routes never pass unchecked input on to the domain.
  */
