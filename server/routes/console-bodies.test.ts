@@ -37,6 +37,19 @@ describe('console bodies checked by their schemas', () => {
     expect(await admin.call(path, body)).toMatchObject({ code: Code.FAIL, msg });
   });
 
+  it("lists everything when a list's filters are left blank", async () => {
+    const blank = { status: '', mobile: '', name: '', id: '', action: '', targetKind: '', targetId: '', staffName: '', page: '' };
+    for (const [path, extra] of [
+      [P.withdraw.list, {}],
+      [P.feedback.list, {}],
+      [P.audit.list, {}],
+      [P.verify.list, { kind: 'personal' }],
+      [P.takedown.list, { kind: 'supply' }],
+    ] as const) {
+      expect(await admin.call(path, { ...blank, ...extra }), path).toMatchObject({ code: 1, data: { page: expect.any(Number) } });
+    }
+  });
+
   it('checks the session and the role before the body', async () => {
     const anonymous = await anonymousClient(t);
     expect(await anonymous.call(P.staff.add, {})).toMatchObject({ code: Code.SESSION, msg: '请先登录' });
