@@ -102,10 +102,16 @@ export function text(label: string, rule: TextRule = {}): TSchema {
   if (rule.min !== undefined) msg.minLength = `${label}至少${rule.min}个字`;
   if (rule.max !== undefined) msg.maxLength = `${label}不能超过${rule.max}个字`;
   if (rule.pattern) msg.pattern = rule.patternMsg ?? invalid;
+  // An optional text left blank reads as "": its pattern speaks only of a text that is there,
+  // so the blank (also the default filled in) is let through. A least length has no such
+  // form in JSON Schema, so an optional text may not have one.
+  const optional = !rule.required;
+  if (optional && rule.min !== undefined) throw new Error(`${label}: an optional text cannot have a least length`);
+  const pattern = rule.pattern && (optional ? `^$|${rule.pattern.source}` : rule.pattern.source);
   return Type.String({
     ...(rule.min !== undefined ? { minLength: rule.min } : {}),
     ...(rule.max !== undefined ? { maxLength: rule.max } : {}),
-    ...(rule.pattern ? { pattern: rule.pattern.source } : {}),
+    ...(pattern ? { pattern } : {}),
     ...NO_NUL,
     ...(rule.required ? {} : { default: '' }),
     ...notes(label, 'text', msg),

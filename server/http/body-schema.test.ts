@@ -59,6 +59,14 @@ describe('reading a body before its check', () => {
     expect(refusal(schema, body)).toBe(msg);
   });
 
+  it('checks the pattern of an optional text only when it is there', () => {
+    const filter = form({ mobile: text('手机号', { pattern: /^1\d{10}$/, patternMsg: '请输入正确的手机号' }) });
+    expect(checkBody(filter, {})).toEqual({ mobile: '' });
+    expect(checkBody(filter, { mobile: '  ' })).toEqual({ mobile: '' });
+    expect(checkBody(filter, { mobile: '13800138000' })).toEqual({ mobile: '13800138000' });
+    expect(refusal(filter, { mobile: '1380013' })).toBe('请输入正确的手机号');
+  });
+
   it('refuses a body that is no object', () => {
     expect(refusal(schema, [1])).toBe('请求格式错误');
     expect(refusal(schema, 'x')).toBe('请求格式错误');

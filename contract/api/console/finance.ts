@@ -3,11 +3,9 @@ import { listPage } from '../../records/common';
 import { PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
 import { WITHDRAWAL_STATUS } from '../../records/wallet';
 import { Nothing } from '../endpoint';
-import { decimal, form, id, mobile, page, stateFilter, text } from '../kit';
+import { decimal, form, id, mobile, MOBILE, page, stateFilter, text } from '../kit';
 import { consolePost } from './endpoint';
 
-/** A phone number to filter by, or none (blank reads as ""). */
-const ANY_MOBILE = /^(?:1\d{10})?$/;
 
 const decide = form({ id: id('提现申请'), note: text('备注', { max: 200 }) });
 
@@ -29,7 +27,7 @@ export const consoleFinanceApi = {
     'A page of withdrawals, by status and phone number (left out: all)',
     form({
       status: stateFilter('状态', WITHDRAWAL_STATUS.map((s) => s.id), '状态错误'),
-      mobile: text('手机号', { pattern: ANY_MOBILE, patternMsg: '请输入正确的手机号' }),
+      mobile: text('手机号', { pattern: MOBILE, patternMsg: '请输入正确的手机号' }),
       page: page(),
     }),
     listPage(WithdrawalEntrySchema),
