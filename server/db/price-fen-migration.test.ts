@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { engines } from '../test/harness';
-import { withDatabase } from '../test/fresh-database';
+import { MIGRATION_TEST_TIMEOUT, withDatabase } from '../test/fresh-database';
 import { nowSeconds } from '.';
 import { migrateBefore, migrateToLatest } from './migrate';
 import { seedReferenceData } from './seed';
@@ -71,5 +71,5 @@ describe.each(engines())('unit prices into fen on %s', (engine) => {
         expect(fen / 100).toBe(price);
       }
     });
-  });
+  }, MIGRATION_TEST_TIMEOUT);
 });

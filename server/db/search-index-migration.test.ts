@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { engines } from '../test/harness';
-import { withDatabase } from '../test/fresh-database';
+import { MIGRATION_TEST_TIMEOUT, withDatabase } from '../test/fresh-database';
 import { nowSeconds } from '.';
 import { migrateBefore, migrateToLatest } from './migrate';
 import { seedReferenceData } from './seed';
@@ -66,5 +66,5 @@ describe.each(engines())('the search index migration on %s', (engine) => {
       expect(await byIndex(kindTag(Number(brand.id)))).toEqual([{ contact: '欧阳锋' }]);
       expect(await byIndex(kindTag(Number(brand.id) + 1))).toEqual([]);
     });
-  });
+  }, MIGRATION_TEST_TIMEOUT);
 });

@@ -29,3 +29,10 @@ export async function withDatabase(engine: string, use: (db: Database, schema?: 
     await admin(`drop schema ${schema} cascade`);
   }
 }
+
+/**
+ * The time a test that runs the whole migration chain on a fresh database may take: as long as
+ * a suite's set-up (which migrates too) may, not a single request's; on a loaded machine the
+ * chain's DDL on PostgreSQL alone has taken over 17 s.
+ */
+export const MIGRATION_TEST_TIMEOUT = 60_000;
