@@ -7,7 +7,7 @@ import { checkSession } from '../domain/account/sessions';
 import type { AppContext } from '../context';
 import { ApiError } from './envelope';
 import { asBody, type Body } from './fields';
-import { bodyValidator, readBody, refusalOf } from './body-schema';
+import { checkedBody, readBody, unchangedReply } from './body-schema';
 import { clientAddress, type AttemptLimit } from './rate-limit';
 
 export interface ApiRequest<B = Body> {
@@ -90,11 +90,8 @@ export function endpoint(
               body: described.body,
               response: { 200: envelopeOf(described.reply) },
             },
-            validatorCompiler: () => bodyValidator(described.body),
-            schemaErrorFormatter: (errors) => refusalOf(described.body, errors as never),
-            // Replies are written as the domain built them: the reply schema documents them and
-            // is never allowed to drop a field on the way out.
-            serializerCompiler: () => (data) => JSON.stringify(data),
+            ...checkedBody(described.body),
+            ...unchangedReply,
           }
         : {}),
     },

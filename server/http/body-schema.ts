@@ -166,6 +166,18 @@ export function bodyValidator(schema: object): ValidateFunction {
   return validate;
 }
 
+/** The route options that have Fastify check a described body and answer the field's refusal. */
+export const checkedBody = (schema: FieldSchema) => ({
+  validatorCompiler: () => bodyValidator(schema),
+  schemaErrorFormatter: (errors: unknown[]) => refusalOf(schema, errors as ErrorObject[]),
+});
+
+/**
+ * Replies are written as the domain built them: the reply schema documents them and is never
+ * allowed to drop a field on the way out.
+ */
+export const unchangedReply = { serializerCompiler: () => (data: unknown) => JSON.stringify(data) };
+
 /** A body read and checked against its schema: the value the handler gets, or the refusal. */
 export function checkBody<T = Body>(schema: object, raw: unknown): T {
   const body = readBody(schema as FieldSchema, raw);

@@ -9,7 +9,7 @@ import { checkStaffSession } from '../domain/console/staff-sessions';
 import type { ConsoleEndpoint, ConsoleReplyOf } from '../../contract/api/console';
 import type { Input } from '../../contract/api/kit';
 import { ApiError } from './envelope';
-import { bodyValidator, readBody, refusalOf } from './body-schema';
+import { checkedBody, readBody, unchangedReply } from './body-schema';
 import { envelopeOf } from './api';
 
 /** The cookie holding the staff session's token; scoped to the console's API path. */
@@ -104,14 +104,8 @@ export function consoleEndpoint<E extends ConsoleEndpoint>(
       ...(body ? { body } : {}),
       response: { 200: described.picture ? PICTURE : envelopeOf(described.reply) },
     },
-    ...(body
-      ? {
-          validatorCompiler: () => bodyValidator(body),
-          schemaErrorFormatter: (errors) => refusalOf(body, errors as never),
-        }
-      : {}),
-    // Replies are written as the domain built them: the reply schema documents them.
-    serializerCompiler: () => (data) => JSON.stringify(data),
+    ...(body ? checkedBody(body) : {}),
+    ...unchangedReply,
     handler: async (request, reply) => {
       const { staff, token } = callers.get(request)!;
       const envelope = await handler({
