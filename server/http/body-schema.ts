@@ -79,16 +79,38 @@ function readNested(schema: FieldSchema, raw: unknown): unknown {
   return raw;
 }
 
-/** The fields of an object as read; fields the schema does not name pass as they are. */
+/** A schema's named fields, listed once: the same few bodies are read on every request. */
+interface FieldPlan {
+  fields: [string, FieldSchema][];
+  named: Set<string>;
+}
+const plans = new WeakMap<FieldSchema, FieldPlan>();
+function planOf(schema: FieldSchema): FieldPlan {
+  let plan = plans.get(schema);
+  if (!plan) {
+    const fields = Object.entries(schema.properties ?? {});
+    plans.set(schema, (plan = { fields, named: new Set(fields.map(([key]) => key)) }));
+  }
+  return plan;
+}
+
+const copyOf = (value: unknown) => (typeof value === 'object' && value !== null ? structuredClone(value) : value);
+
+/**
+ * The fields of an object as read; fields the schema does not name pass as they are. The
+ * result is built field by field rather than copied and pruned: an object that loses a
+ * property with `delete` becomes a slow dictionary for the checks and the handler after it.
+ */
 function readFields(schema: FieldSchema, raw: Body): Body {
-  const out: Body = { ...raw };
-  for (const [key, field] of Object.entries(schema.properties ?? {})) {
+  const { fields, named } = planOf(schema);
+  const out: Body = {};
+  for (const key of Object.keys(raw)) if (!named.has(key) && key !== '__proto__') out[key] = raw[key];
+  for (const [key, field] of fields) {
     const value = readValue(field, raw[key]);
     if (value !== undefined) out[key] = value;
     // A group left out is read as an empty one, so its own fields get their defaults.
     else if (field.properties && field.default !== undefined) out[key] = readFields(field, {});
-    else if (field.default !== undefined) out[key] = structuredClone(field.default);
-    else delete out[key];
+    else if (field.default !== undefined) out[key] = copyOf(field.default);
   }
   return out;
 }

@@ -54,8 +54,10 @@ export async function noticeRoutes(app: FastifyInstance, ctx: AppContext, push: 
 export function pushDispatch(app: FastifyInstance, ctx: AppContext, push: NonNullable<PushSettings>): void {
   const dispatcher = startPushDispatcher(ctx.db, push, webPushSender, ctx.log);
   const kicked = new Set([...STEP_PATHS, ...WARRANT_STEPS]);
-  app.addHook('onResponse', async (request) => {
+  // A callback hook, not an async one: it runs after every request, and a promise for each costs more than the test.
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.method === 'POST' && kicked.has(request.url)) void dispatcher.kick();
+    done();
   });
   // Before the database closes (onClose), and no run starts after it.
   app.addHook('preClose', async () => dispatcher.stop());

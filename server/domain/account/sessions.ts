@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash as digest, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { SessionData } from '../../../contract/records/user';
 import type { Database } from '../../db';
@@ -17,7 +17,8 @@ export interface SessionPolicy {
 }
 
 const DAY = 86400;
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+// One call, without a hash object: it runs on every request that carries a session.
+export const hashToken = (token: string): string => digest('sha256', token, 'hex');
 
 export const LOCKED_ACCOUNT = '该账号已被锁定，请联系客服';
 

@@ -23,6 +23,14 @@ export interface ListFilter<T extends MarketTable> {
   where: (q: SelectQueryBuilder<DB, T, {}>, values: readonly unknown[]) => SelectQueryBuilder<DB, T, {}>;
 }
 
+const from = <T extends MarketTable>(db: Database, table: T) => db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, {}>;
+
+/** The ids of `q`, newest first, at most `limit`. */
+function newestOf<T extends MarketTable>(table: T, q: SelectQueryBuilder<DB, T, {}>, limit: unknown) {
+  const id = sql.ref(`${table}.id`);
+  return q.select(sql<number>`${id}`.as('id')).orderBy(id, 'desc').limit(limit as number);
+}
+
 /**
  * One page of a market list, newest first, without counting every hit: the market's
  * screens ask for the next page while the list they hold is full, and never read the
@@ -46,36 +54,21 @@ export async function newestMarketPage<T extends MarketTable, R>(
 ): Promise<ListPage<R>> {
   const offset = offsetOf(page);
   const want = offset + PAGE_SIZE + 1;
-  const id = sql.ref(`${table}.id`);
-  const newestOf = (q: SelectQueryBuilder<DB, T, {}>, limit: unknown) =>
-    q.select(sql<number>`${id}`.as('id')).orderBy(id, 'desc').limit(limit as number);
-  const idsOf = async (q: SelectQueryBuilder<DB, T, {}>) => (await newestOf(q, want).execute()).map((r) => Number((r as { id: number }).id));
-  const from = () => db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, {}>;
   const text = keywordTextCondition(`${table}.search_text`, search.keyword);
-  const indexed = (above: number | null, newest: number) =>
-    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, { above, top: newest }, search.tags)!;
 
   let ids: number[];
   if (!text) {
+    // The list every screen opens first: its query is built once per shape and only run here.
     const values = [...filter.values, want];
-    const rows = await runPrepared(db, `${table} newest ${filter.shape}`, values, (v) => newestOf(filter.where(from(), v), v[v.length - 1]));
+    const rows = await runPrepared(db, `${table} newest ${filter.shape}`, values, (v) => newestOf(table, filter.where(from(db, table), v), v[v.length - 1]));
     ids = rows.map((r) => Number((r as { id: number }).id));
   } else {
-    const base = filter.where(from(), filter.values);
-    const top = await db.selectFrom(table as 'supply_listings').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
-    const newest = Number(top?.top ?? 0);
-    const floor = (width: number) => (newest - width > 0 ? newest - width : null);
-    const textOnly = floor(TEXT_WINDOW);
-    ids = await idsOf(textOnly === null ? base.where(text) : base.where(text).where(id, '>', textOnly));
-    for (let width = FIRST_WINDOW; ids.length < want && textOnly !== null; width *= 8) {
-      const above = floor(width);
-      ids = await idsOf(above === null ? base.where(indexed(null, newest)) : base.where(indexed(above, newest)).where(id, '>', above));
-      if (above === null) break;
-    }
+    ids = await searchNewest(db, table, filter, search, want, text);
   }
   const shown = ids.slice(offset, offset + PAGE_SIZE);
+  const id = sql.ref(`${table}.id`);
   const rows = shown.length
-    ? await from()
+    ? await from(db, table)
         .selectAll()
         .where(id, 'in', shown)
         .orderBy(id, 'desc')
@@ -86,4 +79,31 @@ export async function newestMarketPage<T extends MarketTable, R>(
     rows.map((r) => toRecord(r)),
     ids.length,
   );
+}
+
+/** The newest ids that match a keyword, up to `want`: the text of the newest first, then the index in widening windows. */
+async function searchNewest<T extends MarketTable>(
+  db: Database,
+  table: T,
+  filter: ListFilter<T>,
+  search: { kind: SearchKind; keyword: string; tags: string[] },
+  want: number,
+  text: NonNullable<ReturnType<typeof keywordTextCondition>>,
+): Promise<number[]> {
+  const id = sql.ref(`${table}.id`);
+  const idsOf = async (q: SelectQueryBuilder<DB, T, {}>) => (await newestOf(table, q, want).execute()).map((r) => Number(r.id));
+  const indexed = (above: number | null, newest: number) =>
+    keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, { above, top: newest }, search.tags)!;
+  const base = filter.where(from(db, table), filter.values);
+  const top = await db.selectFrom(table as 'supply_listings').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+  const newest = Number(top?.top ?? 0);
+  const floor = (width: number) => (newest - width > 0 ? newest - width : null);
+  const textOnly = floor(TEXT_WINDOW);
+  let ids = await idsOf(textOnly === null ? base.where(text) : base.where(text).where(id, '>', textOnly));
+  for (let width = FIRST_WINDOW; ids.length < want && textOnly !== null; width *= 8) {
+    const above = floor(width);
+    ids = await idsOf(above === null ? base.where(indexed(null, newest)) : base.where(indexed(above, newest)).where(id, '>', above));
+    if (above === null) break;
+  }
+  return ids;
 }
