@@ -1,13 +1,39 @@
-// The yardstick of the request-path benchmark: a bare Fastify server (no logger, no plugins)
-// answering a fixed JSON envelope at POST /api/bare, on the PORT it is given. Plain JavaScript
-// run by plain Node, in a process of its own, as the compiled server is.
-import Fastify from 'fastify';
+// The yardsticks of the request-path benchmark, plain JavaScript run by plain Node in a process
+// of their own, as the compiled server is. On the PORT given, POST /api/bare answers a fixed JSON
+// envelope.
+//
+// Bare (no FLOOR_DB): Fastify with no logger and no plugins.
+// Floor (FLOOR_DB, a SQLite file of the server's schema): what no endpoint of the server can leave
+// out, and nothing more: the server's request log line (pino on standard output at LOG_LEVEL,
+// written when the request is answered) and one read of the supply listings (the statement the
+// empty market's first page runs, prepared once, on a WAL database as the server opens it).
+import Fastify, { LogController } from 'fastify';
+import SQLite from 'better-sqlite3';
 
-const bare = Fastify();
-bare.post('/api/bare', async () => ({ code: 1, msg: 'ok', data: { item: [], page: 1, count: 0 } }));
-await bare.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
+const floorDb = process.env.FLOOR_DB;
+const app = Fastify(
+  floorDb ? { logger: { level: process.env.LOG_LEVEL ?? 'info' }, logController: new LogController({ disableRequestLogging: true }) } : {},
+);
+let read = () => {};
+if (floorDb) {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+  const db = new SQLite(floorDb);
+  db.pragma('journal_mode = WAL');
+  const newest = db.prepare(
+    'select id from supply_listings where taken_down_at = 0 and status = 1 and expires_at > ? order by id desc limit 11',
+  );
+  read = () => newest.all(Math.floor(Date.now() / 1000));
+}
+app.post('/api/bare', async () => {
+  const rows = read() ?? [];
+  return { code: 1, msg: 'ok', data: { item: rows, page: 1, count: rows.length } };
+});
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
 const close = async () => {
-  await bare.close();
+  await app.close();
   process.exit(0);
 };
 process.on('SIGTERM', close);

@@ -7,14 +7,17 @@
  * Each server runs in a process of its own under plain Node: the real one as `npm start`
  * starts it (the compiled server, built first when stale, `build/server/main.js start`, with
  * the production logger on standard output, here /dev/null, at LOG_LEVEL, info by default),
- * the bare one from bare-endpoint.mjs. The load comes from a third process, so no two of them
+ * the bare one from bare-endpoint.mjs. Between them runs the floor (bare-endpoint.mjs with
+ * FLOOR_DB): the bare endpoint plus what no endpoint of the server can leave out, its request
+ * log line and one read of the database, so the figures show how much of the gap is the
+ * server's own work and how much the price of logging and of a database at all. The load comes from a third process, so no two of them
  * share a thread.
  * Beside the figures autocannon reports, the server's processor time per request (user and
  * system, from /proc) is printed: it moves less with the machine's load than requests per
  * second do.
  *
  * Settings: BENCH_CONNECTIONS (100), BENCH_DURATION seconds per run (5), BENCH_ROUNDS (3):
- * bare and real take turns that many times and the medians are printed.
+ * bare, floor and real take turns that many times and the medians are printed.
  */
 import fs from 'node:fs';
 import net from 'node:net';
@@ -151,28 +154,37 @@ export async function run(): Promise<void> {
       LOG_LEVEL,
     });
     const bareRuns: Figures[] = [];
+    const floorRuns: Figures[] = [];
     const listRuns: Figures[] = [];
-    // Bare and real take turns, so that a change in the machine's load falls on both.
+    // Bare, floor and real take turns, so that a change in the machine's load falls on all three.
     for (let round = 0; round < ROUNDS; round++) {
       let port = await freePort();
       let url = `http://127.0.0.1:${port}/api/bare`;
       bareRuns.push(await load(await startServer(['bench/bare-endpoint.mjs'], serverEnv(port), url, '{}'), url, '{}'));
 
       port = await freePort();
+      url = `http://127.0.0.1:${port}/api/bare`;
+      const floorEnv = { ...serverEnv(port), FLOOR_DB: path.join(dir, 'tarnquay.sqlite') };
+      floorRuns.push(await load(await startServer(['bench/bare-endpoint.mjs'], floorEnv, url, listBody), url, listBody));
+
+      port = await freePort();
       url = `http://127.0.0.1:${port}/api/${paths.info.supply.list}`;
       listRuns.push(await load(await startServer(['build/server/main.js', 'start'], serverEnv(port), url, listBody), url, listBody));
     }
     const b = medians(bareRuns);
+    const f = medians(floorRuns);
     const s = medians(listRuns);
-    const ratios = listRuns.map((r, i) => (r.rps / bareRuns[i].rps).toFixed(2)).join(' ');
+    const ratios = (runs: Figures[]) => runs.map((r, i) => (r.rps / bareRuns[i].rps).toFixed(2)).join(' ');
 
     console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s each (medians below), log level ${LOG_LEVEL}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.log(`${'endpoint'.padEnd(28)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'server µs/req'.padStart(15)}`);
     const line = (name: string, f: Figures) =>
       console.log(`${name.padEnd(28)}${f.rps.toFixed(0).padStart(10)}${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${f.cpu.toFixed(0).padStart(15)}`);
     line('bare Fastify JSON', b);
+    line('floor: bare + log + 1 read', f);
     line('supply list (empty market)', s);
-    console.log(`ratio of requests per second ${(s.rps / b.rps).toFixed(2)} (each round: ${ratios}); p99 ${(s.p99 / b.p99).toFixed(2)} times the bare one`);
+    console.log(`supply list: ratio of requests per second ${(s.rps / b.rps).toFixed(2)} of the bare one (each round: ${ratios(listRuns)}); p99 ${(s.p99 / b.p99).toFixed(2)} times the bare one`);
+    console.log(`floor: ratio ${(f.rps / b.rps).toFixed(2)} of the bare one (each round: ${ratios(floorRuns)}); the supply list answers ${(s.rps / f.rps).toFixed(2)} of the floor's requests`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
