@@ -48,6 +48,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // Where a browser has no module preload, the preload of a lazy screen's imports falls back to
+    // a plain preload, and the page names no module to preload: the start-up code goes without
+    // the polyfill.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { app: 'index.html' } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },

@@ -3,14 +3,13 @@ import App from './App.vue';
 import { resolveServer, SERVER_SETTING_KEY } from './config';
 import { launch } from './core/startup';
 import { CuCustom } from './components/cu-custom';
-import { TAB_ENTRIES } from './components/tabbar/tabbar-entries';
 import { lazyComponent } from './core/lazy-component';
 import { ENTRY_ROUTE, findPage, preloadScreen } from './pages';
 import { isSilent } from './platform/errors';
 import { ScreenStack } from './platform/stack';
-import { createWebPlatform, WEB_VIEW_ROUTE } from './platform/web';
-import { loadFeedbackWidgets } from './platform/web/feedback';
+import { createWebPlatform, loadFeedback, WEB_VIEW_ROUTE } from './platform/web';
 import { openFirstScreen } from './platform/web/navigation';
+import { pullRefresh } from './platform/web/pull-refresh';
 import { registerServiceWorker } from './platform/web/runtime';
 import './static/css/app.css';
 
@@ -47,9 +46,14 @@ vue.config.errorHandler = (err) => {
 };
 openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WEB_VIEW_ROUTE);
 // The splash in index.html stays until the first screen's file is loaded (with the tab bar on
-// a tab screen); the toasts, the dialogs and the tab bar come once the screen is up.
+// a tab screen, the pull-down on a screen that offers it); the toasts, the dialogs, the tab bar
+// and the pull-down come once the screen is up.
 const first = stack.top!.ctx.route;
-void Promise.all([preloadScreen(first), TAB_ENTRIES.some((t) => t.route === first) ? tabbar.load() : null])
+void Promise.all([
+  preloadScreen(first),
+  findPage(first)?.tabIndex !== undefined ? tabbar.load() : null,
+  findPage(first)?.pullDown ? pullRefresh.load() : null,
+])
   .then(() => vue.mount('#app'))
-  .then(() => Promise.all([loadFeedbackWidgets(), tabbar.load()]));
+  .then(() => Promise.all([loadFeedback().catch(() => {}), tabbar.load(), pullRefresh.load()]));
 registerServiceWorker();

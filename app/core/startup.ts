@@ -1,13 +1,14 @@
 import type { Platform } from '../platform/types';
 import { createAppObject, type AppObject } from './app';
 import { setMetrics } from './metrics';
-import { runVersionCheck, type VersionOutcome } from './version-check';
+import type { VersionOutcome } from './version-check';
 
 /**
  * The launch steps, in order: the application object, then the system
  * information (→ `StatusBar`, `CustomBar`), the portrait lock and the version
  * check. The answers of the first and the last arrive later, in either order;
- * the first screen opens meanwhile.
+ * the first screen opens meanwhile. The version check's code is fetched here, apart from the
+ * start-up code: nothing waits for it.
  */
 export function launch(platform: Platform, server: string): { app: AppObject; info: Promise<void>; version: Promise<VersionOutcome> } {
   const app = createAppObject(platform, server);
@@ -16,6 +17,9 @@ export function launch(platform: Platform, server: string): { app: AppObject; in
     () => {},
   );
   void platform.device.lockOrientation('portrait');
-  const version = runVersionCheck(platform, app.globalData.Api.version);
+  const version = import('./version-check').then(
+    (m) => m.runVersionCheck(platform, app.globalData.Api.version),
+    (): VersionOutcome => 'unreachable',
+  );
   return { app, info, version };
 }

@@ -8,6 +8,7 @@ import { createTestApp } from './testing';
 import { createWebNavigation } from './web/navigation';
 import ScreenLayer from './web/ScreenLayer.vue';
 import { BottomWatch } from './web/bottom-watch';
+import { pullRefresh } from './web/pull-refresh';
 
 /** A screen that writes its lifecycle into a shared log. */
 const log: string[] = [];
@@ -108,10 +109,13 @@ describe('screen stack', () => {
   });
 
   it('reach bottom and pull-down go to the top screen', async () => {
+    // fetched before the first screen that offers it is drawn, as at start-up
+    await pullRefresh.load();
     vi.useFakeTimers();
     const w = host(stack, true);
     stack.relaunch('pages/index/index');
     await flushPromises();
+    expect(w.find('.tq-screen .van-pull-refresh .screen').exists()).toBe(true);
     const layer = w.find('.tq-screen').element as HTMLElement;
     Object.defineProperties(layer, {
       scrollHeight: { value: 1000, configurable: true },

@@ -4,36 +4,7 @@ import { mountOverlay } from './overlay';
 import { reactive } from 'vue';
 import { globalTimers } from '../timers';
 import { createCentreSlot } from './centre-slot';
-
-type Widgets = typeof import('./feedback-widgets');
-let widgets: Widgets | null = null;
-let loading: Promise<void> | null = null;
-const waitingForWidgets: Array<(w: Widgets) => void> = [];
-
-/**
- * Loads Vant's toast and dialog: the start-up code goes without them, since the first screen
- * shows no message. Called once the first screen is up; a message asked for before they are
- * loaded is shown when they are, in the order asked. A failed load is tried again on the next call.
- */
-export function loadFeedbackWidgets(): Promise<void> {
-  loading ??= import('./feedback-widgets').then(
-    (w) => {
-      w.allowMultipleToast(true);
-      widgets = w;
-      for (const use of waitingForWidgets.splice(0)) use(w);
-    },
-    () => {
-      loading = null;
-    },
-  );
-  return loading;
-}
-
-function withWidgets(use: (w: Widgets) => void): void {
-  if (widgets) return use(widgets);
-  waitingForWidgets.push(use);
-  void loadFeedbackWidgets();
-}
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from './feedback-widgets';
 
 /** Result toasts lie above every platform sheet (2400-2500) and above the loading indicator. */
 const MESSAGE_Z = 3000;
@@ -48,21 +19,23 @@ const LOADING_Z = 2990;
  * toast replaces the previous one, and there is one shared indicator. Dialogs
  * use Vant's Dialog; the native waiting dialog is a separate layer so that a
  * dialog can stand beside it.
+ *
+ * This module comes with Vant's toast and dialog, apart from the start-up code (see index.ts).
  */
 export function createWebFeedback(): Feedback {
+  allowMultipleToast(true);
   const waiting = reactive({ show: false, text: '' });
   let waitingMounted = false;
   let message: ToastWrapperInstance | null = null;
   let indicator: ToastWrapperInstance | null = null;
   const centre = createCentreSlot(
-    (title) =>
-      withWidgets((w) => {
-        if (title === null) {
-          indicator?.close();
-          indicator = null;
-        } else if (indicator) indicator.message = title;
-        else indicator = w.showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'tq-loading', zIndex: LOADING_Z });
-      }),
+    (title) => {
+      if (title === null) {
+        indicator?.close();
+        indicator = null;
+      } else if (indicator) indicator.message = title;
+      else indicator = showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'tq-loading', zIndex: LOADING_Z });
+    },
     globalTimers,
   );
   const replaceMessage = (next: ToastWrapperInstance) => {
@@ -71,30 +44,20 @@ export function createWebFeedback(): Feedback {
   };
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      withWidgets((w) =>
-        replaceMessage(
-          w.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word', zIndex: MESSAGE_Z }),
-        ),
-      );
+      replaceMessage(showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word', zIndex: MESSAGE_Z }));
       centre.message(duration);
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) =>
-        withWidgets((w) =>
-          w
-            .showDialog({
-              title,
-              message: content,
-              showCancelButton: showCancel,
-              confirmButtonText: confirmText,
-              cancelButtonText: cancelText,
-              confirmButtonColor: '#0faeff',
-            })
-            .then(
-              () => resolve({ confirm: true, cancel: false }),
-              () => resolve({ confirm: false, cancel: true }),
-            ),
-        ),
+      return showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#0faeff',
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
       );
     },
     showLoading({ title }) {
@@ -115,7 +78,7 @@ export function createWebFeedback(): Feedback {
       waiting.show = false;
     },
     nativeToast(message) {
-      withWidgets((w) => replaceMessage(w.showToast({ message, position: 'bottom', duration: NATIVE_TOAST_MS, zIndex: MESSAGE_Z })));
+      replaceMessage(showToast({ message, position: 'bottom', duration: NATIVE_TOAST_MS, zIndex: MESSAGE_Z }));
       centre.messageGone();
     },
   };

@@ -1,8 +1,8 @@
 import { TransportError } from '../errors';
 import type { Http } from '../types';
-import { blobOf, keepBlob } from './local-files';
+import { onFirstUse } from './on-first-use';
 
-const DEFAULT_TIMEOUT = 60000;
+export const DEFAULT_TIMEOUT = 60000;
 
 function parseBody(text: string): unknown {
   try {
@@ -12,7 +12,10 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** fetch for JSON requests and downloads, XMLHttpRequest for uploads (upload progress). */
+/**
+ * fetch for JSON requests and downloads, XMLHttpRequest for uploads (upload progress). Uploads
+ * and downloads are fetched on first use: no first screen sends a file.
+ */
 export function createWebHttp(): Http {
   return {
     async request({ url, method = 'GET', header, data, timeout = DEFAULT_TIMEOUT }) {
@@ -33,57 +36,6 @@ export function createWebHttp(): Http {
         clearTimeout(timer);
       }
     },
-
-    upload({ url, filePath, name, formData = {}, timeout = DEFAULT_TIMEOUT, onProgress }) {
-      return new Promise((resolve, reject) => {
-        const blob = blobOf(filePath);
-        if (!blob) return reject(new TransportError('transport', 'unknown local file'));
-        const form = new FormData();
-        for (const [k, v] of Object.entries(formData)) {
-          form.append(k, typeof v === 'string' ? v : JSON.stringify(v ?? ''));
-        }
-        const type = blob.type || 'image/jpeg';
-        form.append(name, blob, 'file.' + (type.split('/')[1] || 'jpg'));
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', url);
-        xhr.timeout = timeout;
-        if (onProgress) xhr.upload.onprogress = (e) => onProgress(e.loaded, e.total);
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
-        xhr.onerror = () => reject(new TransportError('transport'));
-        xhr.ontimeout = () => reject(new TransportError('timeout'));
-        xhr.send(form);
-      });
-    },
-
-    async download({ url, data, timeout = DEFAULT_TIMEOUT, onProgress }) {
-      const ctrl = new AbortController();
-      const timer = setTimeout(() => ctrl.abort(), timeout);
-      try {
-        const init: RequestInit =
-          data === undefined
-            ? { signal: ctrl.signal }
-            : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data), signal: ctrl.signal };
-        const res = await fetch(url, init);
-        const total = Number(res.headers.get('content-length')) || 0;
-        const chunks: Uint8Array[] = [];
-        let received = 0;
-        const reader = res.body?.getReader();
-        if (reader) {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            chunks.push(value);
-            received += value.length;
-            onProgress?.(received, total || received);
-          }
-        }
-        const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
-        return { statusCode: res.status, tempFilePath: keepBlob(blob) };
-      } catch (e) {
-        throw new TransportError(ctrl.signal.aborted ? 'timeout' : 'transport', String(e));
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    ...onFirstUse(() => import('./http-transfer'), ['upload', 'download']),
   };
 }

@@ -2,8 +2,6 @@ import { PlatformError } from '../errors';
 import type { ChooseImageOptions, Media } from '../types';
 import { blobOf, keepBlob } from './local-files';
 
-const COMPRESSED_MAX_SIDE = 1280;
-
 /** Pictures through a file input (album, camera); previews through Vant's ImagePreview. */
 export function createWebMedia(): Media {
   return {
@@ -39,22 +37,11 @@ function chooseImage({ count = 9, sizeType = ['original', 'compressed'], sourceT
       done();
       if (!files.length) return reject(new PlatformError('cancel', 'chooseImage:fail cancel'));
       const compress = !sizeType.includes('original');
-      const blobs = await Promise.all(files.map((f) => (compress ? compressImage(f).catch(() => f) : f)));
+      // The scaling code is fetched once a picture is chosen: the input needs the tap at once.
+      const scale = compress ? await import('./compress-image').then((m) => m.compressImage, () => null) : null;
+      const blobs = await Promise.all(files.map((f) => (scale ? scale(f).catch(() => f) : f)));
       resolve({ tempFilePaths: blobs.map(keepBlob) });
     });
     input.click();
   });
-}
-
-/** Scales a picture down to at most 1280 px on its long side, as JPEG. */
-async function compressImage(file: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, COMPRESSED_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(bitmap.width * scale);
-  canvas.height = Math.round(bitmap.height * scale);
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('toBlob failed'))), 'image/jpeg', 0.8),
-  );
 }

@@ -1,54 +1,17 @@
-import type { Push, PushPermission, PushSubscriptionData } from '../types';
+import type { Push, PushPermission } from '../types';
+import { onFirstUse } from './on-first-use';
 
-/** The server's key (base64url) as the bytes that `PushManager.subscribe` takes. */
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const b64 = (base64url + '='.repeat((4 - (base64url.length % 4)) % 4)).replace(/-/g, '+').replace(/_/g, '/');
-  const raw = atob(b64);
-  const out = new Uint8Array(new ArrayBuffer(raw.length));
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
-}
-
-const supported = () =>
+export const supported = () =>
   typeof window !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window && typeof Notification !== 'undefined';
 
-function asData(s: PushSubscription | null): PushSubscriptionData | null {
-  if (!s) return null;
-  const json = s.toJSON();
-  const { p256dh, auth } = json.keys ?? {};
-  return json.endpoint && p256dh && auth ? { endpoint: json.endpoint, keys: { p256dh, auth } } : null;
-}
-
-/** The worker that public/sw.js installs; none in the development server, so no push there. */
-const registration = async () => (supported() ? ((await navigator.serviceWorker.getRegistration()) ?? null) : null);
-
-/** Web Push through the app's service worker. */
+/**
+ * Web Push through the app's service worker. The subscription's code is fetched on first use:
+ * the notification screen asks for the current subscription before it offers push, so the tap
+ * that subscribes finds it there.
+ */
 export function createWebPush(): Push {
   return {
     permission: (): PushPermission => (supported() ? Notification.permission : 'unsupported'),
-    async subscribe(publicKey) {
-      const reg = await registration();
-      if (!reg) return null;
-      if ((await Notification.requestPermission()) !== 'granted') return null;
-      try {
-        const existing = await reg.pushManager.getSubscription();
-        const sub = existing ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
-        return asData(sub);
-      } catch {
-        // no push service reachable, or the key changed under an old subscription
-        return null;
-      }
-    },
-    async current() {
-      const reg = await registration();
-      return reg ? asData(await reg.pushManager.getSubscription().catch(() => null)) : null;
-    },
-    async unsubscribe() {
-      const reg = await registration();
-      const sub = reg ? await reg.pushManager.getSubscription().catch(() => null) : null;
-      if (!sub) return null;
-      await sub.unsubscribe().catch(() => false);
-      return sub.endpoint;
-    },
+    ...onFirstUse(() => import('./push-subscription'), ['subscribe', 'current', 'unsubscribe']),
   };
 }
