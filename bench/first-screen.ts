@@ -154,6 +154,27 @@ export async function run(): Promise<void> {
     return { name: path.basename(s).replace(/-[\w-]{8}\.js$/, ''), size: [...files].reduce((sum, f) => sum + gz(f), 0) };
   });
   sizes.sort((a, b) => b.size - a.size);
-  console.log(`start-up JavaScript ${kib([...start].reduce((s, f) => s + gz(f), 0))} KiB gz; largest screens (start-up included):`);
+  const sum = (files: Set<string>) => [...files].reduce((s, f) => s + gz(f), 0);
+  console.log(`start-up JavaScript ${kib(sum(start))} KiB gz; largest screens (start-up included):`);
   for (const s of sizes.slice(0, 5)) console.log(`  ${s.name.padEnd(24)}${kib(s.size).padStart(7)} KiB`);
+
+  // What the splash waits for (app/main.ts): the start-up code, the first screen's file, and on
+  // a tab screen the tab bar, on a screen with pull-down the pull-down.
+  const lazy = (name: string) => {
+    const m = new RegExp(`import\\(["'\`](\\./${name}-[\\w-]{8}\\.js)["'\`]\\)`).exec(pages);
+    return m ? path.join(assets, m[1]) : null;
+  };
+  const screen = (route: string) => {
+    const m = new RegExp(`["'\`]\\./${route}\\.vue["'\`]:\\(\\)=>[\\w$]+\\(\\(\\)=>import\\(["'\`](\\./[^"'\`]+\\.js)["'\`]\\)`).exec(pages);
+    return m ? path.join(assets, m[1]) : null;
+  };
+  const beforePaint = (files: Array<string | null>) => {
+    const all = new Set(start);
+    for (const f of files) if (f) closure(f, all);
+    return kib(sum(all));
+  };
+  console.log(
+    `before the first paint (start-up code, the screen's file, what the splash waits for): sign-in ${beforePaint([screen('pages/index/login')])} KiB, ` +
+      `home ${beforePaint([screen('pages/index/index'), lazy('tabbar'), lazy('pull-refresh-widget')])} KiB`,
+  );
 }
