@@ -67,6 +67,16 @@ describe('reading a body before its check', () => {
     expect(refusal(filter, { mobile: '1380013' })).toBe('请输入正确的手机号');
   });
 
+  it('gives each body its own defaults and never takes a prototype from one', () => {
+    const first = checkBody<{ img: string[] }>(schema, { name: '张三', _id: 1, kind: 1 });
+    first.img.push(picture);
+    expect(checkBody(schema, { name: '张三', _id: 1, kind: 1 })).toMatchObject({ img: [] });
+
+    const poisoned = checkBody<Record<string, unknown>>(schema, JSON.parse('{"__proto__": {"admin": true}, "name": "张三", "_id": 1, "kind": 1}'));
+    expect(Object.getPrototypeOf(poisoned)).toBe(Object.prototype);
+    expect(poisoned.admin).toBeUndefined();
+  });
+
   it('refuses a body that is no object', () => {
     expect(refusal(schema, [1])).toBe('请求格式错误');
     expect(refusal(schema, 'x')).toBe('请求格式错误');
