@@ -6,7 +6,12 @@
  * and the gzip size of every screen's JavaScript (its chunk with everything it imports,
  * the start-up code included), largest first.
  *
- * Each screen is audited BENCH_ROUNDS times (3) and the medians printed.
+ * Each screen is audited on a first visit (the browser's HTTP cache, the service worker and its
+ * caches cleared before each run; the sign-in kept in local storage) and on a return visit (the
+ * app cached by its service worker from the visit before), BENCH_ROUNDS times each (3), and the
+ * medians printed. Lighthouse's simulation counts every request that ended before the first
+ * paint as one the paint waited for, so a first visit pays for the start-up code even though
+ * the splash is drawn from the page alone.
  * Needs a build (`npx vite build`); CHROMIUM_PATH (default /usr/bin/chromium).
  */
 import fs from 'node:fs';
@@ -64,6 +69,19 @@ async function largestPaint(browser: BrowserContext, url: string): Promise<strin
   }
 }
 
+/** Forgets what a visit left behind but the sign-in: the HTTP cache, the service worker and its caches. */
+async function forgetVisit(browser: BrowserContext, origin: string): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    const cdp = await browser.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+    await cdp.detach();
+  } finally {
+    await page.close();
+  }
+}
+
 async function audit(url: string) {
   const result = await lighthouse(url, { port: PORT, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
   const lhr = result!.lhr;
@@ -86,9 +104,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * A screen audited ROUNDS times, the medians of score, LCP and CLS: Lighthouse's simulation
  * starts from the trace it observes, which moves with the load of a shared machine.
  */
-async function audits(url: string) {
+async function audits(browser: BrowserContext, url: string, visit: 'first' | 'return') {
   const runs = [];
-  for (let i = 0; i < ROUNDS; i++) runs.push(await audit(url));
+  for (let i = 0; i < ROUNDS; i++) {
+    if (visit === 'first') await forgetVisit(browser, new URL(url).origin);
+    runs.push(await audit(url));
+  }
   return {
     ...runs[0],
     score: median(runs.map((r) => r.score)),
@@ -115,7 +136,8 @@ export async function run(): Promise<void> {
   });
   try {
     const rows: Array<[string, Awaited<ReturnType<typeof audit>> & { lcpElement: string }]> = [];
-    rows.push(['sign-in (pages/index/login)', { ...(await audits(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
+    rows.push(['sign-in, first visit', { ...(await audits(browser, `${origin}/`, 'first')), lcpElement: await largestPaint(browser, `${origin}/`) }]);
+    rows.push(['sign-in, return visit', { ...(await audits(browser, `${origin}/`, 'return')), lcpElement: '' }]);
     const { id } = await opened.db
       .insertInto('users')
       .values({ mobile: '17000000001', name: '首屏', password_hash: '!', paypwd_hash: null, headimg: '', role: 1, created_at: nowSeconds(), login_failures: 0, locked_until: 0 })
@@ -129,7 +151,8 @@ export async function run(): Promise<void> {
       localStorage.setItem('token', JSON.stringify(t));
     }, [String(id), token]);
     await page.close();
-    rows.push(['home (pages/index/index)', { ...(await audits(`${origin}/`)), lcpElement: await largestPaint(browser, `${origin}/`) }]);
+    rows.push(['home, first visit', { ...(await audits(browser, `${origin}/`, 'first')), lcpElement: await largestPaint(browser, `${origin}/`) }]);
+    rows.push(['home, return visit', { ...(await audits(browser, `${origin}/`, 'return')), lcpElement: '' }]);
 
     console.log(`medians of ${ROUNDS} runs each (BENCH_ROUNDS); load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.log(`${'screen'.padEnd(30)}${'score'.padStart(6)}${'LCP s'.padStart(8)}${'CLS'.padStart(7)}${'JS KiB gz'.padStart(11)}  LCP element`);
