@@ -13,6 +13,13 @@ const FIRST_WINDOW = 16384;
 
 type MarketTable = 'supply_listings' | 'buy_requests';
 
+/** A list's keyword, the index it is looked up in, and the kind keys that narrow it. */
+interface MarketSearch {
+  kind: SearchKind;
+  keyword: string;
+  tags: string[];
+}
+
 /**
  * The records a list holds, as conditions on `values`: the same `shape` always takes the
  * same branches, so that the list without a keyword is built and compiled once per shape.
@@ -48,7 +55,7 @@ export async function newestMarketPage<T extends MarketTable, R>(
   db: Database,
   table: T,
   filter: ListFilter<T>,
-  search: { kind: SearchKind; keyword: string; tags: string[] },
+  search: MarketSearch,
   page: number,
   toRecord: (row: Selectable<DB[T]>) => R,
 ): Promise<ListPage<R>> {
@@ -86,7 +93,7 @@ async function searchNewest<T extends MarketTable>(
   db: Database,
   table: T,
   filter: ListFilter<T>,
-  search: { kind: SearchKind; keyword: string; tags: string[] },
+  search: MarketSearch,
   want: number,
   text: NonNullable<ReturnType<typeof keywordTextCondition>>,
 ): Promise<number[]> {
