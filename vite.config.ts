@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { vantIconFont } from './app/platform/web/build/icon-font';
 import { precompressed } from './app/platform/web/build/precompress';
 import { inlineLogo } from './app/platform/web/build/inline-logo';
+import { inlineStartupStyles } from './app/platform/web/build/inline-styles';
 
 /** The staff console at /console/: a build of its own into dist/console/. */
 const CONSOLE_BUILD = 'TQ_CONSOLE_BUILD';
@@ -43,7 +44,7 @@ export default defineConfig({
   base: './',
   // The app's components and Vant's are written with setup functions alone: Vue's support of
   // the options form (data, methods, mixins and the rest) is left out of the start-up code.
-  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), inlineLogo(), precompressed(), consoleBuild()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), inlineLogo(), inlineStartupStyles(), precompressed(), consoleBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
