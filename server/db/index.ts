@@ -2,7 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type LimitNode,
+  type QueryCompiler,
+  type SqliteDialectConfig,
+} from 'kysely';
 import { OwnSchemaPostgresDialect } from './own-schema-introspector';
 import type { DB } from './schema';
 
@@ -43,6 +56,19 @@ class WriterSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * A limit passed as a parameter makes SQLite prepare its statement again on every run (the
+ * planner reads the bound limit, so a new value may mean a new plan), which costs more than
+ * most runs do. A limit that is a whole number is written into the statement instead: the
+ * statement is kept by its text, once for each limit used.
+ */
+class LimitWritingCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    if (ValueNode.is(node.limit) && Number.isSafeInteger(node.limit.value)) this.append(`limit ${node.limit.value as number}`);
+    else super.visitLimit(node);
+  }
+}
+
 class WriterSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
   constructor(config: SqliteDialectConfig) {
@@ -51,6 +77,9 @@ class WriterSqliteDialect extends SqliteDialect {
   }
   override createDriver(): Driver {
     return new WriterSqliteDriver(this.#config);
+  }
+  override createQueryCompiler(): QueryCompiler {
+    return new LimitWritingCompiler();
   }
 }
 
@@ -70,7 +99,30 @@ export function openDb(opts: DbOptions): OpenedDb {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: withStatementCache(database) }) }), engine: 'sqlite' };
+  const statements = withStatementCache(database);
+  const db = new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: statements }) });
+  direct.set(db, (text, parameters) => {
+    if (database.inTransaction) return null;
+    const statement = statements.prepare(text);
+    return statement.reader ? statement.all(parameters as unknown[]) : null;
+  });
+  return { db, engine: 'sqlite' };
+}
+
+type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | null;
+const direct = new WeakMap<Database, DirectRead>();
+
+/**
+ * The rows of a compiled read, run at once on the SQLite connection behind `db`, without
+ * Kysely's executor (a lock, a connection handed over and a result passed along, each a
+ * promise, on every call); null when it cannot be: PostgreSQL, a transaction's own handle, a
+ * statement that writes, or a transaction open on the connection (the read waits its turn through Kysely then, or it
+ * would see that transaction's uncommitted rows). better-sqlite3 runs a statement to its end
+ * synchronously, so no other statement is ever in the middle of one when this runs.
+ */
+export function readAtOnce<R>(db: Database, text: string, parameters: readonly unknown[]): R[] | null {
+  const read = direct.get(db);
+  return read ? (read(text, parameters) as R[] | null) : null;
 }
 
 const STATEMENTS = 500;

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Database } from './index';
+import { readAtOnce, type Database } from './index';
 
 /**
  * Stands for one value of a prepared query while it is built. Kysely turns it into a
@@ -16,7 +16,7 @@ class Slot {
 const kept = new WeakMap<Database, Map<string, CompiledQuery>>();
 
 /**
- * Runs a query that is built and compiled once for each database and `shape`: later calls put
+ * Runs a read that is built and compiled once for each database and `shape`: later calls put
  * their `values` into the kept statement's parameters. Kysely otherwise builds the query's tree
  * and compiles it to SQL on every call, which on the list every screen opens first costs more
  * than the database's answer. `build` gets stand-ins in the place of `values` and must give the
@@ -37,5 +37,5 @@ export async function runPrepared<O>(
     byShape.set(shape, compiled);
   }
   const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
-  return (await db.executeQuery<O>({ ...compiled, parameters })).rows;
+  return readAtOnce<O>(db, compiled.sql, parameters) ?? (await db.executeQuery<O>({ ...compiled, parameters })).rows;
 }

@@ -310,6 +310,22 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       expect(await t.api('info/supply/list', as(u, { page: 0 }))).toMatchObject({ code: -1, msg: '页码错误' });
       expect(await t.api('info/supply/list', as(u, { type: 'x' }))).toMatchObject({ code: -1, msg: '货物种类编号错误' });
     });
+
+    it('answers the deep pages, whose statements are kept apart from the first ones, as it answers those', async () => {
+      const u = await publisher();
+      await t.api('info/supply/add', as(u, supplyForm(brand('片石'), { contact: '深页' })));
+      const { id: _id, ...row } = await t.db.selectFrom('supply_listings').selectAll().where('contact', '=', '深页').executeTakeFirstOrThrow();
+      await t.db.insertInto('supply_listings').values(Array.from({ length: 224 }, () => row)).execute();
+      const newest = (await t.db.selectFrom('supply_listings').select('id').where('contact', '=', '深页').orderBy('id', 'desc').execute()).map((r) => String(r.id));
+      const page = async (n: number) => (await t.api('info/supply/list', as(u, { type: brand('片石'), page: n }))).data;
+      for (const n of [1, 20, 21, 22]) {
+        const { item, ...rest } = await page(n);
+        expect(item.map((r: { _id: string }) => r._id)).toEqual(newest.slice((n - 1) * 10, n * 10));
+        expect(rest).toEqual({ page: n + 1, count: n * 10 + 1 });
+      }
+      expect(await page(23)).toMatchObject({ page: 23, count: 225 });
+      expect((await page(23)).item).toHaveLength(5);
+    });
   });
 
   describe('keyword search', () => {

@@ -11,6 +11,9 @@ const TEXT_WINDOW = 2048;
 /** The first window of newest ids looked up in the index; each further one is eight times wider. */
 const FIRST_WINDOW = 16384;
 
+/** The pages whose list statement is kept with its limit written in (one statement per page and shape). */
+const WRITTEN_LIMIT_PAGES = 20;
+
 type MarketTable = 'supply_listings' | 'buy_requests';
 
 /** A list's keyword, the index it is looked up in, and the kind keys that narrow it. */
@@ -66,19 +69,25 @@ export async function newestMarketPage<T extends MarketTable, R>(
   let ids: number[];
   if (!text) {
     // The list every screen opens first: its query is built once per shape and only run here.
-    const values = [...filter.values, want];
-    const rows = await runPrepared(db, `${table} newest ${filter.shape}`, values, (v) => newestOf(table, filter.where(from(db, table), v), v[v.length - 1]));
+    // SQLite prepares a statement again on every run when its limit is a parameter (the
+    // planner reads the bound limit), which costs more than the run itself: the first pages,
+    // the ones read over and over, carry their limit in the statement and in its shape.
+    const written = page <= WRITTEN_LIMIT_PAGES;
+    const shape = `${table} newest ${filter.shape}${written ? ` first ${want}` : ''}`;
+    const values = written ? filter.values : [...filter.values, want];
+    const rows = await runPrepared(db, shape, values, (v) =>
+      newestOf(table, filter.where(from(db, table), v), written ? sql.lit(want) : v[v.length - 1]),
+    );
     ids = rows.map((r) => Number((r as { id: number }).id));
   } else {
     ids = await searchNewest(db, table, filter, search, want, text);
   }
   const shown = ids.slice(offset, offset + PAGE_SIZE);
-  const id = sql.ref(`${table}.id`);
   const rows = shown.length
     ? await from(db, table)
         .selectAll()
-        .where(id, 'in', shown)
-        .orderBy(id, 'desc')
+        .where(sql.ref(`${table}.id`), 'in', shown)
+        .orderBy(sql.ref(`${table}.id`), 'desc')
         .$castTo<Selectable<DB[T]>>()
         .execute()
     : [];
