@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { kickAfter } from './notice';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { as, insertBuy, makeOrder, makeWarrant, uploadPath, type TestUser } from '../domain/trade/testing';
 
@@ -144,5 +146,26 @@ describe.each(engines())('the settlement sweep tells both parties (%s)', (engine
     await t.api('info/warrant/list', as(opener, { page: 1 }));
     expect(await actions(opener)).toEqual(['settle', 'over']);
     expect(await actions(counterparty)).toEqual(['settle', 'add']);
+  });
+});
+
+describe('the push kick after order steps', () => {
+  it('runs after each answered POST to a step route of any scope, and after no other request', async () => {
+    const app = Fastify();
+    const kicks: string[] = [];
+    kickAfter(app, ['/api/step', '/api/other-step'], () => kicks.push('kick'));
+    await app.register(async (scope) => {
+      scope.post('/api/step', async () => ({ code: 1 }));
+      scope.get('/api/step', async () => ({ code: 1 }));
+      scope.post('/api/list', async () => ({ code: 1 }));
+      scope.post('/api/other-step', { onResponse: (_q, _r, done) => (kicks.push('own'), done()) }, async () => ({ code: 1 }));
+    });
+    await app.inject({ method: 'POST', url: '/api/list', payload: {} });
+    await app.inject({ method: 'GET', url: '/api/step' });
+    expect(kicks).toEqual([]);
+    await app.inject({ method: 'POST', url: '/api/step', payload: {} });
+    await app.inject({ method: 'POST', url: '/api/other-step', payload: {} });
+    expect(kicks).toEqual(['kick', 'own', 'kick']);
+    await app.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import { paths } from '../../contract/endpoints';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../db';
@@ -53,12 +53,23 @@ export async function noticeRoutes(app: FastifyInstance, ctx: AppContext, push: 
  */
 export function pushDispatch(app: FastifyInstance, ctx: AppContext, push: NonNullable<PushSettings>): void {
   const dispatcher = startPushDispatcher(ctx.db, push, webPushSender, ctx.log);
-  const kicked = new Set([...STEP_PATHS, ...WARRANT_STEPS]);
-  // A callback hook, not an async one: it runs after every request, and a promise for each costs more than the test.
-  app.addHook('onResponse', (request, _reply, done) => {
-    if (request.method === 'POST' && kicked.has(request.url)) void dispatcher.kick();
-    done();
-  });
+  kickAfter(app, [...STEP_PATHS, ...WARRANT_STEPS], () => void dispatcher.kick());
   // Before the database closes (onClose), and no run starts after it.
   app.addHook('preClose', async () => dispatcher.stop());
+}
+
+/**
+ * Calls `kick` after each answered POST to one of `urls`, by a hook on those routes alone,
+ * added as each is declared (in any scope, after this call): the other requests never run it.
+ */
+export function kickAfter(app: FastifyInstance, urls: string[], kick: () => void): void {
+  const kicked = new Set(urls);
+  const hook: onResponseHookHandler = (_request, _reply, done) => {
+    kick();
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (![route.method].flat().includes('POST') || !kicked.has(route.url)) return;
+    route.onResponse = [...[route.onResponse ?? []].flat(), hook];
+  });
 }
