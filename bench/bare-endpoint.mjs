@@ -4,11 +4,13 @@
 //
 // Bare (no FLOOR_DB): Fastify with no logger and no plugins.
 // Floor (FLOOR_DB, a SQLite file of the server's schema): what no endpoint of the server can leave
-// out, and nothing more: the server's request log line (pino on standard output at LOG_LEVEL,
-// written when the request is answered) and one read of the supply listings (the statement the
-// empty market's first page runs, prepared once, on a WAL database as the server opens it).
+// out, and nothing more: the server's request log line (its own hook, from the compiled server:
+// pino on standard output at LOG_LEVEL, written when the request is answered) and one read of
+// the supply listings (the statement the empty market's first page runs, prepared once, on a
+// WAL database as the server opens it).
 import Fastify, { LogController } from 'fastify';
 import SQLite from 'better-sqlite3';
+import { registerRequestLog } from '../build/server/http/request-log.js';
 
 const floorDb = process.env.FLOOR_DB;
 const app = Fastify(
@@ -16,10 +18,7 @@ const app = Fastify(
 );
 let read = () => {};
 if (floorDb) {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+  registerRequestLog(app);
   const db = new SQLite(floorDb);
   db.pragma('journal_mode = WAL');
   const newest = db.prepare(

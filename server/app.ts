@@ -13,6 +13,7 @@ import { registerSecurityHeaders } from './http/security-headers';
 import { registerRateLimit, TooManyAttempts } from './http/rate-limit';
 import { seedReferenceData } from './db/seed';
 import { registerOpenApi } from './http/openapi';
+import { registerRequestLog } from './http/request-log';
 
 export interface BuildOptions {
   config: Config;
@@ -74,10 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+  registerRequestLog(app);
   await registerSecurityHeaders(app);
   await registerRateLimit(app);
 
