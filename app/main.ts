@@ -49,10 +49,11 @@ openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WE
 // a tab screen, the pull-down on a screen that offers it); the toasts, the dialogs, the tab bar
 // and the pull-down come once the screen is up.
 const first = stack.top!.ctx.route;
+const firstPage = findPage(first);
 void Promise.all([
   preloadScreen(first),
-  findPage(first)?.tabIndex !== undefined ? tabbar.load() : null,
-  findPage(first)?.pullDown ? pullRefresh.load() : null,
+  firstPage?.tabIndex !== undefined ? tabbar.load() : null,
+  firstPage?.pullDown ? pullRefresh.load() : null,
 ])
   .then(() => vue.mount('#app'))
   .then(() => Promise.all([loadFeedback().catch(() => {}), tabbar.load(), pullRefresh.load()]));

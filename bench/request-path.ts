@@ -10,8 +10,8 @@
  * the bare one from bare-endpoint.mjs. Between them runs the floor (bare-endpoint.mjs with
  * FLOOR_DB): the bare endpoint plus what no endpoint of the server can leave out, its request
  * log line and one read of the database, so the figures show how much of the gap is the
- * server's own work and how much the price of logging and of a database at all. The load comes from a third process, so no two of them
- * share a thread.
+ * server's own work and how much the price of logging and of a database at all. The load comes
+ * from a third process, so no two of them share a thread.
  * Beside the figures autocannon reports, the server's processor time per request (user and
  * system, from /proc) is printed: it moves less with the machine's load than requests per
  * second do.

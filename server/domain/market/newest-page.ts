@@ -83,18 +83,17 @@ export async function newestMarketPage<T extends MarketTable, R>(
     ids = await searchNewest(db, table, filter, search, want, text);
   }
   const shown = ids.slice(offset, offset + PAGE_SIZE);
-  const rows = shown.length
-    ? await from(db, table)
-        .selectAll()
-        .where(sql.ref(`${table}.id`), 'in', shown)
-        .orderBy(sql.ref(`${table}.id`), 'desc')
-        .$castTo<Selectable<DB[T]>>()
-        .execute()
-    : [];
+  const rows = shown.length ? await recordsOf(db, table, shown) : [];
   return listPage(
     rows.map((r) => toRecord(r)),
     ids.length,
   );
+}
+
+/** The whole records of `ids`, newest first. */
+function recordsOf<T extends MarketTable>(db: Database, table: T, ids: number[]) {
+  const id = sql.ref(`${table}.id`);
+  return from(db, table).selectAll().where(id, 'in', ids).orderBy(id, 'desc').$castTo<Selectable<DB[T]>>().execute();
 }
 
 /** The newest ids that match a keyword, up to `want`: the text of the newest first, then the index in widening windows. */
