@@ -48,6 +48,10 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
+    // Tests hold and rewrite replies with page.route, which misses the requests of a page that the
+    // app's service worker has come to control in the meantime (a refused 502 then reached the real
+    // server now and then). No test here is about the worker; the app carries on without one.
+    serviceWorkers: 'block',
   });
   context.setDefaultTimeout(15000);
   await context.addInitScript(recordToasts);
