@@ -101,12 +101,25 @@ export function openDb(opts: DbOptions): OpenedDb {
   database.pragma('busy_timeout = 5000');
   const statements = withStatementCache(database);
   const db = new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: statements }) });
+  sameConnection.set(db, () => new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: { ...statements, close: () => {} } }) }));
   direct.set(db, (text, parameters) => {
     if (database.inTransaction) return null;
     const statement = statements.prepare(text);
     return statement.reader ? statement.all(parameters as unknown[]) : null;
   });
   return { db, engine: 'sqlite' };
+}
+
+const sameConnection = new WeakMap<Database, () => Database>();
+
+/**
+ * A second handle on the SQLite connection behind `db`, with a queue of its own: its statements
+ * run inside whatever transaction is open on that connection, even while `db`'s own queue is
+ * held. Only for tests that slip a competing step into an open transaction; closing it leaves
+ * the connection open. Null on PostgreSQL.
+ */
+export function sideHandleOf(db: Database): Database | null {
+  return sameConnection.get(db)?.() ?? null;
 }
 
 type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | null;

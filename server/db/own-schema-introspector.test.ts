@@ -45,7 +45,6 @@ describe.runIf(url)('catalogue reads beside other schemas (postgres)', () => {
           name: 'mine',
           schema: ours,
           isView: false,
-          isForeign: false,
           columns: [
             expect.objectContaining({ name: 'id', isAutoIncrementing: true, isNullable: false }),
             expect.objectContaining({ name: 'name', isAutoIncrementing: false, isNullable: false }),

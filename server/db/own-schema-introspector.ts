@@ -1,5 +1,5 @@
 import { PostgresDialect, sql, type DatabaseIntrospector, type DatabaseMetadataOptions, type Kysely, type PostgresDialectConfig, type SchemaMetadata, type TableMetadata } from 'kysely';
-import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE } from 'kysely/migration';
+import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE } from 'kysely';
 
 /**
  * Looks at our own schema only. The stock PostgreSQL introspector reads every schema of the
@@ -37,7 +37,7 @@ export class OwnSchemaIntrospector implements DatabaseIntrospector {
       if (!options.withInternalKyselyTables && internal.has(r.table)) continue;
       let table = tables.get(r.table);
       if (!table) {
-        table = { name: r.table, schema: this.schema, isView: r.kind === 'v', isForeign: r.kind === 'f', columns: [] };
+        table = { name: r.table, schema: this.schema, isView: r.kind === 'v', columns: [] };
         tables.set(r.table, table);
       }
       table.columns.push({

@@ -1,6 +1,6 @@
 // A deterministic race: another request slips in between a step's read and its write.
 import { TableNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
-import type { Database } from '../db';
+import { sideHandleOf, type Database } from '../db';
 import type { DB } from '../db/schema';
 import { isPostgres } from '../db/dialect';
 import type { Executor } from '../db/locks';
@@ -44,13 +44,25 @@ class AfterFirstRead implements KyselyPlugin {
   }
 }
 
+/** A handle that says it is a transaction, so the domain's steps join the open one instead of beginning their own. */
+const joined = (side: Database): Executor =>
+  new Proxy(side, {
+    get(target, key) {
+      if (key === 'isTransaction') return true;
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+
 /**
  * Runs `step` in a transaction and, as soon as it has read `table`, runs `competitor` to its
  * end; `step` then goes on with what it read, as a request does that lost the race for the
  * row. On PostgreSQL the competitor runs on a connection of its own and commits while the
  * step's transaction stays open. SQLite's single writer lets no other connection write while
- * the step's transaction is open, so there the competitor runs inside that transaction; a
- * refusal of `step` is caught there too, so what the competitor did stays either way.
+ * the step's transaction is open, so there the competitor runs inside that transaction, on a
+ * second handle of the same connection (the transaction's own handle is held by the step's read
+ * until its rows are handed back); a refusal of `step` is caught there too, so what the
+ * competitor did stays either way.
  */
 export async function betweenReadAndWrite(
   db: Database,
@@ -62,7 +74,7 @@ export async function betweenReadAndWrite(
   const second = await db.transaction().execute(async (trx) => {
     const hooked = trx.withPlugin(
       new AfterFirstRead(table, async () => {
-        first = await outcomeOf(competitor(isPostgres(db) ? db : trx));
+        first = await outcomeOf(competitor(isPostgres(db) ? db : joined(sideHandleOf(db)!)));
       }),
     );
     return outcomeOf(step(hooked));

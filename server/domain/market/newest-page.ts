@@ -85,7 +85,7 @@ export async function newestMarketPage<T extends MarketTable, R>(
   const shown = ids.slice(offset, offset + PAGE_SIZE);
   const rows = shown.length ? await recordsOf(db, table, shown) : [];
   return listPage(
-    rows.map((r) => toRecord(r)),
+    rows.map((r) => toRecord(r as unknown as Selectable<DB[T]>)),
     ids.length,
   );
 }

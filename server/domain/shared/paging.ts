@@ -33,7 +33,7 @@ export async function newestFirstPage<T extends TableWithId, R>(
     base.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset(offsetOf(page)).$castTo<Selectable<DB[T]>>().execute(),
   ]);
   return listPage(
-    rows.map((r) => toRecord(r)),
+    rows.map((r) => toRecord(r as unknown as Selectable<DB[T]>)),
     Number(n),
   );
 }
