@@ -8,6 +8,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'abuse-load': () => import('./abuse-load'),
   'request-path': () => import('./request-path'),
   'first-screen': () => import('./first-screen'),
+  'install-size': () => import('./install-size'),
 };
 
 async function main() {

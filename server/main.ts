@@ -4,6 +4,7 @@ import { loadConfig } from './config';
 import { buildApp } from './app';
 import { openDb } from './db';
 import { migrateToLatest } from './db/migrate';
+import { startBanner } from './listen-addresses';
 
 async function main() {
   const [command = 'start', ...flags] = process.argv.slice(2);
@@ -54,7 +55,7 @@ async function main() {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: config.port, host: config.host });
-  console.log(`Tarnquay is running: open http://localhost:${config.port}/ in a phone-sized browser window.`);
+  console.log(startBanner(config.host, config.port));
 }
 
 main().catch((err) => {
