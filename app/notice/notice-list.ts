@@ -25,11 +25,18 @@ export interface NoticeListDeps {
   open(route: string): void;
 }
 
-/** The screen of an order's detail: guarantee orders have their own, trade orders the order detail. */
+/**
+ * The screen a notice opens: an order's detail (guarantee orders have their own), the
+ * verification it decided, or the wallet for a withdrawal.
+ */
 export const noticeRoute = (n: ShownNotice): string | null => {
   if (!n.order) return null;
   const id = encodeURIComponent(n.order);
-  return n.kind === 'warrant' ? `pages/my/guaranteeFind?id=${id}` : n.kind === 'order' ? `pages/my/orderFind?id=${id}` : null;
+  if (n.kind === 'warrant') return `pages/my/guaranteeFind?id=${id}`;
+  if (n.kind === 'order') return `pages/my/orderFind?id=${id}`;
+  if (n.kind === 'verify') return n.action?.startsWith('store.') ? 'pages/my/enterprise' : 'pages/my/identity';
+  if (n.kind === 'withdraw') return 'pages/my/wallet';
+  return null;
 };
 
 /**

@@ -1,15 +1,17 @@
-// Notifications of order steps: the server writes one for each step that the other
-// party must answer; the app lists them and counts the unread ones.
+// Notifications: the server writes one for each order step that the other party must
+// answer, and one for each decision staff take on a user's verification or withdrawal; the
+// app lists them and counts the unread ones.
 import Type, { type Static } from 'typebox';
 import { IdSchema } from './common';
 
-export type NoticeKind = 'warrant' | 'order';
+/** What a notice is about: a guarantee or trade order, a verification request, a withdrawal. */
+export type NoticeKind = 'warrant' | 'order' | 'verify' | 'withdraw';
 
 /** An item of `user/notice/list`. */
 export const NoticeRecordSchema = Type.Object({
   _id: IdSchema,
-  /** the kind of order the step belongs to, and that order's `_id` */
-  kind: Type.Union([Type.Literal('warrant'), Type.Literal('order')]),
+  /** what the notice is about, and that record's `_id` (for `verify`, `action` names the kind of verification) */
+  kind: Type.Union([Type.Literal('warrant'), Type.Literal('order'), Type.Literal('verify'), Type.Literal('withdraw')]),
   order: IdSchema,
   action: Type.String(),
   title: Type.String(),

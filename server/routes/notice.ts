@@ -1,5 +1,6 @@
 import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import { paths } from '../../contract/endpoints';
+import { CONSOLE_API_PREFIX, consolePaths } from '../../contract/console';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../db';
 import { endpoint } from '../http/api';
@@ -13,6 +14,8 @@ import { refuse } from '../http/envelope';
 /** The requests after which new notifications may wait for their push. */
 const STEP_PATHS = [paths.info.warrant.add, paths.info.warrant.list, paths.info.warrant.find, ...Object.values(paths.order)].map((p) => `/api/${p}`);
 const WARRANT_STEPS = ['accept', 'cancel', 'send', 'over', 'finish'].map((a) => `/api/info/warrant/${a}`);
+/** Staff decisions that tell the user (verifications, withdrawals). */
+const DECISIONS = [consolePaths.verify.approve, consolePaths.verify.reject, consolePaths.withdraw.pay, consolePaths.withdraw.return].map((p) => CONSOLE_API_PREFIX + p);
 
 export type PushSettings = ReturnType<typeof pushSettings>;
 
@@ -53,7 +56,7 @@ export async function noticeRoutes(app: FastifyInstance, ctx: AppContext, push: 
  */
 export function pushDispatch(app: FastifyInstance, ctx: AppContext, push: NonNullable<PushSettings>): void {
   const dispatcher = startPushDispatcher(ctx.db, push, webPushSender, ctx.log);
-  kickAfter(app, [...STEP_PATHS, ...WARRANT_STEPS], () => void dispatcher.kick());
+  kickAfter(app, [...STEP_PATHS, ...WARRANT_STEPS, ...DECISIONS], () => void dispatcher.kick());
   // Before the database closes (onClose), and no run starts after it.
   app.addHook('preClose', async () => dispatcher.stop());
 }

@@ -147,7 +147,7 @@ describe.each(engines())('wallet endpoints (%s)', (engine) => {
   describe('operator adjustments and the list', () => {
     it('credits and debits, never below zero; a repeated key moves once', async () => {
       const u = await t.user();
-      await creditPoints(t.db, { userId: u.id, fen: 5000, reason: '活动奖励', operator: '客服小王', idemKey: 'k1' });
+      await creditPoints(t.db, { userId: u.id, fen: 5000, reason: '活动奖励', idemKey: 'k1' });
       await creditPoints(t.db, { userId: u.id, fen: 5000, reason: '活动奖励', idemKey: 'k1' });
       await expect(debitPoints(t.db, { userId: u.id, fen: 5001, reason: '误充' })).rejects.toThrow('该用户可用积分50，不足以扣除50.01积分');
       await debitPoints(t.db, { userId: u.id, fen: 1250, reason: '误充' });
@@ -157,7 +157,7 @@ describe.each(engines())('wallet endpoints (%s)', (engine) => {
       const items = (await list(u)).data.item;
       expect(items).toMatchObject([
         { info: '平台扣除积分', type: { id: 0, str: '支出' }, integral: 12.5, msg: '误充' },
-        { info: '平台增加积分', type: { id: 1, str: '收入' }, integral: 50, msg: '活动奖励（客服小王）' },
+        { info: '平台增加积分', type: { id: 1, str: '收入' }, integral: 50, msg: '活动奖励' },
       ]);
     });
 

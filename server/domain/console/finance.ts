@@ -6,7 +6,7 @@ import type { ListPage } from '../../../contract/records/common';
 import type { PointsBalance, WithdrawalEntry } from '../../../contract/console';
 import { balanceOf, creditPoints, debitPoints, listWithdrawals, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';
 import { findUserByMobile } from '../account/lock';
-import type { Actor, AuditedOutcome } from './audit';
+import type { AuditedOutcome } from './audit';
 
 /**
  * The finance role's queue and adjustments, over the wallet's own functions: withdrawals
@@ -58,12 +58,11 @@ export async function balanceByMobile(db: Database, mobile: string): Promise<Poi
 /** A credit (+1) or debit (-1) of the user's available points; the wallet keeps it from going below zero. */
 export async function adjustPoints(
   trx: Transaction<DB>,
-  actor: Actor,
   a: { userId: number; fen: number; reason: string; key: string },
   direction: 1 | -1,
 ): Promise<AuditedOutcome<number>> {
   const before = await balanceOf(trx, { kind: 'available', userId: a.userId });
-  const adjustment = { userId: a.userId, fen: a.fen, reason: a.reason, operator: actor.name, idemKey: a.key || undefined };
+  const adjustment = { userId: a.userId, fen: a.fen, reason: a.reason, idemKey: a.key || undefined };
   const movement = await (direction === 1 ? creditPoints(trx, adjustment) : debitPoints(trx, adjustment));
   const after = await balanceOf(trx, { kind: 'available', userId: a.userId });
   return {

@@ -11,6 +11,7 @@ import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { toEnterpriseRecord } from './enterprise';
 import { toPersonalRecord } from './personal';
 import { statusOf } from './status';
+import { noticeOfVerification } from '../notify/decisions';
 
 /**
  * The operator's side of verification: the requests waiting (or decided), and the one
@@ -120,6 +121,7 @@ export async function approveVerification(db: Database | Transaction<DB>, kind: 
         .executeTakeFirst();
       if (!row) return false;
       if (row.isdriver === 1) await trx.updateTable('users').set({ role: DRIVER_ROLE }).where('id', '=', row.user_id).execute();
+      await noticeOfVerification(trx, { userId: Number(row.user_id), kind, id, approved: true, at: now });
       return true;
     }
     const row = await trx
@@ -127,10 +129,11 @@ export async function approveVerification(db: Database | Transaction<DB>, kind: 
       .set({ status: APPROVED, reson: '', decided_at: now, updated_at: now })
       .where('id', '=', id)
       .where('status', '=', PENDING)
-      .returning('id')
+      .returning('user_id')
       .executeTakeFirst();
     if (!row) return false;
     await reindexStore(trx, id);
+    await noticeOfVerification(trx, { userId: Number(row.user_id), kind, id, approved: true, at: now });
     return true;
   });
   if (!decided) await refuseUndecidable(db, kind, id);
@@ -143,12 +146,18 @@ export async function rejectVerification(db: Database | Transaction<DB>, kind: V
   if (reson === '') refuse('请填写未通过原因');
   if ([...reson].length > MAX_REASON || reson.includes('\u0000')) refuse(`未通过原因不能超过${MAX_REASON}个字`);
   const now = nowSeconds();
-  const result = await db
-    .updateTable(tableOf(kind))
-    .set({ status: REJECTED, reson, decided_at: now, updated_at: now })
-    .where('id', '=', id)
-    .where('status', '=', PENDING)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) await refuseUndecidable(db, kind, id);
+  const decided = await inTransaction(db, async (trx) => {
+    const row = await trx
+      .updateTable(tableOf(kind))
+      .set({ status: REJECTED, reson, decided_at: now, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', PENDING)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!row) return false;
+    await noticeOfVerification(trx, { userId: Number(row.user_id), kind, id, approved: false, reason: reson, at: now });
+    return true;
+  });
+  if (!decided) await refuseUndecidable(db, kind, id);
 }
 

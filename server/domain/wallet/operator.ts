@@ -10,8 +10,6 @@ export interface OperatorAdjustment {
   fen: number;
   /** why, shown to the user as the movement's remark */
   reason: string;
-  /** who did it (an operator's name or "command line"), kept in the movement's record */
-  operator?: string;
   /** the same key again answers the first movement and moves nothing (a retried console request) */
   idemKey?: string;
   now?: number;
@@ -32,7 +30,8 @@ async function adjust(exec: Executor, a: OperatorAdjustment, direction: 1 | -1):
     return postMovement(trx, {
       reason: direction === 1 ? 'operator_credit' : 'operator_debit',
       ref: { kind: 'operator', id: a.userId },
-      note: a.operator ? `${reason}（${a.operator}）` : reason,
+      // The user reads the note: who did it stays in the audit record, never in the note.
+      note: reason,
       idemKey: a.idemKey ? `operator:${a.idemKey}` : undefined,
       entries: [
         [{ kind: 'adjustments' }, -direction * a.fen],

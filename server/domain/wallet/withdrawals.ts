@@ -8,6 +8,7 @@ import type { WithdrawalsTable } from '../../db/tables/wallet';
 import { inTransaction, lockRows, type Executor } from '../../db/locks';
 import { refuse } from '../refusal';
 import { accountId, postMovement } from './ledger';
+import { noticeOfWithdrawal } from '../notify/decisions';
 import { FEN_PER_POINT, points, pointsText, shareFen } from './points';
 
 /** What the withdrawal rules are; `WITHDRAW_*` settings (docs/settings.md). */
@@ -147,6 +148,17 @@ export async function decideWithdrawal(
     const userId = Number(w.user_id);
     const amount = Number(w.amount);
     const fee = Number(w.fee);
+    await noticeOfWithdrawal(trx, {
+      userId,
+      id,
+      paid: decision === 'paid',
+      amount: pointsText(amount),
+      back: pointsText(amount + fee),
+      bank: w.bank,
+      card: w.card,
+      note,
+      at: now,
+    });
     const ref = { kind: 'withdrawal' as const, id };
     const short = () => '冻结积分不足，无法处理该提现';
     if (decision === 'returned') {

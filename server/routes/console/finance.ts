@@ -40,7 +40,7 @@ export async function financeRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       if (fen === null) return refuse('请输入大于0、最多两位小数的积分数额');
       // A key per console form: a request sent again (a slow reply, a double click) moves nothing twice.
       await audited(db, me, direction === 1 ? 'points.credit' : 'points.debit', { kind: 'user', id: user.id }, (trx) =>
-        adjustPoints(trx, me, { userId: user.id, fen, reason, key: key ? `console:${key}` : '' }, direction),
+        adjustPoints(trx, { userId: user.id, fen, reason, key: key ? `console:${key}` : '' }, direction),
       );
       return ok(null, direction === 1 ? '积分已增加' : '积分已扣除');
     });
