@@ -34,6 +34,9 @@ const HOSTILE: Array<[string, unknown]> = [
   ['{ id: [1] }', { id: [1], str: ['x'] }],
   ['{ id: null }', { id: null, str: null }],
   ['{ id: 2**60 }', { id: 2 ** 60, str: 'x' }],
+  // JSON can name an object's own toString or valueOf: anything that turns it into a text or a number throws
+  ['an object with its own toString', { toString: 'x', valueOf: 'y' }],
+  ['a pair with its own toString', { id: { toString: 'x' }, str: { toString: 'x' } }],
   ['region of objects', [{ id: {}, str: {} }, {}, {}]],
   ['region of nulls', [null, null, null]],
   ['region of arrays', [[], [], []]],
@@ -95,6 +98,7 @@ interface Fixture {
   other: { uid: string; mobile: string };
 }
 
+const PAYPWD = '135790';
 const privatePath = () => `private/${randomBytes(16).toString('hex')}.jpg`;
 
 /** A body each endpoint would accept, so that a hostile field is read, not refused for another. */
@@ -129,6 +133,9 @@ function baseline(path: string, f: Fixture, mobile: string): Record<string, unkn
       return { name: '张三', mobile };
     case paths.user.sethead:
       return { headimg: uploadPath() };
+    // The user has a payment password, so the form is read.
+    case paths.user.withdraw:
+      return { name: '张三', card: '6222020200112233445', bank: '工商银行', subname: '武汉青山支行', integral: '100', paypwd: PAYPWD };
     // Verification forms whose fields all pass their readers (their photos then belong to nobody).
     case paths.user.auth.add:
     case paths.user.auth.save:
@@ -182,6 +189,7 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
     // Enough free publications that every hostile publish form reaches the database.
     await t.db.insertInto('publish_quota').values({ user_id: me.id, remaining: 1_000_000 }).execute();
     const session = { uid: me.uid, token: me.token };
+    expect((await t.api(paths.user.setpaypwd, { ...session, paypwd: PAYPWD })).code).toBe(1);
     const supply = await t.api(paths.info.supply.add, { ...session, ...supplyForm(String(brand.id)) });
     const buy = await t.api(paths.info.buy.add, { ...session, ...buyForm(String(brand.id)) });
     expect([supply.code, buy.code]).toEqual([1, 1]);

@@ -15,6 +15,7 @@ const HOSTILE: unknown[] = [
   ['1'],
   {},
   { id: 1 },
+  { toString: 'x', valueOf: 'y' },
   '1 or 1=1',
   "'; drop table staff; --",
   '-1',
