@@ -3,6 +3,7 @@ import fastifyRateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import { isIP } from 'node:net';
 import { Code } from '../../contract/envelope';
 import { ApiError } from './envelope';
+import { addressBucket } from './address-bucket';
 
 /**
  * Limits of attempts per client address, for the endpoints that cost the server a password
@@ -40,8 +41,9 @@ declare module 'fastify' {
 export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
-    // The plugin's own key: `request.ip`, an IPv6 address counted with its whole /64 network,
-    // since one phone line is handed a whole network of addresses.
+    // An IPv6 address counts with its whole /64 network, and every forwarded value that is
+    // no address shares the one bucket "unknown" (the plugin's own key would give each its own).
+    keyGenerator: (request) => addressBucket(request.ip),
     errorResponseBuilder: (request) => new TooManyAttempts(request.routeOptions.config.limitRefusal),
   });
 }
@@ -65,7 +67,7 @@ export function attemptLimit(max: number, windowMs: number, msg?: string): Attem
  */
 export function keyedLimit(app: FastifyInstance, max: number, windowMs: number): (request: FastifyRequest, key: string) => Promise<void> {
   const keys = new WeakMap<FastifyRequest, string>();
-  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => keys.get(req) ?? `address:${clientAddress(req)}` });
+  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => keys.get(req) ?? `address:${addressBucket(req.ip)}` });
   return async (request, key) => {
     keys.set(request, key);
     const result = await check(request);

@@ -490,6 +490,30 @@ describe.each(engines().flatMap((e) => [[e, '1'], [e, 'loopback']]))('client add
   });
 });
 
+describe.each(engines())('limits of attempts behind a load balancer (%s)', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(engine, { ...FAST, TRUST_PROXY: 'true', SIGN_IN_PER_MINUTE: '3' });
+  });
+  afterAll(() => t?.close());
+
+  let others = 0;
+  const login = (forwarded: string) =>
+    t.app.inject({ method: 'POST', url: '/api/index/login', payload: { mobile: newMobile(), password: 'secret123' }, headers: { 'x-forwarded-for': forwarded } });
+
+  it.each([
+    ['values that are no address share one bucket', ['junk-1', 'junk-2', 'junk-3', 'x'.repeat(50)]],
+    ['addresses of one IPv6 /64 network share one bucket', ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:0db8:0001:0002:0:0:0:7', '2001:db8:1:2:a:b:c:d']],
+    ['an IPv4 address counts the same written IPv4-mapped', ['198.51.100.40', '::ffff:198.51.100.40', '198.51.100.40', '::ffff:c633:6428']],
+  ])('%s', async (_case, values) => {
+    const statuses = [];
+    for (const v of values) statuses.push((await login(v)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // another client is not limited by them
+    expect((await login(`192.0.2.${++others}`)).statusCode).toBe(200);
+  });
+});
+
 describe('Apple keys from a JWK set, and one-tap with the carrier off', () => {
   it('verifies against APPLE_JWKS and the audience; the simulators are not served', async () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
