@@ -25,6 +25,8 @@ export const paths = {
     sethead: 'user/index/sethead',
     save: 'user/index/save',
     remsg: 'user/index/remsg',
+    /** ends the session that sends it (sign-out) */
+    logout: 'user/index/logout',
     withdraw: 'user/index/withdraw',
     auth: { add: 'user/auth/add', init: 'user/auth/init', save: 'user/auth/save', photo: 'user/auth/photo' },
     collect: { list: 'user/collect/list', save: 'user/collect/save' },

@@ -267,7 +267,9 @@ describe.each(engines())('hostile bodies on every endpoint (%s)', (engine) => {
     async (path, _name, signedIn) => {
       t.logs.length = 0;
       const problems: string[] = [];
-      const base = { ...(signedIn ? { uid: me.uid, token: me.token } : {}), ...baseline(path, f, me.mobile) };
+      // Signing out ends the session it sends: that sweep spends a user of its own.
+      const user = path === paths.user.logout ? await t.user() : me;
+      const base = { ...(signedIn ? { uid: user.uid, token: user.token } : {}), ...baseline(path, f, me.mobile) };
       const fields = [...new Set([...COMMON, ...fieldPaths(base)])];
       const requests: Array<{ field: string; label: string; body: Record<string, unknown> }> = [];
       for (const field of fields) for (const [label, value] of HOSTILE) requests.push({ field, label, body: withField(base, field, value) });

@@ -69,6 +69,7 @@ export const accountApi = {
     Nothing(),
     { session: false },
   ),
+  logout: post(paths.user.logout, 'Sign out: the session that sends it ends on the server', empty(), Nothing()),
   setlogin: post(paths.user.setlogin, 'Change the password; other sessions end', form({ password: newPassword() }), Nothing()),
   userInit: post(
     paths.user.init,

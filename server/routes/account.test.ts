@@ -248,6 +248,18 @@ describe.each(engines())('sign-up and sign-in (%s)', (engine) => {
     expect((await t.api('user/index/setlogin', { uid: mine.uid, token: stranger.token, password: 'hijacked1' })).code).toBe(-2);
   });
 
+  it('sign-out ends that session on the server, at once and for good; the other sessions stay', async () => {
+    const { mobile, password } = await register(t);
+    const kept = (await login(t, mobile, password)).data;
+    const other = (await login(t, mobile, password)).data;
+    // read once, so the session is also in the server's memory of recent sessions
+    expect((await t.api('user/init', { uid: kept.uid, token: kept.token })).code).toBe(1);
+    expect(await t.api('user/index/logout', { uid: kept.uid, token: kept.token })).toMatchObject({ code: 1, msg: '已退出登录' });
+    expect((await t.api('user/init', { uid: kept.uid, token: kept.token })).code).toBe(-2);
+    expect((await t.api('user/index/logout', { uid: kept.uid, token: kept.token })).code).toBe(-2);
+    expect((await t.api('user/init', { uid: other.uid, token: other.token })).code).toBe(1);
+  });
+
   it('answers the running version when no release is set', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/index/version' });
     expect(res.json()).toEqual({ version: '1.0.0', url: '' });

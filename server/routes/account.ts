@@ -15,7 +15,7 @@ import { checkBody } from '../http/body-schema';
 import { accountApi as api, loginVariants } from '../../contract/api/account';
 import type { Input } from '../../contract/api/kit';
 import { nowSeconds } from '../db';
-import { signInSession } from '../domain/account/sessions';
+import { endSession, signInSession } from '../domain/account/sessions';
 import { accountServices } from '../domain/account/services';
 import { consumeCode, sendCode } from '../domain/account/sms-codes';
 import { checkPassword } from '../domain/account/password-login';
@@ -106,6 +106,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
     attempts(),
   );
+
+  // The session check has proven the token; only that session ends.
+  endpoint(app, ctx, api.logout, async ({ userId, token }) => {
+    await endSession(db, userId, token);
+    return ok(null, '已退出登录');
+  });
 
   endpoint(app, ctx, api.setlogin, async (req) => {
     await setLoginPassword(db, req.userId, req.body.password, cost, req.token);

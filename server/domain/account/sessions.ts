@@ -109,6 +109,13 @@ export async function checkSession(db: Database, policy: SessionPolicy, uid: unk
   return row.user_id;
 }
 
+/** Ends the one session that holds the token (a sign-out); the user's other sessions stay. */
+export async function endSession(db: Database, userId: number, token: string): Promise<void> {
+  const hash = hashToken(token);
+  recent.delete(hash);
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', hash).execute();
+}
+
 /** Ends every session of the user, or every one but the session holding `keepToken`. */
 export async function revokeSessions(db: Database, userId: number, keepToken?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
