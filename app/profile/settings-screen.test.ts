@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PayKeypad } from '../components/pay-keypad';
+import { createTestApp, mountScreen, TEST_SERVER } from '../platform/testing';
+import Setting from './settings-screen.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const user = (over: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: '',
+  data: { user: { _id: '7', name: '老王', mobile: '13800138000', headimg: '', role: { id: 1, str: '普通用户' }, inTime: 1608000000, paypwds: false, ...over } },
+});
+
+async function open(...replies: unknown[]) {
+  const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+  t.transport.on('user/init', ...replies);
+  const s = await mountScreen(Setting, t, { route: 'pages/my/setting', below: ['pages/my/my'] });
+  const input = (name: string) => s.wrapper.find(`[data-test=${name}] input`);
+  return { t, s, input };
+}
+
+describe('personal settings', () => {
+  it('shows the record: the time as text, the default avatar, the time not editable', async () => {
+    const { s, input } = await open(user());
+    expect((input('name').element as HTMLInputElement).value).toBe('老王');
+    expect((input('in-time').element as HTMLInputElement).value).toBe('2020-12-15 10:40:00');
+    expect(input('in-time').attributes('disabled')).toBeDefined();
+    expect(s.wrapper.find('[data-test=avatar] img').attributes('src')).toBe(TEST_SERVER + '/public/images/logo.png');
+  });
+
+  it.each([
+    [false, '设置', '设置支付密码', 2],
+    [true, '修改', '修改支付密码', 3],
+  ])('paypwds %s offers "%s" and opens the keypad titled %s', async (paypwds, text, title, mode) => {
+    const { s } = await open(user({ paypwds }));
+    expect(s.wrapper.find('[data-test=paypwd]').text()).toContain(text);
+    await s.wrapper.find('[data-test=paypwd]').trigger('click');
+    const shown = s.wrapper.findAllComponents(PayKeypad).filter((k) => k.find('[data-test=keypad-sheet]').exists());
+    expect(shown.map((k) => Number(k.props('mode')))).toEqual([mode]);
+    expect(shown[0].text()).toContain(title);
+  });
+
+  it('sets the payment password the keypad hands over, then offers "修改"', async () => {
+    const { t, s } = await open(user(), user({ paypwds: true }));
+    t.transport.on('user/index/setpay', { code: 1, msg: '设置成功' });
+    await s.wrapper.find('[data-test=paypwd]').trigger('click');
+    s.wrapper.findAllComponents(PayKeypad)[1].vm.$emit('submit', { type: 'reset', value: '123456' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('user/index/setpay')).toEqual({ paypwd: '123456', uid: 'u1', token: 'tk' });
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '设置成功', icon: 'success' });
+    expect(s.wrapper.find('[data-test=paypwd]').text()).toContain('修改');
+  });
+
+  it('a refused payment password shows the dialog and keeps the row', async () => {
+    const { t, s } = await open(user());
+    t.transport.on('user/index/setpay', { code: -1, msg: '支付密码须为6位数字' });
+    s.wrapper.findAllComponents(PayKeypad)[1].vm.$emit('submit', { type: 'reset', value: '12' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '支付密码须为6位数字' });
+    expect(s.wrapper.find('[data-test=paypwd]').text()).toContain('设置');
+  });
+
+  it('saves the nickname without a code, raises "refreshData" and goes back a second later', async () => {
+    const { t, s, input } = await open(user(), user({ name: '老李' }));
+    t.transport.on('user/index/save', { code: 1, msg: '保存成功' });
+    const heard = vi.fn();
+    t.platform.events.on('refreshData', heard);
+    await input('name').setValue('老李');
+    await s.wrapper.find('[data-test=submit]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('user/index/save')).toEqual({ name: '老李', mobile: '13800138000', uid: 'u1', token: 'tk' });
+    expect(heard).toHaveBeenCalledOnce();
+    expect(t.platform.lastToast()).toBe('保存成功');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.routes()).toEqual(['pages/my/my']);
+  });
+
+  it('asks for a code texted to a new number and sends it with the save; a refusal keeps the edits', async () => {
+    const { t, s, input } = await open(user(), user({ mobile: '13900139000' }));
+    expect(s.wrapper.find('[data-test=smscode]').exists()).toBe(false);
+    await input('mobile').setValue('13900139000');
+    expect(s.wrapper.find('[data-test=smscode]').exists()).toBe(true);
+    t.transport.on('index/sendsms', { code: 1, msg: '验证码已发送' });
+    await s.wrapper.find('[data-test=code]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('index/sendsms')).toMatchObject({ mobile: '13900139000' });
+
+    t.transport.on('user/index/save', { code: -1, msg: '验证码错误' }, { code: 1, msg: '保存成功，请用新手机号登录' });
+    await input('smscode').setValue('111111');
+    await s.wrapper.find('[data-test=submit]').trigger('click');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.platform.routes()).toEqual(['pages/my/my', 'pages/my/setting']);
+    expect((input('mobile').element as HTMLInputElement).value).toBe('13900139000');
+
+    await input('smscode').setValue('123456');
+    await s.wrapper.find('[data-test=submit]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('user/index/save')).toEqual({ name: '老王', mobile: '13900139000', smscode: '123456', uid: 'u1', token: 'tk' });
+    expect(t.platform.stored.get('mobile')).toBe('13900139000');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.routes()).toEqual(['pages/my/my']);
+  });
+
+  it('changes the avatar: upload, sethead, reload and the plain message; no "refreshData"', async () => {
+    const { t, s } = await open(user(), user({ headimg: 'uploads/other/a.jpg' }));
+    t.platform.imageAnswers.push(['blob:fake/pick']);
+    t.transport.on('user/upload', { code: 1, msg: '', path: 'uploads/other/a.jpg' });
+    t.transport.on('user/index/sethead', { code: 1, msg: '头像已更新' });
+    const heard = vi.fn();
+    t.platform.events.on('refreshData', heard);
+    await s.wrapper.find('[data-test=upload-avatar]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.imageRequests.at(-1)).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
+    expect(t.transport.last('user/index/sethead')).toMatchObject({ headimg: 'uploads/other/a.jpg' });
+    expect(s.wrapper.find('[data-test=avatar] img').attributes('src')).toBe(TEST_SERVER + 'uploads/other/a.jpg');
+    expect(t.platform.lastToast()).toBe('头像已更新');
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('reads the record on every show: unsaved edits give way to the server’s values', async () => {
+    const { s, input } = await open(user());
+    await input('name').setValue('未保存');
+    await s.show();
+    expect((input('name').element as HTMLInputElement).value).toBe('老王');
+  });
+});
+
+describe('personal settings before the record', () => {
+  it('offers no keypad while it is unknown whether a password is set', async () => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport.on('user/init', new Promise(() => {}));
+    const s = await mountScreen(Setting, t, { route: 'pages/my/setting' });
+    await s.wrapper.find('[data-test=paypwd]').trigger('click');
+    expect(s.wrapper.find('[data-test=keypad-sheet]').exists()).toBe(false);
+  });
+});

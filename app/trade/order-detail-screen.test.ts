@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, mountScreen } from '../platform/testing';
+import OrderFind from './order-detail-screen.vue';
+
+const region = (a: string, b: string, c: string) => [
+  { id: '13', str: a },
+  { id: '1301', str: b },
+  { id: '130102', str: c },
+];
+const detail = {
+  _id: 'o1',
+  contact: '李四',
+  tel: '13800138000',
+  price: 30,
+  ton: 100,
+  total: 300,
+  amount: 3000,
+  status: { id: 2, str: '待收货' },
+  type: { id: 'k1', str: '粗骨料' },
+  specs: '5-10mm',
+  address: { deliver: region('河北省', '石家庄市', '长安区'), goal: region('北京市', '市辖区', '东城区') },
+  ground: '一号料场',
+  unload: { account: '王五', address: '东门' },
+  goods: { img: [] as string[], req: '干净' },
+};
+
+async function open(query: Record<string, string>, reply?: unknown) {
+  const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+  if (reply !== undefined) t.transport.on('order/index/find', reply);
+  const s = await mountScreen(OrderFind, t, { route: 'pages/my/orderFind', query, below: ['pages/my/myoder'] });
+  const rows = () =>
+    s.wrapper.findAll('[data-test=row]').map((r) => [r.find('.van-field__label').text(), (r.find('input').element as HTMLInputElement).value]);
+  return { t, s, rows };
+}
+
+describe('order detail', () => {
+  it('shows the fourteen rows, regions run together; no pictures leave the carousel empty', async () => {
+    const { t, s, rows } = await open({ id: 'o1' }, { code: 1, msg: '', data: detail });
+    expect(t.transport.last('order/index/find')).toEqual({ _id: 'o1', uid: 'u1', token: 'tk' });
+    expect(rows()).toEqual([
+      ['联系人', '李四'],
+      ['手机号码', '13800138000'],
+      ['单价/元', '30'],
+      ['吨数/吨', '100'],
+      ['保证金/元', '300'],
+      ['货物状态', '待收货'],
+      ['货物种类', '粗骨料'],
+      ['货物规格', '5-10mm'],
+      ['送货地', '河北省石家庄市长安区'],
+      ['目的地', '北京市市辖区东城区'],
+      ['指定料场', '一号料场'],
+      ['卸货户头', '王五'],
+      ['卸货地址', '东门'],
+      ['货物要求', '干净'],
+    ]);
+    expect(s.wrapper.findAll('.van-swipe-item')).toHaveLength(0);
+    expect(s.wrapper.find('[data-test=row] input').attributes('readonly')).toBeDefined();
+  });
+
+  it('without an id says "请求错误" and asks nothing', async () => {
+    const { t, rows } = await open({});
+    expect(t.platform.toasts).toEqual([{ title: '请求错误', icon: 'none', duration: 2000 }]);
+    expect(t.transport.calls).toEqual([]);
+    expect(rows().every(([, v]) => v === '')).toBe(true);
+  });
+
+  it('a refused request leaves the rows empty', async () => {
+    const { rows } = await open({ id: 'o1' }, { code: -1, msg: '订单不存在', data: null });
+    expect(rows().every(([, v]) => v === '')).toBe(true);
+  });
+
+  it('shows the side, the turn and what was shipped with its weigh ticket below the rows', async () => {
+    const send = { ton: 34.25, img: ['uploads/other/' + 'c'.repeat(32) + '.jpg'], ticket: { no: 'W-1', plate: '鄂A00001', gross: 49.5, tare: 15.25, net: 34.25 } };
+    const { s } = await open({ id: 'o1' }, { code: 1, msg: '', data: { ...detail, isme: true, send } });
+    const w = s.wrapper;
+    expect([w.find('[data-test=side]').text(), w.find('[data-test=turn]').text()]).toEqual(['我是买家', '等待您确认收货']);
+    const shipped = w.findAll('[data-test=shipment] .info-rows__row').map((r) => r.text());
+    expect(shipped).toEqual(['发货吨数/吨34.25', '磅单号W-1', '车牌号鄂A00001', '毛重/吨49.5', '皮重/吨15.25', '净重/吨34.25']);
+    expect(w.findAll('[data-test=ship-photo]')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { Time } from '../core/time';
+import { createTestApp, mountScreen } from '../platform/testing';
+import GuaranteeFind from './warrant-detail-screen.vue';
+
+const at = 1600000000;
+const detail = {
+  _id: 'w1',
+  user: { name: '卖家老张', id: 'u1', mobile: '138****2222' },
+  accept: { name: '买家小李', id: 'u2', mobile: '139****4444' },
+  status: { id: 2, str: '已发货' },
+  fund: { id: 1, str: '托管中' },
+  total: 2000,
+  ton: 50,
+  price: 40,
+  name: '机制砂五十吨',
+  img: ['uploads/other/' + 'a'.repeat(32) + '.jpg'],
+  send: { ton: 30.25, img: ['uploads/other/' + 'b'.repeat(32) + '.jpg'], ticket: { no: 'BD-7', plate: '鄂A12345', gross: 42.5, tare: 12.25, net: 30.25 } },
+  inTime: at,
+  isme: false,
+  history: [
+    { action: 'add', str: '发起订单', by: { name: '卖家老张', id: 'u1' }, from: null, to: { id: 0, str: '待接受' }, ton: null, at },
+    { action: 'send', str: '发货', by: { name: '卖家老张', id: 'u1' }, from: { id: 1, str: '已接受' }, to: { id: 2, str: '已发货' }, ton: 30.25, at: at + 60 },
+    { action: 'settle', str: '系统结算', by: null, from: { id: 3, str: '已确认' }, to: { id: 4, str: '已完成' }, ton: null, at: at + 120 },
+  ],
+};
+
+async function open(query: Record<string, string>, reply?: unknown) {
+  const t = createTestApp({ stored: { uid: 'u2', token: 'tk' } });
+  if (reply !== undefined) t.transport.on('info/warrant/find', reply);
+  const s = await mountScreen(GuaranteeFind, t, { route: 'pages/my/guaranteeFind', query, below: ['pages/my/guarantee'] });
+  const rows = (sel: string) =>
+    s.wrapper.findAll(`${sel} .info-rows__row`).map((r) => [r.find('.info-rows__label').text(), r.find('.info-rows__value').text()]);
+  return { t, w: s.wrapper, rows };
+}
+
+describe('guarantee order detail', () => {
+  it('shows both parties, the order, the shipment with its weigh ticket and the history', async () => {
+    const { t, w, rows } = await open({ id: 'w1' }, { code: 1, msg: '', data: detail });
+    expect(t.transport.last('info/warrant/find')).toEqual({ _id: 'w1', uid: 'u2', token: 'tk' });
+    expect(w.find('[data-test=side]').text()).toBe('我接收的');
+    expect(w.find('[data-test=turn]').text()).toBe('等待您确认收货');
+    expect(rows('[data-test=rows]')).toEqual([
+      ['发起人', '卖家老张 138****2222'],
+      ['接收人', '买家小李 139****4444'],
+      ['担保内容', '机制砂五十吨'],
+      ['吨数/吨', '50'],
+      ['单价/元', '40'],
+      ['总价格/元', '2000'],
+      ['订单状态', '已发货'],
+      ['资金状态', '托管中'],
+      ['下单时间', String(Time.Str(at))],
+    ]);
+    expect(rows('[data-test=shipment]')).toEqual([
+      ['发货吨数/吨', '30.25'],
+      ['磅单号', 'BD-7'],
+      ['车牌号', '鄂A12345'],
+      ['毛重/吨', '42.5'],
+      ['皮重/吨', '12.25'],
+      ['净重/吨', '30.25'],
+    ]);
+    expect(w.findAll('[data-test=photo]')).toHaveLength(1);
+    await w.find('[data-test=ship-photo]').trigger('click');
+    expect(t.platform.previews.at(-1)?.urls[0]).toContain('b'.repeat(32));
+    expect(w.findAll('[data-test=history] .van-step').map((s) => s.text())).toEqual([
+      `卖家老张 发起订单${Time.Str(at)}`,
+      `卖家老张 发货（30.25吨）${Time.Str(at + 60)}`,
+      `系统 系统结算${Time.Str(at + 120)}`,
+    ]);
+  });
+
+  it('an order not shipped yet says so', async () => {
+    const { w } = await open({ id: 'w1' }, { code: 1, msg: '', data: { ...detail, status: { id: 0, str: '待接受' }, send: { ton: null, img: [], ticket: null }, isme: true } });
+    expect(w.find('[data-test=shipment]').text()).toContain('尚未发货');
+    expect(w.find('[data-test=turn]').text()).toBe('等待对方接受');
+  });
+
+  it('without an id says "请求错误" and asks nothing; a refusal leaves the screen empty', async () => {
+    const none = await open({});
+    expect(none.t.platform.lastToast()).toBe('请求错误');
+    expect(none.t.transport.calls).toHaveLength(0);
+    const refused = await open({ id: 'w9' }, { code: -1, msg: '订单不存在', data: null });
+    expect(refused.w.find('[data-test=rows]').exists()).toBe(false);
+  });
+});
