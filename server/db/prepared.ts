@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { sql, type Compilable, type CompiledQuery } from 'kysely';
 import { readAtOnce, type Database } from './index';
 
 /**
@@ -38,4 +38,25 @@ export async function runPrepared<O>(
   }
   const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
   return readAtOnce<O>(db, compiled.sql, parameters) ?? (await db.executeQuery<O>({ ...compiled, parameters })).rows;
+}
+
+/** The pages whose kept statement has its limit written in (one statement per page and shape). */
+const WRITTEN_LIMIT_PAGES = 20;
+
+/** A kept read's shape and values with its row limit in place, and how the query reads that limit. */
+export interface KeptLimit {
+  shape: string;
+  values: readonly unknown[];
+  limit: (values: readonly unknown[]) => unknown;
+}
+
+/**
+ * Where a kept read's limit goes. SQLite prepares a statement again on every run when its limit
+ * is a parameter (the planner reads the bound limit), which costs more than the run itself: the
+ * first pages, the ones read over and over, carry their limit in the statement and in its shape;
+ * later ones bind it as the last value.
+ */
+export function keptLimit(shape: string, values: readonly unknown[], page: number, limit: number): KeptLimit {
+  if (page <= WRITTEN_LIMIT_PAGES) return { shape: `${shape} first ${limit}`, values, limit: () => sql.lit(limit) };
+  return { shape, values: [...values, limit], limit: (v) => v[v.length - 1] };
 }

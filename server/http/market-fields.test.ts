@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { form, region as regionField } from '../../contract/api/kit';
 import { SupplyBody } from '../../contract/api/market';
 import { ApiError } from '../domain/refusal';
-import { linkedRegion } from '../domain/market/form-fields';
+import { linkedRegion } from '../domain/shared/form-fields';
 import { checkBody } from './body-schema';
 
 // The fields of the publish forms as their schemas and the domain's checks read them together.

@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
 import { refuse } from '../refusal';
 import type { AppUserSummary } from '../../../contract/console';
-import type { AuditedOutcome } from '../console/audit';
+import type { AuditedOutcome } from '../shared/audit';
 import { roleOf } from './roles';
 import { revokeSessions } from './sessions';
 

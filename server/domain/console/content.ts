@@ -4,7 +4,7 @@ import type { Database } from '../../db';
 import { refuse } from '../refusal';
 import { isUploadPath } from '../../../contract/uploads';
 import type { BannerRow, KindEntry, NoticeRow } from '../../../contract/console';
-import type { AuditedOutcome } from './audit';
+import type { AuditedOutcome } from '../shared/audit';
 
 /**
  * The market's reference content as the operator edits it: material kinds, banners and the

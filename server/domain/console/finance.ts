@@ -6,7 +6,7 @@ import type { ListPage } from '../../../contract/records/common';
 import type { PointsBalance, WithdrawalEntry } from '../../../contract/console';
 import { balanceOf, creditPoints, debitPoints, listWithdrawals, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';
 import { findUserByMobile } from '../account/lock';
-import type { AuditedOutcome } from './audit';
+import type { AuditedOutcome } from '../shared/audit';
 
 /**
  * The finance role's queue and adjustments, over the wallet's own functions: withdrawals

@@ -7,7 +7,7 @@ import { STAFF_ROLES, type StaffEntry, type StaffMe, type StaffRole } from '../.
 import { hashSecret, verifySecret } from '../account/passwords';
 import { LOCK_SECONDS, MAX_LOGIN_FAILURES } from '../account/password-login';
 import { endStaffSessions } from './staff-sessions';
-import { audited, type Actor } from './audit';
+import { audited, type Actor } from '../shared/audit';
 
 type Db = Database | Transaction<DB>;
 

@@ -3,7 +3,7 @@ import type { Input } from '../../../contract/api/kit';
 import type { BuyBody } from '../../../contract/api/market';
 import type { Config } from '../../config';
 import { readQuote, type Quote } from './deposit';
-import { linkedRegion } from './form-fields';
+import { linkedRegion } from '../shared/form-fields';
 
 /** A purchase request as the publish form sends it, checked; deposit and truckloads worked out here. */
 export interface BuyForm {

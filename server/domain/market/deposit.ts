@@ -1,7 +1,7 @@
 import { MAX_AMOUNT } from '../../../contract/limits';
 import type { Config } from '../../config';
 import { refuse } from '../refusal';
-import { amount } from './form-fields';
+import { amount } from '../shared/form-fields';
 
 /**
  * The deposit and truckloads of a purchase request (see docs/market.md):

@@ -1,7 +1,7 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { Database } from '../../db';
-import { runPrepared } from '../../db/prepared';
+import { keptLimit, runPrepared } from '../../db/prepared';
 import type { DB } from '../../db/schema';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { keywordCondition, keywordTextCondition, type SearchKind } from './search';
@@ -10,9 +10,6 @@ import { keywordCondition, keywordTextCondition, type SearchKind } from './searc
 const TEXT_WINDOW = 2048;
 /** The first window of newest ids looked up in the index; each further one is eight times wider. */
 const FIRST_WINDOW = 16384;
-
-/** The pages whose list statement is kept with its limit written in (one statement per page and shape). */
-const WRITTEN_LIMIT_PAGES = 20;
 
 type MarketTable = 'supply_listings' | 'buy_requests';
 
@@ -69,14 +66,9 @@ export async function newestMarketPage<T extends MarketTable, R>(
   let ids: number[];
   if (!text) {
     // The list every screen opens first: its query is built once per shape and only run here.
-    // SQLite prepares a statement again on every run when its limit is a parameter (the
-    // planner reads the bound limit), which costs more than the run itself: the first pages,
-    // the ones read over and over, carry their limit in the statement and in its shape.
-    const written = page <= WRITTEN_LIMIT_PAGES;
-    const shape = `${table} newest ${filter.shape}${written ? ` first ${want}` : ''}`;
-    const values = written ? filter.values : [...filter.values, want];
-    const rows = await runPrepared(db, shape, values, (v) =>
-      newestOf(table, filter.where(from(db, table), v), written ? sql.lit(want) : v[v.length - 1]),
+    const kept = keptLimit(`${table} newest ${filter.shape}`, filter.values, page, want);
+    const rows = await runPrepared(db, kept.shape, kept.values, (v) =>
+      newestOf(table, filter.where(from(db, table), v), kept.limit(v)),
     );
     ids = rows.map((r) => Number((r as { id: number }).id));
   } else {

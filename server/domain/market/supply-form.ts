@@ -1,7 +1,7 @@
 import type { RegionTriple } from '../../../contract/records/common';
 import type { Input } from '../../../contract/api/kit';
 import type { SupplyBody } from '../../../contract/api/market';
-import { linkedRegion } from './form-fields';
+import { linkedRegion } from '../shared/form-fields';
 
 /** A supply listing as the publish form sends it, checked. */
 export interface SupplyForm {

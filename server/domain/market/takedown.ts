@@ -4,7 +4,7 @@ import { nowSeconds, type Database } from '../../db';
 import { refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
-import type { AuditedOutcome } from '../console/audit';
+import type { AuditedOutcome } from '../shared/audit';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { keywordCondition, removeFromSearch } from './search';
 import { returnDeposit } from '../wallet/market-moves';

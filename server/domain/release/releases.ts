@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
 import { refuse } from '../refusal';
 import type { ReleaseRow } from '../../../contract/console';
-import type { AuditedOutcome } from '../console/audit';
+import type { AuditedOutcome } from '../shared/audit';
 
 /**
  * App releases the operator publishes. The newest published release is what the app's

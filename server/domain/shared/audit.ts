@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema';
 import { nowSeconds, type Database } from '../../db';
 import type { ListPage } from '../../../contract/records/common';
 import type { AuditEntry } from '../../../contract/console';
-import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
+import { listPage, offsetOf, PAGE_SIZE } from './paging';
 
 /** The staff member an action is recorded for. */
 export interface Actor {

@@ -6,7 +6,7 @@ import type { Input } from '../../../contract/api/kit';
 import type { WarrantShipmentBody } from '../../../contract/api/trade';
 import { refuse } from '../refusal';
 import { MAX_TON } from '../market/deposit';
-import { amount } from '../market/form-fields';
+import { amount } from '../shared/form-fields';
 
 /** The weigh ticket as stored: blank texts and nulls for what was not filled. */
 export interface TicketFields {

@@ -2,7 +2,7 @@ import type { Input } from '../../../contract/api/kit';
 import type { WarrantBody } from '../../../contract/api/trade';
 import { refuse } from '../refusal';
 import { MAX_PRICE, MAX_TON } from '../market/deposit';
-import { amount } from '../market/form-fields';
+import { amount } from '../shared/form-fields';
 
 /** A guarantee order as the creation screen sends it, checked. */
 export interface WarrantForm {

@@ -2,7 +2,7 @@ import { type EnterpriseVerification, type PersonalVerification } from '../../..
 import type { Input } from '../../../contract/api/kit';
 import type { EnterpriseBody, PersonalBody } from '../../../contract/api/verification';
 import { refuse } from '../refusal';
-import { linkedRegion } from '../market/form-fields';
+import { linkedRegion } from '../shared/form-fields';
 
 /**
  * The checks of the two verification forms beyond their schemas (contract/api/verification.ts),

@@ -8,7 +8,7 @@ import type { ConsoleEndpoint } from '../../../contract/api/console';
 import type { Input } from '../../../contract/api/kit';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
-import { audited, type AuditedOutcome } from '../../domain/console/audit';
+import { audited, type AuditedOutcome } from '../../domain/shared/audit';
 import {
   listBannerRows,
   listKinds,

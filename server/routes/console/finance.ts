@@ -3,7 +3,7 @@ import type { AppContext } from '../../context';
 import { consoleApi } from '../../../contract/api/console';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
-import { audited } from '../../domain/console/audit';
+import { audited } from '../../domain/shared/audit';
 import { adjustPoints, balanceByMobile, decideWithdrawalOnce, listWithdrawalEntries } from '../../domain/console/finance';
 import { findUserByMobile } from '../../domain/account/lock';
 import { fenOf } from '../../domain/wallet';

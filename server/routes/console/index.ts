@@ -11,7 +11,7 @@ import { registerMultipart } from '../../http/multipart';
 import { changeStaffPassword, checkStaffPassword, staffRow, toStaffMe } from '../../domain/console/staff';
 import { endStaffSession, openStaffSession } from '../../domain/console/staff-sessions';
 import { queueCounts } from '../../domain/console/queues';
-import { audited } from '../../domain/console/audit';
+import { audited } from '../../domain/shared/audit';
 import { contentRoutes } from './content';
 import { reviewRoutes } from './review';
 import { adminRoutes } from './admin';

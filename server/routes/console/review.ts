@@ -3,7 +3,7 @@ import type { AppContext } from '../../context';
 import { consoleApi } from '../../../contract/api/console';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { fail, ok } from '../../http/envelope';
-import { audited } from '../../domain/console/audit';
+import { audited } from '../../domain/shared/audit';
 import { listForTakedown, takeDown } from '../../domain/market/takedown';
 import { findUserByMobile, setUserLocked } from '../../domain/account/lock';
 import {
