@@ -14,6 +14,9 @@ import { registerRateLimit, TooManyAttempts } from './http/rate-limit';
 import { seedReferenceData } from './db/seed';
 import { registerOpenApi } from './http/openapi';
 import { registerRequestLog } from './http/request-log';
+import { openRedis } from './redis/connection';
+import { startSessionBus } from './redis/session-bus';
+import { announceRevocationsWith, forgetSessions } from './domain/account/sessions';
 
 export interface BuildOptions {
   config: Config;
@@ -77,14 +80,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   registerRequestLog(app);
   await registerSecurityHeaders(app);
-  await registerRateLimit(app);
+  const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
+  await registerRateLimit(app, redis);
 
   const { db, engine, schema } =
     opts.db ?? openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite') });
   await migrateToLatest(db, schema);
   await seedReferenceData(db);
-  const ctx: AppContext = { config, db, engine, log: app.log };
+  const ctx: AppContext = { config, db, engine, log: app.log, redis };
+  // A session revoked here is dropped from every instance's memory at once.
+  const sessionBus = redis ? startSessionBus(redis, app.log, forgetSessions) : null;
+  const stopAnnouncing = sessionBus ? announceRevocationsWith(sessionBus.announce) : null;
   app.addHook('onClose', async () => {
+    stopAnnouncing?.();
+    await sessionBus?.stop();
+    await redis?.close();
     await db.destroy();
   });
 

@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; empty means the embedded SQLite file in dataDir. */
   databaseUrl: string;
+  /** Redis (or Valkey) that instances share limits and session revocations through; empty: none. */
+  redisUrl: string;
   /** Where the built app lies; served at "/". */
   appDir: string;
   /** The released app version offered by `index/version`, and its package address. */
@@ -135,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl,
+    redisUrl: env.REDIS_URL?.trim() ?? '',
     appDir: path.resolve(env.APP_DIR ?? './dist'),
     releaseVersion: env.RELEASE_VERSION ?? '',
     releaseUrl: env.RELEASE_URL ?? '',

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Database, Engine } from './db';
+import type { SharedRedis } from './redis/connection';
 
 /** What every route group and domain module is handed: no globals. */
 export interface AppContext {
@@ -8,4 +9,6 @@ export interface AppContext {
   db: Database;
   engine: Engine;
   log: FastifyBaseLogger;
+  /** the shared Redis with REDIS_URL set; null on a single instance */
+  redis: SharedRedis | null;
 }

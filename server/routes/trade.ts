@@ -23,7 +23,7 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   // The counterparty search answers whether a number is registered: limited per address and per user.
   const { limits } = ctx.config;
-  const searchOfUser = keyedLimit(app, limits.memberSearchPerUserHourly, 3600_000);
+  const searchOfUser = keyedLimit(app, 'member-search-user', limits.memberSearchPerUserHourly, 3600_000);
   endpoint(
     app,
     ctx,

@@ -55,8 +55,8 @@ type SessionRow = Pick<Selectable<SessionsTable>, 'id' | 'user_id' | 'created_at
  * Sessions found in the last few seconds, by token hash (random, so one hash never
  * stands for two sessions), so that a screen's burst of requests reads its session
  * once. Whatever ends a session here (revocation, also by an account lock, and expiry)
- * drops it from this process's memory in the same call; another server process on the same database sees a
- * revocation within RECENT_MS.
+ * drops it from this process's memory in the same call; other instances drop it when told
+ * through Redis (REDIS_URL), or else see a revocation within RECENT_MS.
  */
 const RECENT_MS = 5000;
 const RECENT_MAX = 10000;
@@ -109,20 +109,60 @@ export async function checkSession(db: Database, policy: SessionPolicy, uid: unk
   return row.user_id;
 }
 
+/**
+ * What a revocation ends: every session of the user, every one but `keep`'s, or only `only`'s
+ * (a sign-out); hashes are the tokens' sha-256, as kept in the database.
+ */
+export interface Revocation {
+  userId: number;
+  keep?: string;
+  only?: string;
+}
+
+/**
+ * Drops the sessions a revocation ends from this process's memory, and keeps the user's sessions
+ * out of it until the revoking transaction is surely over. Called for this process's own
+ * revocations and for those another instance announces.
+ */
+export function forgetSessions(r: Revocation): void {
+  if (r.only) recent.delete(r.only);
+  else for (const [hash, { row }] of recent) if (row.user_id === r.userId && hash !== r.keep) recent.delete(hash);
+  if (revoked.size >= RECENT_MAX) for (const [user, until] of revoked) if (until <= Date.now()) revoked.delete(user);
+  revoked.set(r.userId, Date.now() + RECENT_MS);
+}
+
+/** Tells other instances of a revocation, so that none keeps serving the sessions from its memory. */
+export type RevocationAnnouncer = (r: Revocation) => Promise<void>;
+const announcers = new Set<RevocationAnnouncer>();
+
+/** Adds an announcer (server/redis/session-bus.ts); the returned function removes it again. */
+export function announceRevocationsWith(announce: RevocationAnnouncer): () => void {
+  announcers.add(announce);
+  return () => announcers.delete(announce);
+}
+
+async function announce(r: Revocation): Promise<void> {
+  for (const a of announcers) await a(r);
+}
+
 /** Ends the one session that holds the token (a sign-out); the user's other sessions stay. */
 export async function endSession(db: Database, userId: number, token: string): Promise<void> {
   const hash = hashToken(token);
-  recent.delete(hash);
+  forgetSessions({ userId, only: hash });
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', hash).execute();
+  await announce({ userId, only: hash });
 }
 
-/** Ends every session of the user, or every one but the session holding `keepToken`. */
+/**
+ * Ends every session of the user, or every one but the session holding `keepToken`. Other
+ * instances are told before this returns (inside the caller's transaction, so that they also
+ * stop keeping the sessions in memory until it commits).
+ */
 export async function revokeSessions(db: Database, userId: number, keepToken?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
-  const keep = keepToken ? hashToken(keepToken) : null;
+  const keep = keepToken ? hashToken(keepToken) : undefined;
   if (keep) q = q.where('token_hash', '!=', keep);
-  for (const [hash, { row }] of recent) if (row.user_id === userId && hash !== keep) recent.delete(hash);
-  if (revoked.size >= RECENT_MAX) for (const [user, until] of revoked) if (until <= Date.now()) revoked.delete(user);
-  revoked.set(userId, Date.now() + RECENT_MS);
+  forgetSessions({ userId, keep });
   await q.execute();
+  await announce({ userId, keep });
 }
