@@ -1,5 +1,6 @@
-import { onUnmounted } from 'vue';
+import { inject, onUnmounted } from 'vue';
 import type { Api } from '../../contract/endpoints';
+import { PAGE_CONTEXT } from '../platform/page-context';
 import { createScreenTimers } from '../platform/screen-timers';
 import type { PageHooks, Platform } from '../platform/types';
 import { useApp, usePage, type PageHandle } from './app';
@@ -37,11 +38,18 @@ export function useScreenDeps() {
   const { R, Api, platform } = useApp();
   const timers = createScreenTimers(platform.timers);
   onUnmounted(timers.stopAll);
+  const ctx = inject(PAGE_CONTEXT, null);
   const { media, device, pickers, feedback } = platform;
   return {
     R,
     Api,
     platform: { timers, media, device, pickers, feedback },
+    /**
+     * Closes this screen after a pause (a save or a filed request that leaves). Nothing closes
+     * when the screen went meanwhile, or when another screen lies over it by then: the pause
+     * must never close the screen that the user is on.
+     */
+    closeAfter: (ms: number) => void timers.setTimeout(() => (ctx?.visible ?? true) && R.back(), ms),
     post: (url: string, data: Record<string, unknown>) => R.post({ url, data }) as Promise<Envelope<unknown>>,
     /** A modal question without title, default buttons; true when confirmed. */
     confirm: async (content: string) => (await platform.feedback.modal({ content })).confirm,

@@ -9,8 +9,8 @@ import { verifyPictureUrl } from '../core/private-photo';
  * leaves the screen. Called from a screen's setup.
  */
 export function useVerifyScreen() {
-  // Closes after a filed request; the screen's timers go with it, so a close is dropped when the screen goes first.
-  const { Api, R, platform } = useScreenDeps();
+  // Closes after a filed request, only while this screen is the one shown.
+  const { Api, R, platform, closeAfter } = useScreenDeps();
 
   const deps = { R, Api, platform };
 
@@ -28,7 +28,7 @@ export function useVerifyScreen() {
   /** Every reply is shown: a refusal keeps the form so that it can be corrected; a filed request leaves the screen. */
   function submitted(res: { code: number; msg: string }): void {
     R.toast(res.msg);
-    if (res.code === 1) platform.timers.setTimeout(() => R.back(), 1000);
+    if (res.code === 1) closeAfter(1000);
   }
 
   return { takePrivatePhoto, previewPrivatePhoto, submitted };
