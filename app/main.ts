@@ -20,7 +20,8 @@ window.addEventListener('unhandledrejection', (e) => {
 
 const stack = new ScreenStack();
 let server = '';
-const platform = createWebPlatform(stack, () => server, ENTRY_ROUTE);
+const knownRoute = (route: string) => !!findPage(route) || route === WEB_VIEW_ROUTE;
+const platform = createWebPlatform(stack, () => server, ENTRY_ROUTE, knownRoute);
 
 const chosen = resolveServer({
   href: window.location.href,
@@ -44,7 +45,7 @@ vue.config.errorHandler = (err) => {
   if (isSilent(err)) return;
   console.error(err);
 };
-openFirstScreen(stack, ENTRY_ROUTE, (route) => !!findPage(route) || route === WEB_VIEW_ROUTE);
+openFirstScreen(stack, ENTRY_ROUTE, knownRoute);
 // The splash in index.html stays until the first screen's file is loaded (with the tab bar on
 // a tab screen, the pull-down on a screen that offers it); the toasts, the dialogs, the tab bar
 // and the pull-down come once the screen is up.

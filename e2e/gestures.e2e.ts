@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { FORGET, LOGIN, openApp, REG } from './support/account';
-import { screen, waitForRoute } from './support/browser';
+import { screen, shot, waitForRoute } from './support/browser';
 
 /** The routes of the open screens, bottom first. */
 const stack = (page: Page): Promise<string[]> =>
@@ -53,5 +53,35 @@ describe('back gesture', () => {
     expect(await stack(page)).toEqual([LOGIN]);
     await page.goBack();
     await page.waitForURL((u) => !u.hash.includes(LOGIN));
+  });
+});
+
+describe('the address bar', () => {
+  /** A link pasted into the tab that shows the app: only the hash changes. */
+  const pasteLink = (page: Page, hash: string) => page.evaluate((h) => void (window.location.hash = h), hash);
+
+  it.for([
+    ['one screen', [] as string[]],
+    ['two screens', ['注册账号']],
+  ] as const)('a shared link pasted into the open tab (%s open) opens the screen it names, alone', async ([, taps], { phone }) => {
+    const { page } = phone;
+    await openApp(page);
+    for (const text of taps) await screen(page, LOGIN).getByText(text).tap();
+    await expect.poll(() => stack(page)).toHaveLength(1 + taps.length);
+
+    await pasteLink(page, '#/' + FORGET);
+    await waitForRoute(page, FORGET);
+    expect(await stack(page)).toEqual([FORGET]);
+    expect(new URL(page.url()).hash).toBe('#/' + FORGET);
+    await expect.poll(() => screen(page, FORGET).getByText('我要登录').isVisible()).toBe(true);
+    await shot(page, `link-opened-over-${taps.length + 1}`);
+
+    // the screen opened so is the app's own: a screen on top of it closes with the back key
+    await screen(page, FORGET).getByText('我要登录').tap(); // replaces it
+    await screen(page, LOGIN).getByText('注册账号').tap();
+    await waitForRoute(page, REG);
+    await page.goBack();
+    await waitForRoute(page, LOGIN);
+    expect(await stack(page)).toEqual([LOGIN]);
   });
 });

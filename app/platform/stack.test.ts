@@ -136,14 +136,18 @@ describe('screen stack', () => {
 describe('the stack in a browser tab', () => {
   let stack: ScreenStack;
   let exits: number;
+  let web: ReturnType<typeof createWebNavigation>;
   beforeEach(() => {
     createTestApp();
     stack = new ScreenStack();
     exits = 0;
     window.history.replaceState(null, '', '/#/');
-    createWebNavigation(stack, () => void exits++, 'pages/index/login');
+    web = createWebNavigation(stack, () => void exits++, 'pages/index/login', (route) => route.startsWith('pages/'));
   });
-  afterEach(() => window.history.replaceState(null, '', '/'));
+  afterEach(() => {
+    web.stop();
+    window.history.replaceState(null, '', '/');
+  });
 
   /** The browser's back button. */
   const back = async () => {
@@ -193,9 +197,9 @@ describe('the stack in a browser tab', () => {
 
   // How the browser's own back (if any) meets the app's swipe, and how many screens end up closed.
   it.each([
-    ['answers after the finger lifts, however late', async () => { await edgeSwipe(); vi.advanceTimersByTime(2500); await back(); }, 1],
+    ['answers after the finger lifts', async () => { await edgeSwipe(); vi.advanceTimersByTime(600); await back(); }, 1],
     ['answers while the finger is still down', () => edgeSwipe(back), 1],
-    ['never answers; a back key later is a back key', async () => { await edgeSwipe(); vi.advanceTimersByTime(5000); await back(); }, 2],
+    ['never answers; a back key a second later is a back key', async () => { await edgeSwipe(); vi.advanceTimersByTime(900); await back(); }, 2],
     ['never answers; two swipes close two', async () => { await edgeSwipe(); await edgeSwipe(); }, 2],
     ['answers both of two quick swipes', async () => { await edgeSwipe(); await edgeSwipe(back); await back(); }, 2],
   ])('an edge swipe whose browser %s', async (_name, gesture, closed) => {
@@ -207,6 +211,79 @@ describe('the stack in a browser tab', () => {
     expect(routes()).toHaveLength(5 - closed);
     expect(exits).toBe(0);
     expect(window.history.state?.tqGuard).toBe(true);
+  });
+
+  it('a screen opened after a swipe ends its pairing: the back key at once closes that screen', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    stack.relaunch('pages/index/index');
+    stack.push('pages/my/my');
+    stack.push('pages/my/wallet');
+    await edgeSwipe(); // a browser that does not answer the swipe
+    stack.push('pages/my/setting');
+    vi.advanceTimersByTime(100);
+    await back();
+    vi.useRealTimers();
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/my']);
+  });
+
+  /** An address typed or pasted into the tab: only its hash differs from the page's. */
+  const pasteAddress = async (hash: string) => {
+    window.location.hash = hash;
+    await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it.each([
+    ['with one screen open', ['pages/index/index']],
+    ['with two screens open', ['pages/index/index', 'pages/my/my']],
+  ])('a changed hash opens the screen it names, alone (%s)', async (_name, open) => {
+    stack.relaunch(open[0]);
+    for (const r of open.slice(1)) stack.push(r);
+    await pasteAddress('#/pages/my/wallet?id=7');
+    expect(stack.entries.map((e) => [e.ctx.route, e.ctx.query])).toEqual([['pages/my/wallet', { id: '7' }]]);
+    expect(window.location.hash).toBe('#/pages/my/wallet?id=7');
+    // the screen opened so is the app's own: a screen pushed on it is closed by the back key
+    stack.push('pages/my/setting');
+    await back();
+    expect(routes()).toEqual(['pages/my/wallet']);
+    expect(exits).toBe(0);
+  });
+
+  it.each([
+    ['the address of the screen shown', '#/pages/my/my'],
+    ['a route the app does not have', '#/nowhere/at/all'],
+    ['no route at all', '#top'],
+  ])('a hash naming %s keeps the screens open', async (_name, hash) => {
+    stack.relaunch('pages/index/index');
+    stack.push('pages/my/my');
+    await pasteAddress(hash);
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/my']);
+    expect(window.location.hash).toBe('#/pages/my/my');
+    await back();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('a bar colour and title set by a screen go with it: the app\'s own come back on the screens after it', () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#0faeff">';
+    document.title = 'Tarnquay';
+    web.stop();
+    web = createWebNavigation(stack, () => void exits++, 'pages/index/login');
+    const themeColor = () => document.querySelector('meta[name=theme-color]')!.getAttribute('content');
+    stack.relaunch('pages/my/enterprise');
+    stack.push('static/components/u-avatar-cropper/u-avatar-cropper');
+    web.page.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#000000' });
+    web.page.setNavigationBarTitle({ title: '头像裁剪' });
+    expect([themeColor(), document.title]).toEqual(['#000000', '头像裁剪']);
+    stack.back();
+    expect([themeColor(), document.title]).toEqual(['#0faeff', 'Tarnquay']);
+    stack.push('static/components/u-avatar-cropper/u-avatar-cropper');
+    expect(themeColor()).toBe('#0faeff');
+    web.page.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#000000' });
+    stack.push('pages/my/my');
+    expect(themeColor()).toBe('#0faeff');
+    stack.back();
+    expect(themeColor()).toBe('#000000');
+    stack.relaunch('pages/index/index');
+    expect([themeColor(), document.title]).toEqual(['#0faeff', 'Tarnquay']);
   });
 
   it('the gesture closes sign-in screens, whichever way the browser answers; the back key quits there', async () => {

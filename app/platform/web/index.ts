@@ -26,10 +26,15 @@ export const loadFeedback = () => import('./feedback');
  * sign-in providers and the pickers are fetched on first use: no screen needs them before it is
  * drawn.
  */
-export function createWebPlatform(stack: ScreenStack, server: () => string, quitRoute = ''): Platform {
+export function createWebPlatform(
+  stack: ScreenStack,
+  server: () => string,
+  quitRoute = '',
+  known: (route: string) => boolean = () => true,
+): Platform {
   const http = createWebHttp();
   const runtime = createWebRuntime();
-  const { nav, page } = createWebNavigation(stack, () => runtime.exit(), quitRoute);
+  const { nav, page } = createWebNavigation(stack, () => runtime.exit(), quitRoute, known);
   return {
     storage: createWebStorage(),
     http,
