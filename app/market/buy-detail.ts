@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { BuyRequest } from '../../contract/records/market';
-import { sendCollect } from './collect';
 import type { ScreenDeps } from '../core/screen';
 import { findRecord } from './find-record';
-import { regionText, shownTime, telText } from './display';
-import { previewPictures } from '../core/pictures';
+import { regionText, shownTime } from './display';
+import { listingDetail } from './listing-detail';
 
 export type ShownBuy = Omit<BuyRequest, 'inTime'> & { inTime: string };
 
@@ -49,28 +48,18 @@ export function createBuyDetail(deps: ScreenDeps) {
   return {
     state,
     getDetail,
-    onLoad(query: Record<string, string>) {
-      if (!query.id) return R.toast('请求错误');
-      state.id = query.id;
-      return getDetail(query.id);
-    },
-    async collect() {
-      state.collected = !state.collected;
-      const reply = await sendCollect(deps, state.id, 'buy');
-      R.toast(reply.msg);
-    },
+    ...listingDetail(deps, state, {
+      kind: 'buy',
+      load: getDetail,
+      saveId: () => state.id,
+      pictures: () => state.pictures,
+      tel: () => state.request?.tel,
+    }),
     /** "司机接单": the server decides whether the acceptance stands; my orders open either way. */
     async setOrders() {
       const reply = await R.post({ url: Api.order.accept, data: { _id: state.id } });
       R.toast(reply.msg);
       R.go('pages/my/myoder');
-    },
-    goClick: () => R.go('pages/index/remsg'),
-    previewImage(index: number) {
-      previewPictures(deps, state.pictures, index);
-    },
-    PhoneCall() {
-      deps.platform.device.makePhoneCall(telText(state.request?.tel));
     },
   };
 }

@@ -52,16 +52,17 @@ describe('supply detail', () => {
 
   it('sends the save record on each of two quick taps and ends as it began', async () => {
     const t = marketTest();
-    t.transport.on('info/supply/find', ok(supply)).on('user/collect/save', ok({ is_collect: true }, '收藏成功'));
+    t.transport.on('info/supply/find', ok(supply)).on('user/collect/save', ok({ is_collect: true }, '操作成功'));
     const m = createSupplyDetail(t.deps);
     await m.onLoad({ id: '7' });
-    const taps = [m.collectit(), m.collectit()];
+    const taps = [m.collect(), m.collect()];
     expect(m.state.collected).toBe(false);
     await Promise.all(taps);
     expect(t.sent('user/collect/save')).toEqual([
       { _id: '7', type: ['supply'] },
       { _id: '7', type: ['supply'] },
     ]);
+    // the supply detail names a taken save in its own words, whatever the server's text
     expect(t.toasts()).toEqual(['收藏成功', '收藏成功']);
   });
 
@@ -70,7 +71,7 @@ describe('supply detail', () => {
     t.transport.on('info/supply/find', ok(supply)).on('user/collect/save', refusal('信息不存在'));
     const m = createSupplyDetail(t.deps);
     await m.onLoad({ id: '7' });
-    await m.collectit();
+    await m.collect();
     expect(t.toasts()).not.toContain('收藏成功');
     expect(t.toasts()).toContain('信息不存在');
     expect(m.state.collected).toBe(true);

@@ -1,16 +1,15 @@
 import { reactive } from 'vue';
 import type { SupplyListing } from '../../contract/records/market';
-import { sendCollect } from './collect';
 import type { ScreenDeps } from '../core/screen';
 import { findRecord } from './find-record';
-import { fullAddress, shownTime, telText } from './display';
-import { previewPictures } from '../core/pictures';
+import { fullAddress, shownTime } from './display';
+import { listingDetail } from './listing-detail';
 
 export type ShownSupply = Omit<SupplyListing, 'inTime'> & { inTime: string };
 
 /** One supply listing with its collect control and call button. */
 export function createSupplyDetail(deps: ScreenDeps) {
-  const { R, Api } = deps;
+  const { Api } = deps;
   const state = reactive({
     id: '',
     listing: null as ShownSupply | null,
@@ -33,23 +32,13 @@ export function createSupplyDetail(deps: ScreenDeps) {
   return {
     state,
     getDetail,
-    onLoad(query: Record<string, string>) {
-      if (!query.id) return R.toast('请求错误');
-      state.id = query.id;
-      return getDetail(query.id);
-    },
-    /** Every tap sends the save record; the toast tells the outcome, not the wish. */
-    async collectit() {
-      state.collected = !state.collected;
-      const reply = await sendCollect(deps, state.listing?._id ?? state.id, 'supply');
-      R.toast(reply.code === 1 ? '收藏成功' : reply.msg);
-    },
-    previewImage(index: number) {
-      previewPictures(deps, state.listing?.img ?? [], index);
-    },
-    PhoneCall() {
-      deps.platform.device.makePhoneCall(telText(state.listing?.tel));
-    },
-    openService: () => R.go('pages/index/remsg'),
+    ...listingDetail(deps, state, {
+      kind: 'supply',
+      load: getDetail,
+      saveId: () => state.listing?._id ?? state.id,
+      savedText: '收藏成功',
+      pictures: () => state.listing?.img ?? [],
+      tel: () => state.listing?.tel,
+    }),
   };
 }
