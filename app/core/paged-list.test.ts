@@ -40,6 +40,17 @@ describe('the list engine', () => {
     expect(t.asked.map((a) => a.page)).toEqual(again ? [1, 2] : [1]);
   });
 
+  it.each(['rounds', 'latest-only'] as const)('%s: a late reply to an earlier load of page 1 is dropped', async (mode) => {
+    const t = heldList('count', mode);
+    const first = t.list.load(1);
+    const second = t.list.load(1);
+    t.asked[1].answer(t.page(9, 2));
+    t.asked[0].answer(t.page(1, 10));
+    await Promise.all([first, second]);
+    expect(t.view.items).toEqual(['p9-0', 'p9-1']);
+    expect(t.list.busy).toBe(false);
+  });
+
   it('page-count rule: a reply to a page beyond the last one keeps the next page just past the last', async () => {
     const t = heldList('page-count', 'rounds');
     const load = t.list.load(4);

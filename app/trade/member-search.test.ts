@@ -60,6 +60,18 @@ describe('counterparty selection', () => {
     expect(s.state.members).toHaveLength(1);
   });
 
+  it('a slow reply for an earlier number never replaces the later one', async () => {
+    const answers: Array<(r: Reply<unknown>) => void> = [];
+    const post = vi.fn(() => new Promise<Reply<unknown>>((resolve) => answers.push(resolve)));
+    const s = createMemberSearch(emptyMemberSearch(), { post, url: 'M', plainToast: vi.fn(), confirm: vi.fn(), replace: vi.fn() });
+    const first = s.typed('13800138000');
+    const second = s.typed('13900139000');
+    answers[1](reply(members(1, 90)));
+    answers[0](reply(members(3)));
+    await Promise.all([first, second]);
+    expect(s.state.members.map((m) => m._id)).toEqual(['m90']);
+  });
+
   it('a reply without an item list keeps the list', async () => {
     const { s } = setup(true, [reply(members(2)), reply(null)]);
     await s.typed('13800138000');

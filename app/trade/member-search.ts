@@ -1,5 +1,5 @@
 import type { Counterparty as ChosenCounterparty, MemberRecord } from '../../contract/records/trade';
-import { latestOnly } from '../core/latest-only';
+import { createPagedList, fieldView, PAGE_SIZE } from '../core/paged-list';
 import type { Reply } from './reply';
 
 /** A member row needs only these fields. */
@@ -63,42 +63,43 @@ export function parseCounterparty(accept: unknown): Counterparty {
 }
 
 /**
- * Member search as the user types. Only the reply to the newest request is
- * taken, so a slow answer for an earlier number cannot replace a later one.
+ * Member search as the user types, on the list engine's count rule. Only the reply to
+ * the newest request is taken, so a slow answer for an earlier number cannot replace a
+ * later one. A reply is taken whatever its code while it holds a list of members.
  */
 export function createMemberSearch(state: MemberSearchState, deps: MemberSearchDeps) {
-  const replies = latestOnly();
-
-  async function search() {
-    const ticket = replies.take();
-    const sent = { ...state.query };
-    const reply = await deps.post(deps.url, sent);
-    if (!replies.isNewest(ticket)) return;
-    const item = (reply?.data as { item?: unknown } | null)?.item;
-    if (!Array.isArray(item)) return;
-    state.members = sent.page === 1 ? (item as Member[]) : state.members.concat(item as Member[]);
-    if (sent.page === 1) state.notice = item.length === 0 && typeof reply.msg === 'string' ? reply.msg : '';
-  }
+  const list = createPagedList<Member>({
+    view: fieldView(state, 'members', state.query, 'page'),
+    rule: 'count',
+    mode: 'latest-only',
+    fetch: (page) => deps.post(deps.url, { name: state.query.name, page }),
+    read(reply) {
+      const item = (reply?.data as { item?: unknown } | null)?.item;
+      return Array.isArray(item) ? { items: item as Member[] } : undefined;
+    },
+    took(reply, page, taken) {
+      if (page === 1) state.notice = taken.items.length === 0 && typeof reply?.msg === 'string' ? reply.msg : '';
+    },
+  });
 
   return {
     state,
     typed(text: string) {
       if (text.length < SEARCH_FROM) return;
       state.query.name = text;
-      state.query.page = 1;
-      return search();
+      return list.load(1);
     },
-    /** "加载更多" is offered while at least 10 members are listed. */
+    /** "加载更多" is offered while at least a full page of members is listed. */
     get hasMore() {
-      return state.members.length >= 10;
+      return state.members.length >= PAGE_SIZE;
     },
     loadMore() {
-      if (state.members.length < 10 * state.query.page) {
+      if (!list.hasMore()) {
         deps.plainToast('没有更多数据了!');
         return;
       }
-      state.query.page += 1;
-      return search();
+      // asked for even while a search runs: its reply is then the newest
+      return list.load(state.query.page + 1);
     },
     async choose(m: Member) {
       if (!(await deps.confirm('是否选择' + m.name + '为交接人?'))) return;

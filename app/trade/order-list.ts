@@ -1,6 +1,6 @@
 import { ORDER_TABS } from '../../contract/records/trade-values';
 import type { Reply } from './reply';
-import { createPageCountList, type HeldPage } from '../core/held-page-list';
+import { createPageCountList, type HeldPage } from '../core/paged-list';
 
 export { ORDER_TABS };
 
@@ -39,7 +39,7 @@ export const emptyOrderList = <T>(): OrderListState<T> => ({
 });
 
 /**
- * My orders' list: the page-count rule (core/held-page-list.ts) over the
+ * My orders' list: the page-count rule (core/paged-list.ts) over the
  * order query of the selected tab and the search text.
  */
 export function createOrderList<T extends { inTime: number | string }>(
