@@ -1,5 +1,5 @@
 // A deterministic race: another request slips in between a step's read and its write.
-import { TableNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
+import { AliasNode, TableNode, type KyselyPlugin, type OperationNode, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
 import { sideHandleOf, type Database } from '../db';
 import type { DB } from '../db/schema';
 import { isPostgres } from '../db/dialect';
@@ -19,9 +19,12 @@ const outcomeOf = async (run: Promise<unknown>): Promise<Outcome> => {
   }
 };
 
+/** The table a from item names, also under an alias ("push_retries as r"). */
+const tableOf = (f: OperationNode): OperationNode => (AliasNode.is(f) ? f.node : f);
+
 const readsTable = (node: RootOperationNode, table: string): boolean =>
   node.kind === 'SelectQueryNode' &&
-  (node.from?.froms ?? []).some((f) => TableNode.is(f) && f.table.identifier.name === table);
+  (node.from?.froms ?? []).map(tableOf).some((f) => TableNode.is(f) && f.table.identifier.name === table);
 
 /** Runs `then` (once) after the first select from `table` has its rows, before they are handed back. */
 class AfterFirstRead implements KyselyPlugin {
@@ -81,4 +84,23 @@ export async function betweenReadAndWrite(
   });
   if (first === undefined) throw new Error(`the step never read ${table}`);
   return { competitor: first, step: second };
+}
+
+/**
+ * `db` whose first read of `table` runs `competitor` to its end before its rows are handed back:
+ * for steps outside a transaction (a sweep) that claim what they read, raced by another one.
+ * The competitor is handed the database to use: on SQLite a second handle of the connection,
+ * which the read still holds.
+ */
+export function withCompetitorAfterRead(db: Database, table: keyof DB, competitor: (other: Database) => Promise<unknown>): Database {
+  return db.withPlugin(
+    new AfterFirstRead(table, async () => {
+      const side = isPostgres(db) ? null : sideHandleOf(db)!;
+      try {
+        await competitor(side ?? db);
+      } finally {
+        await side?.destroy();
+      }
+    }),
+  );
 }

@@ -34,7 +34,19 @@ export interface PushSubscriptionsTable {
   created_at: number;
 }
 
+/** A message to send again to one browser: a push service refused it or it failed on the way. */
+export interface PushRetriesTable {
+  id: Generated<number>;
+  notification_id: number;
+  subscription_id: number;
+  /** sends tried so far */
+  tries: number;
+  /** when to try again, in seconds */
+  due_at: number;
+}
+
 export interface NotifyTables {
   notifications: NotificationsTable;
   push_subscriptions: PushSubscriptionsTable;
+  push_retries: PushRetriesTable;
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../../test/harness';
 import { as, makeWarrant } from '../trade/testing';
-import { deliverPending, type PushSender } from './push';
+import { deliverPending, PUSH_TRIES, retryDelay, type PushSender } from './push';
+import { withCompetitorAfterRead } from '../../test/interleave';
 
 const KEYS = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
 const sub = (endpoint: string, keys: Record<string, string> = KEYS) => ({ subscription: { endpoint, keys } });
@@ -90,6 +91,78 @@ describe.each(engines())('push dispatch (%s)', (engine) => {
     expect(await deliverPending(t.db, keys, send, log)).toBe(0);
     expect(send).toHaveBeenCalledTimes(2);
     expect((await t.api('user/notice/count', as(counterparty))).data.unread).toBe(1);
+  });
+
+  const keys = { subject: 'mailto:a@b.test', publicKey: 'p', privateKey: 'k' };
+  /** A notice for a new user with one browser; the dispatch of every notice before it is done. */
+  const noticeWithBrowser = async (endpoint: string) => {
+    const [opener, counterparty] = [await t.user({ name: '重试卖家' }), await t.user()];
+    const [sub] = await t.db
+      .insertInto('push_subscriptions')
+      .values({ user_id: counterparty.id, endpoint, p256dh: KEYS.p256dh, auth: KEYS.auth, created_at: 1 })
+      .returning('id')
+      .execute();
+    await makeWarrant(t, opener, counterparty, 0, { name: '重试河砂' });
+    return { counterparty, subscription: Number(sub.id) };
+  };
+  const log = () => ({ warn: vi.fn(), error: vi.fn() });
+  const retries = () => t.db.selectFrom('push_retries').select(['tries', 'due_at']).execute();
+
+  it.each<[string, () => Error]>([
+    ['a refusal (500)', () => Object.assign(new Error('no'), { statusCode: 500 })],
+    ['a failure on the way (no reply)', () => Object.assign(new Error('ECONNRESET'), { code: 'ECONNRESET' })],
+  ])('%s is tried again after 30 s, 2, 8 and 32 minutes, then dropped with a log line', async (_case, failure) => {
+    await deliverPending(t.db, keys, async () => {}, log() as never);
+    await noticeWithBrowser('https://retry.push.example.test/' + _case.length);
+    const send = vi.fn<PushSender>(async () => {
+      throw failure();
+    });
+    const l = log();
+    let now = 1000;
+    await deliverPending(t.db, keys, send, l as never, now);
+    for (let tries = 1; tries < PUSH_TRIES; tries++) {
+      expect(await retries()).toEqual([{ tries, due_at: now + retryDelay(tries) }]);
+      // not before it is due
+      await deliverPending(t.db, keys, send, l as never, now + retryDelay(tries) - 1);
+      expect(send).toHaveBeenCalledTimes(tries);
+      now += retryDelay(tries);
+      await deliverPending(t.db, keys, send, l as never, now);
+      expect(send).toHaveBeenCalledTimes(tries + 1);
+    }
+    expect(await retries()).toEqual([]);
+    expect(l.warn).toHaveBeenLastCalledWith(expect.objectContaining({ tries: PUSH_TRIES }), 'push message dropped after its last try');
+    expect(retryDelay(1) + retryDelay(2) + retryDelay(3) + retryDelay(4)).toBe(30 + 120 + 480 + 1920);
+  });
+
+  it('a retry that goes out is sent once; one answered 410 deletes the browser; a wait asked for is kept', async () => {
+    await deliverPending(t.db, keys, async () => {}, log() as never);
+    const { subscription } = await noticeWithBrowser('https://again.push.example.test/1');
+    const busy = Object.assign(new Error('slow down'), { statusCode: 429, headers: { 'retry-after': '600' } });
+    await deliverPending(t.db, keys, async () => Promise.reject(busy), log() as never, 1000);
+    expect(await retries()).toEqual([{ tries: 1, due_at: 1600 }]);
+    const send = vi.fn<PushSender>(async () => {});
+    expect(await deliverPending(t.db, keys, send, log() as never, 1600)).toBe(1);
+    expect(await deliverPending(t.db, keys, send, log() as never, 99999)).toBe(0);
+    expect(send).toHaveBeenCalledTimes(1);
+
+    await noticeWithBrowser('https://again.push.example.test/2');
+    await deliverPending(t.db, keys, async () => Promise.reject(busy), log() as never, 2000);
+    const gone = Object.assign(new Error('gone'), { statusCode: 410 });
+    expect(await deliverPending(t.db, keys, async () => Promise.reject(gone), log() as never, 5000)).toBe(0);
+    expect(await retries()).toEqual([]);
+    expect(await t.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', 'https://again.push.example.test/2').execute()).toEqual([]);
+    expect(await t.db.selectFrom('push_subscriptions').select('id').where('id', '=', subscription).execute()).toHaveLength(1);
+  });
+
+  it('two dispatchers that read the same due retry send it once', async () => {
+    await deliverPending(t.db, keys, async () => {}, log() as never);
+    await noticeWithBrowser('https://race.push.example.test/1');
+    await deliverPending(t.db, keys, async () => Promise.reject(new Error('down')), log() as never, 1000);
+    const send = vi.fn<PushSender>(async () => {});
+    const due = 1000 + retryDelay(1);
+    const raced = withCompetitorAfterRead(t.db, 'push_retries', (other) => deliverPending(other, keys, send, log() as never, due));
+    await deliverPending(raced, keys, send, log() as never, due);
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('without push the key is empty and subscribing is refused', async () => {

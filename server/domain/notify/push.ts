@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
-import type { Database } from '../../db';
+import { nowSeconds, type Database } from '../../db';
 import { refuse } from '../refusal';
 import type { Input } from '../../../contract/api/kit';
 import type { SubscribeBody } from '../../../contract/api/notice';
@@ -78,13 +78,75 @@ const BATCH = 100;
 /** The push service says the subscription is gone for good. */
 const GONE = new Set([404, 410]);
 
+/** Sends of one message to one browser, the first included, before it is dropped. */
+export const PUSH_TRIES = 5;
+/** The wait before the next try after the n-th failed one, in seconds: 30 s, 2, 8 and 32 minutes. */
+export const retryDelay = (tries: number): number => 30 * 4 ** (tries - 1);
+/** A push service's own wait (Retry-After, in seconds) is kept when longer, up to an hour. */
+const MAX_ASKED_WAIT = 3600;
+
+interface Pending {
+  id: number;
+  user_id: number;
+  order_kind: string;
+  order_id: number;
+  title: string;
+  body: string;
+}
+
+interface Browser {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+const payloadOf = (n: Pending): string =>
+  JSON.stringify({ title: n.title, body: n.body, notice: String(n.id), kind: n.order_kind, order: String(n.order_id) });
+
+/** The wait a refusal asks for in its Retry-After header, in seconds, when it gives one. */
+function askedWait(err: unknown): number {
+  const headers = (err as { headers?: Record<string, unknown> }).headers;
+  const v = Number(headers?.['retry-after']);
+  return Number.isFinite(v) && v > 0 ? Math.min(v, MAX_ASKED_WAIT) : 0;
+}
+
 /**
- * Hands every notification not yet pushed to its user's browsers. Each one is claimed
- * first by a conditional update, so two dispatchers (two server instances, or a kick during
- * the periodic run) never push the same notification twice. A message that fails is not
- * tried again: the in-app list still holds it.
+ * Sends one message to one browser, as the `tries`-th send. A subscription the push service
+ * calls gone is deleted (and any retries with it); another failure is tried again later, up
+ * to PUSH_TRIES sends in all, then dropped with a log line. True when it went out.
  */
-export async function deliverPending(db: Database, keys: PushKeys, send: PushSender, log: FastifyBaseLogger): Promise<number> {
+async function sendOnce(db: Database, n: Pending, b: Browser, tries: number, now: number, keys: PushKeys, send: PushSender, log: FastifyBaseLogger): Promise<boolean> {
+  try {
+    await send({ endpoint: b.endpoint, keys: { p256dh: b.p256dh, auth: b.auth } }, payloadOf(n), keys);
+    return true;
+  } catch (err) {
+    const status = Number((err as { statusCode?: unknown }).statusCode);
+    if (GONE.has(status)) {
+      await db.deleteFrom('push_subscriptions').where('id', '=', b.id).execute();
+      return false;
+    }
+    // The endpoint is a capability of the user's browser: it is not logged.
+    const about = { status: Number.isFinite(status) ? status : undefined, notice: n.id, subscription: b.id, tries };
+    if (tries >= PUSH_TRIES) {
+      log.warn(about, 'push message dropped after its last try');
+      return false;
+    }
+    const due = now + Math.max(retryDelay(tries), askedWait(err));
+    await db.insertInto('push_retries').values({ notification_id: n.id, subscription_id: b.id, tries, due_at: due }).execute();
+    log.warn({ ...about, due }, 'push message failed: tried again later');
+    return false;
+  }
+}
+
+/**
+ * Hands every notification not yet pushed to its user's browsers, then sends again the
+ * messages whose retry is due. A notification is claimed first by a conditional update, and a
+ * retry by deleting its row, so two dispatchers (two server instances, or a kick during the
+ * periodic run) never send the same message twice. Returns the messages that went out.
+ */
+export async function deliverPending(db: Database, keys: PushKeys, send: PushSender, log: FastifyBaseLogger, now = nowSeconds()): Promise<number> {
+  let sent = 0;
   const pending = await db
     .selectFrom('notifications')
     .select(['id', 'user_id', 'order_kind', 'order_id', 'title', 'body'])
@@ -92,23 +154,30 @@ export async function deliverPending(db: Database, keys: PushKeys, send: PushSen
     .orderBy('id')
     .limit(BATCH)
     .execute();
-  let sent = 0;
   for (const n of pending) {
     const claim = await db.updateTable('notifications').set({ push_state: 1 }).where('id', '=', n.id).where('push_state', '=', 0).executeTakeFirst();
     if (Number(claim.numUpdatedRows) !== 1) continue;
-    const subs = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('user_id', '=', n.user_id).execute();
-    const payload = JSON.stringify({ title: n.title, body: n.body, notice: String(n.id), kind: n.order_kind, order: String(n.order_id) });
-    for (const s of subs) {
-      try {
-        await send({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, keys);
-        sent++;
-      } catch (err) {
-        const status = Number((err as { statusCode?: unknown }).statusCode);
-        if (GONE.has(status)) await db.deleteFrom('push_subscriptions').where('id', '=', s.id).execute();
-        // The endpoint is a capability of the user's browser: it is not logged.
-        else log.warn({ status: Number.isFinite(status) ? status : undefined, subscription: s.id }, 'push message failed');
-      }
-    }
+    const browsers = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('user_id', '=', n.user_id).execute();
+    for (const b of browsers) if (await sendOnce(db, n, b, 1, now, keys, send, log)) sent++;
+  }
+
+  const due = await db
+    .selectFrom('push_retries as r')
+    .innerJoin('notifications as n', 'n.id', 'r.notification_id')
+    .innerJoin('push_subscriptions as s', 's.id', 'r.subscription_id')
+    .select(['r.id as retry', 'r.tries', 'n.id', 'n.user_id', 'n.order_kind', 'n.order_id', 'n.title', 'n.body', 's.id as sub', 's.endpoint', 's.p256dh', 's.auth', 's.user_id as owner'])
+    .where('r.due_at', '<=', now)
+    .orderBy('r.due_at')
+    .orderBy('r.id')
+    .limit(BATCH)
+    .execute();
+  for (const r of due) {
+    const claim = await db.deleteFrom('push_retries').where('id', '=', r.retry).executeTakeFirst();
+    if (Number(claim.numDeletedRows) !== 1) continue;
+    // The browser moved to another account since: that account is not told of this one's notice.
+    if (Number(r.owner) !== Number(r.user_id)) continue;
+    const browser = { id: r.sub, endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth };
+    if (await sendOnce(db, r, browser, r.tries + 1, now, keys, send, log)) sent++;
   }
   return sent;
 }
@@ -117,7 +186,8 @@ export const PUSH_EVERY_MS = 30_000;
 
 /**
  * Runs `deliverPending` when kicked (after a request that may have written notifications)
- * and every half minute (the settlement sweep writes some without a request). Kicks while
+ * and every half minute (the settlement sweep writes some without a request, and retries
+ * come due). Kicks while
  * a run is under way lead to one more run after it.
  */
 export function startPushDispatcher(db: Database, keys: PushKeys, send: PushSender, log: FastifyBaseLogger, everyMs = PUSH_EVERY_MS) {
