@@ -4,6 +4,7 @@ import { vantIconFont } from './app/platform/web/build/icon-font';
 import { precompressed } from './app/platform/web/build/precompress';
 import { inlineLogo } from './app/platform/web/build/inline-logo';
 import { inlineStartupStyles } from './app/platform/web/build/inline-styles';
+import { shellBuildId } from './app/platform/web/build/shell-build-id';
 
 /** The staff console at /console/: a build of its own into dist/console/. */
 const CONSOLE_BUILD = 'TQ_CONSOLE_BUILD';
@@ -44,7 +45,7 @@ export default defineConfig({
   base: './',
   // The app's components and Vant's are written with setup functions alone: Vue's support of
   // the options form (data, methods, mixins and the rest) is left out of the start-up code.
-  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), inlineLogo(), inlineStartupStyles(), precompressed(), consoleBuild()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), inlineLogo(), inlineStartupStyles(), shellBuildId(), precompressed(), consoleBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -58,4 +58,4 @@ void Promise.all([
 ])
   .then(() => vue.mount('#app'))
   .then(() => Promise.all([loadFeedback().catch(() => {}), tabbar.load(), pullRefresh.load()]));
-registerServiceWorker();
+registerServiceWorker(platform.feedback);

@@ -2,8 +2,10 @@
  * The app shell's service worker. Pages are fetched network first (so a
  * reachable server always serves its newest shell) and kept for offline
  * starts; hashed build assets are cached once, as their names change with
- * their content. Installing an update: the page asks for `refresh-shell`,
- * the cached shell is dropped, and the reload fetches the new one.
+ * their content. The build writes its own id into the cache name below
+ * (app/platform/web/build/shell-build-id.ts), so each build is a new worker:
+ * it waits until the page, having asked the user, tells it to take over
+ * (`skipWaiting`), and drops the caches of the builds before it.
  */
 const SHELL = 'tq-shell-v1';
 
@@ -23,13 +25,6 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const type = event.data && event.data.type;
   if (type === 'skipWaiting') self.skipWaiting();
-  if (type === 'refresh-shell') {
-    event.waitUntil(
-      caches.delete(SHELL).then(() => {
-        if (event.ports[0]) event.ports[0].postMessage({ ok: true });
-      }),
-    );
-  }
 });
 
 self.addEventListener('fetch', (event) => {

@@ -29,12 +29,15 @@ describe('version check', () => {
     ['a failed request', FAIL, false, 'unreachable'],
     ['an error page', withStatus(502, '<html>Bad Gateway</html>'), false, 'unreachable'],
     ['the development server', { version: '2.0.0', url: PKG }, true, 'development'],
+    ['a platform that installs no packages (the web app)', { version: '2.0.0', url: PKG }, 'web', 'no-package'],
   ])('with %s shows nothing', async (_n, reply, dev, outcome) => {
-    t.platform.isDev = dev as boolean;
+    t.platform.isDev = dev === true;
+    t.platform.installsPackages = dev !== 'web';
     t.transport.on(VERSION_URL, reply);
     await expect(run()).resolves.toBe(outcome);
     expect(t.platform.modals).toEqual([]);
     expect(t.platform.nativeToasts).toEqual([]);
+    expect(t.transport.to(PKG)).toEqual([]);
   });
 
   it('is a plain GET without session fields or indicator', async () => {

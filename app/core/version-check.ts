@@ -11,6 +11,7 @@ export function progressText(received: number, total: number): string {
 export type VersionOutcome =
   | 'unreachable'
   | 'development'
+  | 'no-package'
   | 'up-to-date'
   | 'declined'
   | 'download-failed'
@@ -23,7 +24,9 @@ const WAIT_TICK_MS = 1000;
 /**
  * The version check at start-up: a plain GET (no session fields, no
  * indicator); any version name other than the running one is offered, and a
- * confirmed offer is downloaded, installed and restarted into.
+ * confirmed offer is downloaded, installed and restarted into. A platform
+ * that installs no packages (the web app, updated by its service worker) is
+ * offered none.
  */
 export async function runVersionCheck(platform: Platform, url: string): Promise<VersionOutcome> {
   const { http, feedback, runtime, timers } = platform;
@@ -38,6 +41,7 @@ export async function runVersionCheck(platform: Platform, url: string): Promise<
     return 'unreachable';
   }
   if (runtime.isDev) return 'development';
+  if (!runtime.installsPackages) return 'no-package';
   if (reply.version === runtime.version) return 'up-to-date';
 
   const offer = await feedback.modal({

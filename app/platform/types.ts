@@ -198,6 +198,8 @@ export interface Runtime {
   readonly versionCode: number;
   /** True inside the development server: no update check there. */
   readonly isDev: boolean;
+  /** Whether a downloaded package can be installed; the web app's new builds come through its service worker instead. */
+  readonly installsPackages: boolean;
   /** Installs a downloaded package (a local id from `download`). */
   install(filePath: string): Promise<void>;
   restart(): void;

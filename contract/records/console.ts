@@ -84,7 +84,15 @@ export const KindEntrySchema = Type.Object({
 
 export const BannerRowSchema = Type.Object({ id: Type.Integer(), image: Type.String(), sort: Type.Integer() });
 export const NoticeRowSchema = Type.Object({ id: Type.Integer(), text: Type.String(), sort: Type.Integer() });
-export const ReleaseRowSchema = Type.Object({ id: Type.Integer(), version: Type.String(), url: Type.String(), note: Type.String(), publishedAt: at() });
+export const ReleaseRowSchema = Type.Object({
+  id: Type.Integer(),
+  version: Type.String(),
+  url: Type.String(),
+  note: Type.String(),
+  publishedAt: at(),
+  /** when it was withdrawn; null while the version check may offer it */
+  withdrawnAt: Type.Union([at(), Type.Null()]),
+});
 
 export const TakedownKindSchema = Type.Enum(['supply', 'buy']);
 

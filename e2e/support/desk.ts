@@ -33,7 +33,7 @@ export interface Desk {
 export async function openDesk(browser: Browser, server: TestServer, role: string): Promise<Desk> {
   const name = `${role}${Date.now() % 100000}`;
   const once = await addStaffByCommand(server, name, role);
-  const context = await browser.newContext({ viewport: { width: 1366, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   context.setDefaultTimeout(15000);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -66,6 +66,35 @@ describe.each(engines())('console actions (%s)', (engine) => {
     await content.call(P.releases.publish, { version: '1.2.0', url: 'https://example.test/1.2.0.apk' });
     expect(await check()).toEqual({ version: '1.2.0', url: 'https://example.test/1.2.0.apk' });
     expect(await audits('release.publish')).toHaveLength(2);
+
+    // A version not above the newest is refused, compared part by part as numbers.
+    for (const version of ['1.1.0', '1.2.0', '1.2', '1.0.9'])
+      expect((await content.call(P.releases.publish, { version, url: 'https://example.test/x.apk' })).msg).toBe('版本号须高于当前最新版本 1.2.0');
+    expect((await content.call(P.releases.publish, { version: '1.10', url: 'https://example.test/1.10.apk' })).code).toBe(1);
+    // Withdrawn: the check offers the live one before it, and the next release need only go above that.
+    const [newest, second] = (await content.call(P.releases.list)).data;
+    expect(await content.call(P.releases.withdraw, { id: newest.id })).toMatchObject({ code: 1, msg: '已撤回' });
+    expect((await content.call(P.releases.withdraw, { id: newest.id })).msg).toBe('版本 1.10 已撤回');
+    expect(await check()).toEqual({ version: '1.2.0', url: 'https://example.test/1.2.0.apk' });
+    expect((await content.call(P.releases.withdraw, { id: second.id })).code).toBe(1);
+    expect((await check()).version).toBe('1.1.0');
+    expect((await content.call(P.releases.list)).data.map((r: { version: string; withdrawnAt: number | null }) => [r.version, r.withdrawnAt !== null])).toEqual([
+      ['1.10', true],
+      ['1.2.0', true],
+      ['1.1.0', false],
+    ]);
+    expect((await content.call(P.releases.publish, { version: '1.1.1', url: 'https://example.test/1.1.1.apk' })).code).toBe(1);
+    expect(JSON.parse((await audits('release.withdraw'))[0].after)).toEqual({ version: '1.10', withdrawn: true });
+  });
+
+  it('refuses a first release not above the version the settings offer', async () => {
+    const fresh = await buildTestApp(engine, { SCRYPT_COST: '1024', RELEASE_VERSION: '2.0.0', RELEASE_URL: 'https://example.test/2.apk' });
+    try {
+      const editor = await staffClient(fresh, 'content');
+      expect((await editor.call(P.releases.publish, { version: '2.0.0', url: 'https://example.test/b.apk' })).msg).toBe('版本号须高于当前最新版本 2.0.0');
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('takes a listing and a purchase request down: gone from every list and search, its owner reads why', async () => {

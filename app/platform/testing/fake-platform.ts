@@ -81,6 +81,7 @@ export class FakePlatform implements Platform {
   keyboardListeners = new Set<(h: number) => void>();
   version = '1.0.0';
   isDev = false;
+  installsPackages = true;
   readonly installs: string[] = [];
   installFails = false;
   restarts = 0;
@@ -201,6 +202,7 @@ export class FakePlatform implements Platform {
       version: this.version,
       versionCode: 100,
       isDev: this.isDev,
+      installsPackages: this.installsPackages,
       install: async (file: string) => {
         this.installs.push(file);
         if (this.installFails) throw new Error('install failed');

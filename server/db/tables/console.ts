@@ -47,6 +47,11 @@ export interface ReleasesTable {
   url: string;
   note: string;
   published_at: number;
+  /** the live release this one was published over; 0 for the first */
+  follows: Generated<number>;
+  /** 0 while live; its own id once withdrawn (one live successor per release) */
+  retired: Generated<number>;
+  retired_at: number | null;
 }
 
 export interface ConsoleTables {

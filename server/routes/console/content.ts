@@ -20,7 +20,7 @@ import {
   saveKind,
   saveNotice,
 } from '../../domain/console/content';
-import { listReleases, publishRelease } from '../../domain/release/releases';
+import { listReleases, publishRelease, withdrawRelease } from '../../domain/release/releases';
 import { readDisclaimer, resetDisclaimer, setDisclaimer } from '../../domain/help/disclaimer';
 import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
 
@@ -102,8 +102,13 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
   consoleEndpoint(scope, ctx, C.releasesPublish, async (req) => {
     const { version, url, note } = req.body;
     const f = { version, url, note };
-    await audited(db, actor(req), 'release.publish', { kind: 'release' }, (trx) => publishRelease(trx, f));
+    await audited(db, actor(req), 'release.publish', { kind: 'release' }, (trx) => publishRelease(trx, f, ctx.config.releaseVersion));
     return ok(null, '已发布');
+  });
+  consoleEndpoint(scope, ctx, C.releasesWithdraw, async (req) => {
+    const releaseId = req.body.id;
+    await audited(db, actor(req), 'release.withdraw', { kind: 'release', id: releaseId }, (trx) => withdrawRelease(trx, releaseId));
+    return ok(null, '已撤回');
   });
 }
 
