@@ -9,6 +9,7 @@ import type {
   AuditEntrySchema,
   BannerRowSchema,
   CsrfReplySchema,
+  DisputeEntrySchema,
   KindEntrySchema,
   MarketRecordSummarySchema,
   NoticeRowSchema,
@@ -52,6 +53,7 @@ export const consolePaths = {
   disclaimer: { read: 'disclaimer/read', save: 'disclaimer/save', reset: 'disclaimer/reset' },
   feedback: { list: 'feedback/list', find: 'feedback/find', close: 'feedback/close' },
   withdraw: { list: 'withdraw/list', pay: 'withdraw/pay', return: 'withdraw/return' },
+  disputes: { list: 'disputes/list', decide: 'disputes/decide' },
   points: { balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
   takedown: { list: 'takedown/list', apply: 'takedown/apply' },
   users: { find: 'users/find', lock: 'users/lock', unlock: 'users/unlock' },
@@ -107,6 +109,9 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.withdraw.list]: FINANCE,
   [consolePaths.withdraw.pay]: FINANCE,
   [consolePaths.withdraw.return]: FINANCE,
+  // Deciding a dispute moves the frozen points: the finance role's, like withdrawals.
+  [consolePaths.disputes.list]: FINANCE,
+  [consolePaths.disputes.decide]: FINANCE,
   [consolePaths.points.balance]: FINANCE,
   [consolePaths.points.credit]: FINANCE,
   [consolePaths.points.debit]: FINANCE,
@@ -150,6 +155,8 @@ export type QueueCounts = Static<typeof QueueCountsSchema>;
 /** A withdrawal as the finance page lists it. */
 export type WithdrawalEntry = Static<typeof WithdrawalEntrySchema>;
 export type PointsBalance = Static<typeof PointsBalanceSchema>;
+/** A dispute as the console's queue shows it. */
+export type DisputeEntry = Static<typeof DisputeEntrySchema>;
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 export type StaffEntry = Static<typeof StaffEntrySchema>;
 export type KindEntry = Static<typeof KindEntrySchema>;

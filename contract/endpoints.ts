@@ -83,6 +83,13 @@ export const paths = {
     list: 'order/index/list',
     del: 'order/index/del',
   },
+  /** disputes of shipped orders of either kind (`kind` 'warrant' or 'order' with the order's `_id`) */
+  dispute: {
+    open: 'order/dispute/open',
+    answer: 'order/dispute/answer',
+    withdraw: 'order/dispute/withdraw',
+    find: 'order/dispute/find',
+  },
 } as const;
 
 /**

@@ -3,6 +3,7 @@ export * from './records/common';
 export * from './records/user';
 export * from './records/market';
 export * from './records/trade';
+export * from './records/dispute';
 export * from './records/verification';
 export * from './records/turns';
 export * from './records/notice';

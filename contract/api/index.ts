@@ -4,6 +4,7 @@ import { helpApi } from './help';
 import { marketApi } from './market';
 import { noticeApi } from './notice';
 import { tradeApi } from './trade';
+import { disputeApi } from './dispute';
 import { verificationApi } from './verification';
 import { walletApi } from './wallet';
 
@@ -18,6 +19,7 @@ export const api = {
   account: accountApi,
   market: marketApi,
   trade: tradeApi,
+  dispute: disputeApi,
   notice: noticeApi,
   help: helpApi,
   wallet: walletApi,

@@ -23,6 +23,7 @@ export const QueueCountsSchema = Type.Object({
   enterprise: Type.Optional(Type.Integer()),
   feedback: Type.Optional(Type.Integer()),
   withdrawals: Type.Optional(Type.Integer()),
+  disputes: Type.Optional(Type.Integer()),
 });
 
 export const WithdrawalEntrySchema = Type.Object({
@@ -143,3 +144,38 @@ export const FeedbackEntrySchema = Type.Object({
 
 /** The disclaimer page's text; `updatedAt` is null while the default stands. */
 export const DisclaimerTextSchema = Type.Object({ text: Type.String(), updatedAt: maybeAt() });
+
+const disputeParty = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String(), role: Type.String() });
+const evidence = Type.Object({ text: Type.String(), img: Type.Array(Type.String()), at: at() });
+
+/** A dispute as the console's queue shows it: the order, both parties, both statements side by side. */
+export const DisputeEntrySchema = Type.Object({
+  id: Type.Integer(),
+  status: pairSchema(),
+  reason: pairSchema(Type.String()),
+  order: Type.Object({
+    kind: Type.String(),
+    id: Type.Integer(),
+    /** the order named by its content and number */
+    label: Type.String(),
+    /** the order's total in yuan */
+    total: Type.Number(),
+    /** what was shipped: tonnage and pictures */
+    sendTon: Type.Union([Type.Number(), Type.Null()]),
+    sendImg: Type.Array(Type.String()),
+  }),
+  /** the party who is paid when the order ends well (seller, driver), and the one whose points are frozen (buyer) */
+  payee: disputeParty,
+  payer: disputeParty,
+  /** 'payee' or 'payer': who opened the dispute */
+  openedBy: Type.String(),
+  statement: evidence,
+  answer: Type.Union([evidence, Type.Null()]),
+  /** points frozen, and, once decided, what each side received */
+  frozen: Type.Number(),
+  decision: Type.Union([
+    Type.Object({ id: Type.String(), str: Type.String(), payee: Type.Number(), payer: Type.Number(), text: Type.String(), by: Type.String(), at: at() }),
+    Type.Null(),
+  ]),
+  inTime: at(),
+});

@@ -10,6 +10,7 @@ export const WARRANT_STATUS = [
   { id: 3, str: '已确认' },
   { id: 4, str: '已完成' },
   { id: 5, str: '已结束' },
+  { id: 6, str: '争议处理中' },
   { id: -1, str: '已取消' },
 ] as const satisfies readonly StatusPair<number>[];
 export type WarrantStatusId = (typeof WARRANT_STATUS)[number]['id'];
@@ -24,6 +25,8 @@ export const WARRANT_FUND = [
   { id: 2, str: '已结算' },
   { id: 3, str: '已退回' },
   { id: 4, str: '未托管' },
+  { id: 5, str: '争议冻结' },
+  { id: 6, str: '已按裁决分配' },
 ] as const satisfies readonly StatusPair<number>[];
 export type WarrantFundId = (typeof WARRANT_FUND)[number]['id'];
 
@@ -34,9 +37,13 @@ export const ORDER_STATUS = [
   { id: 2, str: '待收货' },
   { id: 3, str: '已完成' },
   { id: 4, str: '已结束' },
+  { id: 6, str: '争议处理中' },
   { id: -1, str: '已取消' },
 ] as const satisfies readonly StatusPair<number>[];
 export type OrderStatusId = (typeof ORDER_STATUS)[number]['id'];
+
+/** The state both kinds of order are in while a dispute of them is open (their money frozen). */
+export const DISPUTED = 6;
 
 export const statusPair = <T extends StatusPair<number>>(table: readonly T[], id: number): StatusPair<number> =>
   table.find((s) => s.id === id) ?? { id, str: '' };

@@ -5,6 +5,7 @@ import Type, { type Static, type TSchema } from 'typebox';
 import { IdSchema, pairSchema, RegionTripleSchema } from './common';
 
 export * from './trade-values';
+export * from './dispute-values';
 
 /** The counterparty of a guarantee order, as the selection hands it on. */
 export const CounterpartySchema = Type.Object({ name: Type.String(), id: IdSchema });

@@ -21,6 +21,7 @@ export const WARRANT_TURN: Record<number, Record<WarrantSide, string>> = {
   3: { opener: '等待系统结算', counterparty: '等待系统结算' },
   4: { opener: '已结算，等待您完成订单', counterparty: '已结算，等待您完成订单' },
   5: { opener: '订单已结束', counterparty: '订单已结束' },
+  6: { opener: '争议处理中，等待平台裁决', counterparty: '争议处理中，等待平台裁决' },
   [-1]: { opener: '订单已取消', counterparty: '订单已取消' },
 };
 
@@ -30,6 +31,7 @@ export const ORDER_TURN: Record<number, Record<OrderSide, string>> = {
   2: { buyer: '等待您确认收货', driver: '等待买家确认收货' },
   3: { buyer: '等待您完成订单', driver: '等待买家完成订单' },
   4: { buyer: '订单已结束', driver: '订单已结束' },
+  6: { buyer: '争议处理中，等待平台裁决', driver: '争议处理中，等待平台裁决' },
   [-1]: { buyer: '订单已取消', driver: '订单已取消' },
 };
 

@@ -6,6 +6,7 @@ import { uploadRoutes } from './upload';
 import { webRoutes } from './web';
 import { marketRoutes } from './market';
 import { tradeRoutes } from './trade';
+import { disputeRoutes } from './dispute';
 import { profileRoutes } from './profile';
 import { verificationRoutes } from './verification';
 import { noticeRoutes, pushDispatch, pushSettings } from './notice';
@@ -29,6 +30,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     webRoutes,
     marketRoutes,
     tradeRoutes,
+    disputeRoutes,
     profileRoutes,
     verificationRoutes,
     (scope) => noticeRoutes(scope, ctx, push),

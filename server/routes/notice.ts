@@ -12,10 +12,18 @@ import { dropSubscription, readSubscription, saveSubscription, startPushDispatch
 import { refuse } from '../http/envelope';
 
 /** The requests after which new notifications may wait for their push. */
-const STEP_PATHS = [paths.info.warrant.add, paths.info.warrant.list, paths.info.warrant.find, ...Object.values(paths.order)].map((p) => `/api/${p}`);
+const STEP_PATHS = [paths.info.warrant.add, paths.info.warrant.list, paths.info.warrant.find, ...Object.values(paths.order), ...Object.values(paths.dispute)].map(
+  (p) => `/api/${p}`,
+);
 const WARRANT_STEPS = ['accept', 'cancel', 'send', 'over', 'finish'].map((a) => `/api/info/warrant/${a}`);
-/** Staff decisions that tell the user (verifications, withdrawals). */
-const DECISIONS = [consolePaths.verify.approve, consolePaths.verify.reject, consolePaths.withdraw.pay, consolePaths.withdraw.return].map((p) => CONSOLE_API_PREFIX + p);
+/** Staff decisions that tell the user (verifications, withdrawals, disputes: both parties). */
+const DECISIONS = [
+  consolePaths.verify.approve,
+  consolePaths.verify.reject,
+  consolePaths.withdraw.pay,
+  consolePaths.withdraw.return,
+  consolePaths.disputes.decide,
+].map((p) => CONSOLE_API_PREFIX + p);
 
 export type PushSettings = ReturnType<typeof pushSettings>;
 

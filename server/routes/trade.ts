@@ -9,7 +9,7 @@ import { ok } from '../http/envelope';
 import { orderListQuery } from '../domain/trade/list-query';
 import { searchMembers } from '../domain/trade/members';
 import { acceptBuy, findOrder, listOrders, stepOrder } from '../domain/trade/orders';
-import type { OrderAction } from '../domain/trade/order-machine';
+import type { UserOrderAction } from '../domain/trade/orders';
 import { startSettlementSweep } from '../domain/trade/settle';
 import { readShipment } from '../domain/trade/shipment';
 import { readWarrantForm } from '../domain/trade/warrant-form';
@@ -65,7 +65,7 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
   });
   endpoint(app, ctx, api.orderList, async ({ body, userId }) => ok(await listOrders(db, userId, orderListQuery(body))));
   endpoint(app, ctx, api.orderFind, async ({ body, userId }) => ok(await findOrder(db, userId, body._id)));
-  const orderStep = (described: ApiEndpoint<typeof api.orderOver.body>, action: Exclude<OrderAction, 'send'>) =>
+  const orderStep = (described: ApiEndpoint<typeof api.orderOver.body>, action: Exclude<UserOrderAction, 'send'>) =>
     endpoint(app, ctx, described, async ({ body, userId }) => ok(null, await stepOrder(db, userId, body._id, action, { now: nowSeconds() })));
   endpoint(app, ctx, api.orderSend, async ({ body, userId }) =>
     ok(null, await stepOrder(db, userId, body._id, 'send', { now: nowSeconds(), shipment: readShipment(body) })),

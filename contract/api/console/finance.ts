@@ -1,9 +1,10 @@
 import { consolePaths as P } from '../../console';
 import { listPage } from '../../records/common';
-import { PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
+import { DisputeEntrySchema, PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
+import { DISPUTE_DECISION_IDS, DISPUTE_STATUS, DISPUTE_TEXT_MAX } from '../../records/dispute-values';
 import { WITHDRAWAL_STATUS } from '../../records/wallet';
 import { Nothing } from '../endpoint';
-import { decimal, form, id, mobile, MOBILE, page, stateFilter, text } from '../kit';
+import { choice, decimal, form, id, mobile, MOBILE, page, stateFilter, text, typedFigure } from '../kit';
 import { consolePost } from './endpoint';
 
 
@@ -34,6 +35,24 @@ export const consoleFinanceApi = {
   ),
   withdrawPay: consolePost(P.withdraw.pay, 'Mark a withdrawal as paid out', decide, Nothing()),
   withdrawReturn: consolePost(P.withdraw.return, "Return a withdrawal: its points go back to the user's balance", decide, Nothing()),
+  disputeList: consolePost(
+    P.disputes.list,
+    'A page of disputes with both sides\' evidence: the open ones oldest first when no status is given',
+    form({ status: stateFilter('状态', DISPUTE_STATUS.map((s) => s.id), '状态错误'), page: page() }),
+    listPage(DisputeEntrySchema),
+  ),
+  disputeDecide: consolePost(
+    P.disputes.decide,
+    'Decide a dispute: pay the frozen points to the seller or driver, return them to the buyer, or split them',
+    form({
+      id: id('争议'),
+      decision: choice('裁决', DISPUTE_DECISION_IDS, { required: '请选择裁决结果', invalid: '裁决结果错误' }),
+      /** a split: the points paid to the seller or driver; the rest goes back to the buyer */
+      amount: typedFigure('分配积分', '请输入大于0、最多两位小数的积分数额'),
+      text: text('裁决说明', { required: true, max: DISPUTE_TEXT_MAX }),
+    }),
+    Nothing(),
+  ),
   pointsBalance: consolePost(P.points.balance, "A user's points, by phone number", form({ mobile: mobile() }), PointsBalanceSchema),
   pointsCredit: consolePost(P.points.credit, "Add points to a user's balance", adjust, Nothing()),
   pointsDebit: consolePost(P.points.debit, "Take points from a user's balance", adjust, Nothing()),

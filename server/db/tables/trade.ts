@@ -110,7 +110,43 @@ export interface OrderEventColumns {
   at: number;
 }
 
+/** A dispute of a shipped order; the order stays at its dispute state until it is withdrawn or decided. */
+export interface DisputesTable {
+  id: Generated<number>;
+  /** 'warrant' or 'order' */
+  order_kind: string;
+  order_id: number;
+  /** the party who opened it, and the other party, who may answer once */
+  opener_id: number;
+  respondent_id: number;
+  /** DISPUTE_REASONS key */
+  reason: string;
+  text: string;
+  /** JSON list of upload paths */
+  img: string;
+  answer_text: string | null;
+  answer_img: string | null;
+  answered_at: number | null;
+  /** DISPUTE_STATUS id */
+  status: number;
+  /** the order's state when the dispute was opened; a withdrawal puts the order back there */
+  order_status: number;
+  /** what the order held when it was frozen, in fen */
+  frozen_fen: number;
+  /** 'payee', 'payer' or 'split', with the fen each side received */
+  decision: string | null;
+  payee_fen: number | null;
+  payer_fen: number | null;
+  decision_text: string | null;
+  /** the staff member's name */
+  decided_by: string | null;
+  decided_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface TradeTables {
+  disputes: DisputesTable;
   trade_orders: TradeOrdersTable;
   trade_order_events: OrderEventColumns;
   warrants: WarrantsTable;

@@ -2,6 +2,7 @@ import type { Database } from '../../db';
 import { mayCall, consolePaths, type QueueCounts, type StaffRole } from '../../../contract/console';
 import { PENDING } from '../../../contract/records/verification';
 import { FEEDBACK_OPEN } from '../../../contract/records/help';
+import { DISPUTE_OPEN_STATES } from '../../../contract/records/dispute-values';
 
 /** What waits in each queue that the role works on, for the console's home page. */
 export async function queueCounts(db: Database, role: StaffRole): Promise<QueueCounts> {
@@ -34,6 +35,14 @@ export async function queueCounts(db: Database, role: StaffRole): Promise<QueueC
       .where('status', '=', 0)
       .executeTakeFirstOrThrow();
     counts.withdrawals = Number(waiting.n);
+  }
+  if (mayCall(role, consolePaths.disputes.list)) {
+    const open = await db
+      .selectFrom('disputes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', 'in', DISPUTE_OPEN_STATES)
+      .executeTakeFirstOrThrow();
+    counts.disputes = Number(open.n);
   }
   return counts;
 }

@@ -1,7 +1,7 @@
-import { ORDER_STATUS, statusPair } from '../../../contract/records/trade';
+import { DISPUTED, ORDER_STATUS, statusPair } from '../../../contract/records/trade';
 import type { Machine } from './machine';
 
-export type OrderAction = 'send' | 'over' | 'finish' | 'cancel' | 'del';
+export type OrderAction = 'send' | 'over' | 'finish' | 'cancel' | 'del' | 'dispute';
 export type OrderParty = 'buyer' | 'driver';
 
 const LABEL: Record<OrderAction, string> = {
@@ -10,6 +10,7 @@ const LABEL: Record<OrderAction, string> = {
   finish: '完成订单',
   cancel: '取消订单',
   del: '删除订单',
+  dispute: '申请争议处理',
 };
 
 /**
@@ -22,6 +23,7 @@ const LABEL: Record<OrderAction, string> = {
  * | 3 已完成 | finish | buyer | 4 已结束 (request finished) |
  * | 0, 1 | cancel | either party | -1 已取消 (request open again) |
  * | 4, -1 | del | either party | unchanged; hidden from that party |
+ * | 2, 3 | dispute | either party | 6 争议处理中 (deposit frozen; out by DISPUTE_MACHINE) |
  */
 export const ORDER_MACHINE: Machine<OrderAction, OrderParty> = {
   rules: [
@@ -30,8 +32,11 @@ export const ORDER_MACHINE: Machine<OrderAction, OrderParty> = {
     { action: 'finish', from: [3], by: ['buyer'], to: 4, wrongParty: '只有收货方可以完成订单' },
     { action: 'cancel', from: [0, 1], by: ['buyer', 'driver'], to: -1 },
     { action: 'del', from: [4, -1], by: ['buyer', 'driver'], to: null },
+    // Shipped and not finished: finishing (from 3 only) and every other step skip state 6.
+    { action: 'dispute', from: [2, 3], by: ['buyer', 'driver'], to: DISPUTED },
   ],
   notNow(action, state) {
+    if (action === 'dispute') return '只有已发货、尚未完成的订单可以申请争议处理';
     if (action === 'cancel' && state === 2) return '货物已发出，不能取消订单';
     if (action === 'cancel' && state === 3) return '货物已收到，不能取消订单';
     if (action === 'del') return '只有已结束或已取消的订单可以删除';
@@ -39,7 +44,7 @@ export const ORDER_MACHINE: Machine<OrderAction, OrderParty> = {
   },
 };
 
-export const ORDER_DONE_MSG: Record<OrderAction, string> = {
+export const ORDER_DONE_MSG: Record<Exclude<OrderAction, 'dispute'>, string> = {
   send: '发货成功',
   over: '已确认收货',
   finish: '订单已完成',

@@ -95,6 +95,9 @@ function partyOf(row: Row, userId: number): OrderParty | null {
   return null;
 }
 
+/** The steps a party takes with this function; a dispute is opened by `openDispute`. */
+export type UserOrderAction = Exclude<OrderAction, 'dispute'>;
+
 const HIDDEN: Record<OrderParty, 'buyer_hidden' | 'driver_hidden'> = { buyer: 'buyer_hidden', driver: 'driver_hidden' };
 
 /**
@@ -106,7 +109,7 @@ export async function stepOrder(
   exec: Executor,
   userId: number,
   id: number,
-  action: OrderAction,
+  action: UserOrderAction,
   opts: { now: number; shipment?: Shipment },
 ): Promise<string> {
   const { now } = opts;

@@ -11,7 +11,7 @@ import { buildTestApp, engines, type TestApp } from '../../test/harness';
 import { betweenReadAndWrite } from '../../test/interleave';
 import { expectLedgerBalanced, pointsOf } from '../wallet/testing';
 import { MOVED_ON } from './machine';
-import type { OrderAction } from './order-machine';
+import type { UserOrderAction } from './orders';
 import { acceptBuy, stepOrder } from './orders';
 import { buyStatus, insertBuy, makeOrder, makeWarrant, type TestUser } from './testing';
 import { stepWarrant, type UserWarrantAction } from './warrants';
@@ -59,7 +59,7 @@ describe.each(engines())('a step that lost the race between its read and its wri
   });
 
   describe('trade orders', () => {
-    type Move = [OrderAction, 'buyer' | 'driver'];
+    type Move = [UserOrderAction, 'buyer' | 'driver'];
     const orderStep = (id: string, [action, who]: Move) => (exec: Executor) =>
       stepOrder(exec, (who === 'buyer' ? buyer : driver).id, Number(id), action, { now: nowSeconds(), shipment });
 

@@ -7,6 +7,7 @@ import { FUND_AFTER, WARRANT_MACHINE } from './warrant-machine';
 import { recordWarrantEvent } from './history';
 import { noticeWarrantStep } from './step-notices';
 import { endEscrow } from '../wallet/market-moves';
+import { inTransaction, type Executor } from '../../db/locks';
 
 const CONFIRMED = 3;
 
@@ -35,14 +36,14 @@ export async function settleWarrant(trx: Transaction<DB>, id: number, now: numbe
 
 const SWEEP_BATCH = 500;
 
-/** Settles every due order (of one user, when given); each in its own transaction. */
-export async function settleDueWarrants(db: Database, now: number, userId?: number): Promise<number> {
+/** Settles every due order (of one user, when given); each in its own transaction (or the caller's). */
+export async function settleDueWarrants(db: Executor, now: number, userId?: number): Promise<number> {
   let q = db.selectFrom('warrants').select('id').where('status', '=', CONFIRMED).where('settle_due_at', '<=', now);
   if (userId !== undefined) q = q.where((eb) => eb.or([eb('opener_id', '=', userId), eb('accept_id', '=', userId)]));
   const due = await q.orderBy('id').limit(SWEEP_BATCH).execute();
   let settled = 0;
   for (const { id } of due) {
-    if (await db.transaction().execute((trx) => settleWarrant(trx, Number(id), now))) settled++;
+    if (await inTransaction(db, (trx) => settleWarrant(trx, Number(id), now))) settled++;
   }
   return settled;
 }

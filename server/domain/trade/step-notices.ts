@@ -31,8 +31,8 @@ const WARRANT_TOLD: Record<WarrantStep, Told> = {
   cancel: 'other',
 };
 
-export type WarrantStep = WarrantAction | 'add';
-export type OrderStep = OrderAction | 'accept';
+export type WarrantStep = Exclude<WarrantAction, 'dispute'> | 'add';
+export type OrderStep = Exclude<OrderAction, 'dispute'> | 'accept';
 
 const q = (s: string) => `「${s}」`;
 

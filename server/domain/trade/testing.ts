@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { TestApp } from '../../test/harness';
 import { nowSeconds } from '../../db';
+import { holdDeposit } from '../wallet/market-moves';
 
 export type TestUser = Awaited<ReturnType<TestApp['user']>>;
 
@@ -91,3 +92,28 @@ export async function findMember(t: TestApp, finder: TestUser, member: TestUser)
 }
 
 export const as = (u: TestUser, body: Record<string, unknown> = {}) => ({ uid: u.uid, token: u.token, ...body });
+
+/** A guarantee order opened, accepted (its 1000 points held from `buyer`) and shipped, through the API. */
+export async function shippedWarrant(t: TestApp, seller: TestUser, buyer: TestUser): Promise<string> {
+  const id = await makeWarrant(t, seller, buyer);
+  for (const [who, path, body] of [
+    [buyer, 'info/warrant/accept', {}],
+    [seller, 'info/warrant/send', { ton: 12.5, img: [] }],
+  ] as const) {
+    const res = await t.api(path, as(who, { _id: id, ...body }));
+    if (res.code !== 1) throw new Error(`${path} failed: ${res.msg}`);
+  }
+  return id;
+}
+
+/** A trade order whose purchase request holds its 855-point deposit from `buyer`, taken on and shipped by `driver`. */
+export async function shippedOrder(t: TestApp, buyer: TestUser, driver: TestUser): Promise<{ id: string; buyId: number }> {
+  const buyId = await insertBuy(t, buyer);
+  await t.db.transaction().execute((trx) => holdDeposit(trx, buyId, buyer.id, 85500, nowSeconds()));
+  const taken = await t.api('order/index/accept', as(driver, { _id: String(buyId) }));
+  if (taken.code !== 1) throw new Error(`accept failed: ${taken.msg}`);
+  const id = taken.data._id as string;
+  const sent = await t.api('order/index/send', as(driver, { _id: id, ton: 100, img: [] }));
+  if (sent.code !== 1) throw new Error(`send failed: ${sent.msg}`);
+  return { id, buyId };
+}

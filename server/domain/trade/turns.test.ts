@@ -5,9 +5,9 @@ import { ORDER_MACHINE } from './order-machine';
 import { WARRANT_MACHINE } from './warrant-machine';
 import type { Machine } from './machine';
 
-/** Whether the machine lets `party` move the order on from `state` (cancelling and deleting end it, they answer nothing). */
+/** Whether the machine lets `party` move the order on from `state` (cancelling and deleting end it, a dispute stops it: they answer nothing). */
 const movesOn = <A extends string, P extends string>(m: Machine<A, P>, state: number, party: P) =>
-  m.rules.some((r) => r.action !== 'cancel' && r.action !== 'del' && r.from.includes(state) && r.by.includes(party));
+  m.rules.some((r) => !['cancel', 'del', 'dispute'].includes(r.action) && r.from.includes(state) && r.by.includes(party));
 
 describe('the turn texts agree with the state machines', () => {
   it.each(WARRANT_STATUS.flatMap((s) => (['opener', 'counterparty'] as const).map((side) => [s.id, side] as const)))(

@@ -1,7 +1,7 @@
-import { WARRANT_STATUS, statusPair } from '../../../contract/records/trade';
+import { DISPUTED, WARRANT_STATUS, statusPair } from '../../../contract/records/trade';
 import type { Machine } from './machine';
 
-export type WarrantAction = 'accept' | 'cancel' | 'send' | 'over' | 'settle' | 'finish';
+export type WarrantAction = 'accept' | 'cancel' | 'send' | 'over' | 'settle' | 'finish' | 'dispute';
 /** `server` is the settlement, which no user can ask for. */
 export type WarrantParty = 'opener' | 'counterparty' | 'server';
 
@@ -12,6 +12,7 @@ const LABEL: Record<WarrantAction, string> = {
   over: '确认收货',
   settle: '结算',
   finish: '完成',
+  dispute: '申请争议处理',
 };
 
 /**
@@ -25,6 +26,7 @@ const LABEL: Record<WarrantAction, string> = {
  * | 2 已发货 | over | counterparty | 3 已确认 |
  * | 3 已确认 | settle, after the holding period | server | 4 已完成 |
  * | 4 已完成 | finish | either party | 5 已结束 |
+ * | 2, 3 | dispute | either party | 6 争议处理中 (escrow frozen; out by DISPUTE_MACHINE) |
  */
 export const WARRANT_MACHINE: Machine<WarrantAction, WarrantParty> = {
   rules: [
@@ -34,8 +36,11 @@ export const WARRANT_MACHINE: Machine<WarrantAction, WarrantParty> = {
     { action: 'over', from: [2], by: ['counterparty'], to: 3, wrongParty: '只有接收人可以确认收货' },
     { action: 'settle', from: [3], by: ['server'], to: 4, wrongParty: '订单将在确认收货后由系统自动结算' },
     { action: 'finish', from: [4], by: ['opener', 'counterparty'], to: 5 },
+    // Shipped and not yet settled: the settlement (from 3 only) and every other step skip state 6.
+    { action: 'dispute', from: [2, 3], by: ['opener', 'counterparty'], to: DISPUTED },
   ],
-  notNow: (action, state) => `订单${statusPair(WARRANT_STATUS, state).str}，不能${LABEL[action]}`,
+  notNow: (action, state) =>
+    action === 'dispute' ? '只有已发货、尚未结算的订单可以申请争议处理' : `订单${statusPair(WARRANT_STATUS, state).str}，不能${LABEL[action]}`,
 };
 
 /**
@@ -47,9 +52,10 @@ export const FUND_AFTER: Partial<Record<WarrantAction, Partial<Record<number, nu
   accept: { 0: 1 },
   cancel: { 0: 4, 1: 3 },
   settle: { 3: 2 },
+  dispute: { 2: 5, 3: 5 },
 };
 
-export const WARRANT_DONE_MSG: Record<WarrantAction, string> = {
+export const WARRANT_DONE_MSG: Record<Exclude<WarrantAction, 'dispute'>, string> = {
   accept: '已接受订单',
   cancel: '订单已取消',
   send: '发货成功',

@@ -82,7 +82,8 @@ export interface WarrantStepOptions {
   shipment?: Shipment;
 }
 
-export type UserWarrantAction = Exclude<WarrantAction, 'settle'>;
+/** The steps a party takes with this function; a dispute is opened by `openDispute`. */
+export type UserWarrantAction = Exclude<WarrantAction, 'settle' | 'dispute'>;
 
 /**
  * One step of a guarantee order, taken by one of its parties, in one transaction.

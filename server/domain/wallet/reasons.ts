@@ -14,7 +14,9 @@ export const REASONS = {
   fee: '提现手续费',
   operator_credit: '平台增加积分',
   operator_debit: '平台扣除积分',
+  dispute_paid: '争议裁决付款',
+  dispute_returned: '争议裁决退回',
 } as const;
 
 export type Reason = keyof typeof REASONS;
-export type RefKind = 'buy' | 'warrant' | 'withdrawal' | 'operator';
+export type RefKind = 'buy' | 'warrant' | 'withdrawal' | 'operator' | 'dispute';

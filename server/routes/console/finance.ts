@@ -7,6 +7,9 @@ import { audited } from '../../domain/shared/audit';
 import { adjustPoints, balanceByMobile, decideWithdrawalOnce, listWithdrawalEntries } from '../../domain/console/finance';
 import { findUserByMobile } from '../../domain/account/lock';
 import { fenOf } from '../../domain/wallet';
+import { listDisputeEntries } from '../../domain/console/disputes';
+import { decideDispute } from '../../domain/trade/dispute-decision';
+import { nowSeconds } from '../../db';
 
 /** Withdrawals and points: the finance role's pages. */
 export async function financeRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -26,6 +29,19 @@ export async function financeRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       return ok(null, decision === 'paid' ? '已标记为已打款' : '已退回，积分已返还用户');
     });
   }
+
+  consoleEndpoint(scope, ctx, C.disputeList, async ({ body }) => ok(await listDisputeEntries(db, body)));
+  consoleEndpoint(scope, ctx, C.disputeDecide, async (req) => {
+    const me = actor(req);
+    const { id, decision, amount, text } = req.body;
+    let payeeFen: number | null = null;
+    if (decision === 'split') {
+      payeeFen = fenOf(amount);
+      if (payeeFen === null) return refuse('请输入分配给卖方/司机的积分（大于0、最多两位小数）');
+    }
+    await audited(db, me, 'dispute.decide', { kind: 'dispute', id }, (trx) => decideDispute(trx, me.name, id, { decision, payeeFen, text }, nowSeconds()));
+    return ok(null, '已裁决，双方已收到通知');
+  });
 
   consoleEndpoint(scope, ctx, C.pointsBalance, async ({ body }) => ok(await balanceByMobile(db, body.mobile)));
   for (const [path, direction] of [
