@@ -5,7 +5,7 @@ import { UPLOAD_PATH_RE } from '../uploads';
 import { BrandSchema } from '../records/market';
 import { SessionDataSchema, UserRecordSchema } from '../records/user';
 import { WithdrawInfoSchema } from '../records/wallet';
-import { Nothing, post } from './endpoint';
+import { Nothing, change, post } from './endpoint';
 import { customText, empty, form, mobile, nameOr, opaque, text } from './kit';
 
 /** Login passwords are 6 to 20 characters, taken exactly as typed (not trimmed). */
@@ -44,15 +44,15 @@ export const loginVariants = {
 
 /** Sign-up, sign-in, the password, the user record and its avatar, the Apple account. */
 export const accountApi = {
-  sendsms: post(paths.sendsms, 'Send a sign-up or reset code by text message', form({ mobile: mobile() }), Nothing(), { session: false }),
-  reg: post(
+  sendsms: change(paths.sendsms, 'Send a sign-up or reset code by text message', form({ mobile: mobile() }), Nothing(), { session: false }),
+  reg: change(
     paths.reg,
     'Register with a proven phone number',
     form({ mobile: mobile(), name: nickname(), password: newPassword(), smscode: smscode() }),
     Nothing(),
     { session: false },
   ),
-  login: post(
+  login: change(
     paths.login,
     'Sign in with a password, the carrier one-tap sign-in or Apple',
     form(
@@ -62,15 +62,15 @@ export const accountApi = {
     SessionDataSchema,
     { session: false },
   ),
-  changepwd: post(
+  changepwd: change(
     paths.changepwd,
     'Reset the password with a proven phone number',
     form({ mobile: mobile(), password: newPassword(), smscode: smscode() }),
     Nothing(),
     { session: false },
   ),
-  logout: post(paths.user.logout, 'Sign out: the session that sends it ends on the server', empty(), Nothing()),
-  setlogin: post(paths.user.setlogin, 'Change the password; other sessions end', form({ password: newPassword() }), Nothing()),
+  logout: change(paths.user.logout, 'Sign out: the session that sends it ends on the server', empty(), Nothing()),
+  setlogin: change(paths.user.setlogin, 'Change the password; other sessions end', form({ password: newPassword() }), Nothing()),
   userInit: post(
     paths.user.init,
     'The signed-in user, the material kinds, the free publications left and the withdrawal rules',
@@ -82,17 +82,17 @@ export const accountApi = {
       withdrawInfo: WithdrawInfoSchema,
     }),
   ),
-  save: post(
+  save: change(
     paths.user.save,
     'Change the nickname, or the phone number with a code sent to the new one',
     form({ name: nickname(), mobile: mobile(), smscode: text('验证码', { max: TEXT_MAX.smscode }) }),
     Nothing(),
   ),
-  sethead: post(
+  sethead: change(
     paths.user.sethead,
     'Set the avatar to an uploaded picture',
     form({ headimg: customText('头像', { pattern: UPLOAD_PATH_RE.source }, { required: '头像无效，请重新上传', invalid: '头像无效，请重新上传' }) }),
     Nothing(),
   ),
-  appleLink: post(paths.user.appleLink, "Bind the device's Apple account to the signed-in user", loginVariants.apple, Nothing()),
+  appleLink: change(paths.user.appleLink, "Bind the device's Apple account to the signed-in user", loginVariants.apple, Nothing()),
 } as const;

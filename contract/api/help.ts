@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { paths } from '../endpoints';
 import { FEEDBACK_MAX_LENGTH } from '../records/help';
 import { UPLOAD_PATH_RE } from '../uploads';
-import { Nothing, post } from './endpoint';
+import { Nothing, change } from './endpoint';
 import { form, type Field, type ReadKind } from './kit';
 
 const trimmed = (label: string, schema: Record<string, unknown>, msg: Record<string, string>) =>
@@ -21,5 +21,5 @@ export const FeedbackBody = form({
 
 /** Customer service. */
 export const helpApi = {
-  remsg: post(paths.user.remsg, 'Leave a message for customer service', FeedbackBody, Nothing()),
+  remsg: change(paths.user.remsg, 'Leave a message for customer service', FeedbackBody, Nothing()),
 } as const;

@@ -14,7 +14,7 @@ import {
   SupplyListingSchema,
   USETYPE,
 } from '../records/market';
-import { Nothing, post } from './endpoint';
+import { Nothing, change, post } from './endpoint';
 import {
   customText,
   decimal,
@@ -107,7 +107,7 @@ export const marketApi = {
   config: post(paths.init.config, 'The notice and the material kinds', empty(), IndexConfigSchema, { session: false }),
   init: post(paths.init.main, 'The home banners and the material kinds', empty(), IndexInitSchema, { session: false }),
 
-  supplyAdd: post(paths.info.supply.add, 'Publish a supply listing', SupplyBody, Nothing()),
+  supplyAdd: change(paths.info.supply.add, 'Publish a supply listing', SupplyBody, Nothing()),
   supplyFind: post(paths.info.supply.find, 'A supply listing', form({ _id: id('信息') }), SupplyListingSchema),
   supplyList: post(paths.info.supply.list, 'A page of supply listings', listQuery(SUPPLY_STATUS), listPage(SupplyListingSchema)),
 
@@ -117,7 +117,7 @@ export const marketApi = {
     form({ ton: typedFigure('吨数', '请输入正确的吨数'), price: typedFigure('单价', '请输入正确的单价') }),
     BuyCalcSchema,
   ),
-  buyAdd: post(paths.info.buy.add, 'Publish a purchase request', BuyBody, Nothing()),
+  buyAdd: change(paths.info.buy.add, 'Publish a purchase request', BuyBody, Nothing()),
   buyFind: post(paths.info.buy.find, 'A purchase request', form({ _id: id('信息') }), BuyRequestSchema),
   buyList: post(paths.info.buy.list, 'A page of purchase requests', listQuery(BUY_STATUS), listPage(BuyRequestSchema)),
 
@@ -129,7 +129,7 @@ export const marketApi = {
   ),
   storeFind: post(paths.store.find, 'A store', form({ _id: id('商家') }), StoreRecordSchema),
 
-  collectSave: post(
+  collectSave: change(
     paths.user.collect.save,
     'Save a record, or unsave it when saved',
     form({ type: collectKind(), _id: id('信息') }),

@@ -1,7 +1,7 @@
 import { paths } from '../endpoints';
 import { listPage } from '../records/common';
 import { NoticeCountSchema, NoticeRecordSchema, PushKeySchema } from '../records/notice';
-import { Nothing, post } from './endpoint';
+import { Nothing, change, post } from './endpoint';
 import { customText, empty, form, group, id, opaque, page, text } from './kit';
 
 /** The keys of a push subscription are base64url. */
@@ -24,11 +24,11 @@ export const SubscribeBody = form({
 export const noticeApi = {
   list: post(paths.notice.list, "A page of the user's notifications, newest first", form({ page: page() }), listPage(NoticeRecordSchema)),
   count: post(paths.notice.count, 'How many notifications are unread', empty(), NoticeCountSchema),
-  read: post(paths.notice.read, 'Mark a notification read', form({ _id: id('消息') }), NoticeCountSchema),
-  readAll: post(paths.notice.readAll, 'Mark every notification read', empty(), NoticeCountSchema),
+  read: change(paths.notice.read, 'Mark a notification read', form({ _id: id('消息') }), NoticeCountSchema),
+  readAll: change(paths.notice.readAll, 'Mark every notification read', empty(), NoticeCountSchema),
   key: post(paths.notice.key, "The server's public key for push subscriptions; empty when push is off", empty(), PushKeySchema),
-  subscribe: post(paths.notice.subscribe, "Keep the browser's push subscription for the user", SubscribeBody, Nothing()),
-  unsubscribe: post(
+  subscribe: change(paths.notice.subscribe, "Keep the browser's push subscription for the user", SubscribeBody, Nothing()),
+  unsubscribe: change(
     paths.notice.unsubscribe,
     "Drop the browser's push subscription",
     form({ endpoint: opaque('the endpoint of the subscription; anything else drops nothing') }),

@@ -4,7 +4,7 @@ import { PICTURES, TEXT_MAX } from '../limits';
 import { IdSchema, listPage } from '../records/common';
 import { MemberRecordSchema, OrderDetailSchema, OrderListItemSchema, WarrantDetailSchema, WarrantRecordSchema } from '../records/trade';
 import { TICKET_NO_MAX, TICKET_PLATE_MAX } from '../weigh-ticket';
-import { Nothing, post } from './endpoint';
+import { Nothing, change, post } from './endpoint';
 import { decimal, form, group, id, page, pictures, stateFilter, text } from './kit';
 
 /** The filters both order lists send: `status` (every state when left out), the search text, the page. */
@@ -58,21 +58,21 @@ export const tradeApi = {
     listPage(MemberRecordSchema),
   ),
 
-  warrantAdd: post(paths.info.warrant.add, 'Open a guarantee order', WarrantBody, created()),
+  warrantAdd: change(paths.info.warrant.add, 'Open a guarantee order', WarrantBody, created()),
   warrantList: post(paths.info.warrant.list, "A page of the user's guarantee orders", orderListQuery(), listPage(WarrantRecordSchema)),
   warrantFind: post(paths.info.warrant.find, 'A guarantee order with its parties and history', order(), WarrantDetailSchema),
-  warrantAccept: post(paths.info.warrant.accept, 'Accept a guarantee order', order(), Nothing()),
-  warrantCancel: post(paths.info.warrant.cancel, 'Cancel a guarantee order', order(), Nothing()),
-  warrantSend: post(paths.info.warrant.send, 'Ship the goods of a guarantee order', WarrantShipmentBody, Nothing()),
-  warrantOver: post(paths.info.warrant.over, 'Confirm the receipt of a guarantee order', order(), Nothing()),
-  warrantFinish: post(paths.info.warrant.finish, 'Finish a guarantee order', order(), Nothing()),
+  warrantAccept: change(paths.info.warrant.accept, 'Accept a guarantee order', order(), Nothing()),
+  warrantCancel: change(paths.info.warrant.cancel, 'Cancel a guarantee order', order(), Nothing()),
+  warrantSend: change(paths.info.warrant.send, 'Ship the goods of a guarantee order', WarrantShipmentBody, Nothing()),
+  warrantOver: change(paths.info.warrant.over, 'Confirm the receipt of a guarantee order', order(), Nothing()),
+  warrantFinish: change(paths.info.warrant.finish, 'Finish a guarantee order', order(), Nothing()),
 
-  orderAccept: post(paths.order.accept, 'Take on a purchase request as its driver', form({ _id: id('求购信息') }), created()),
+  orderAccept: change(paths.order.accept, 'Take on a purchase request as its driver', form({ _id: id('求购信息') }), created()),
   orderList: post(paths.order.list, "A page of the user's trade orders", orderListQuery(), listPage(OrderListItemSchema)),
   orderFind: post(paths.order.find, 'A trade order', order(), OrderDetailSchema),
-  orderSend: post(paths.order.send, 'Ship the goods of a trade order', OrderShipmentBody, Nothing()),
-  orderOver: post(paths.order.over, 'Confirm the receipt of a trade order', order(), Nothing()),
-  orderFinish: post(paths.order.finish, 'Finish a trade order', order(), Nothing()),
-  orderCancel: post(paths.order.cancel, 'Cancel a trade order', order(), Nothing()),
-  orderDel: post(paths.order.del, 'Remove an ended trade order from the list', order(), Nothing()),
+  orderSend: change(paths.order.send, 'Ship the goods of a trade order', OrderShipmentBody, Nothing()),
+  orderOver: change(paths.order.over, 'Confirm the receipt of a trade order', order(), Nothing()),
+  orderFinish: change(paths.order.finish, 'Finish a trade order', order(), Nothing()),
+  orderCancel: change(paths.order.cancel, 'Cancel a trade order', order(), Nothing()),
+  orderDel: change(paths.order.del, 'Remove an ended trade order from the list', order(), Nothing()),
 } as const;

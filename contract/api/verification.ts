@@ -3,7 +3,7 @@ import { paths } from '../endpoints';
 import { TEXT_MAX } from '../limits';
 import { UPLOAD_PATH_RE } from '../uploads';
 import { ENTERPRISE_MAX_IMG, EnterpriseVerificationSchema, VerificationOverviewSchema } from '../records/verification';
-import { Nothing, post } from './endpoint';
+import { Nothing, change, post } from './endpoint';
 import { tel } from './market';
 import { empty, flag, form, opaque, pictures, plainText, region, text } from './kit';
 
@@ -55,14 +55,14 @@ export const verificationApi = {
     empty(),
     VerificationOverviewSchema,
   ),
-  personalAdd: post(paths.user.auth.add, 'File the personal verification', PersonalBody, Nothing()),
-  personalSave: post(paths.user.auth.save, 'File the personal verification again', PersonalBody, Nothing()),
+  personalAdd: change(paths.user.auth.add, 'File the personal verification', PersonalBody, Nothing()),
+  personalSave: change(paths.user.auth.save, 'File the personal verification again', PersonalBody, Nothing()),
   enterpriseInit: post(
     paths.store.auth.init,
     "The user's enterprise request (code 0 while none was filed)",
     empty(),
     Type.Union([EnterpriseVerificationSchema, Type.Null()]),
   ),
-  enterpriseAdd: post(paths.store.auth.add, 'File the enterprise verification', EnterpriseBody, Nothing()),
-  enterpriseSave: post(paths.store.auth.save, 'File the enterprise verification again', EnterpriseBody, Nothing()),
+  enterpriseAdd: change(paths.store.auth.add, 'File the enterprise verification', EnterpriseBody, Nothing()),
+  enterpriseSave: change(paths.store.auth.save, 'File the enterprise verification again', EnterpriseBody, Nothing()),
 } as const;

@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { paths } from '../endpoints';
 import { IdSchema } from '../records/common';
 import { WalletPageSchema, WITHDRAW_FORM } from '../records/wallet';
-import { Nothing, post } from './endpoint';
+import { Nothing, change, post } from './endpoint';
 import { customText, form, opaque, page, stateFilter, type Messages } from './kit';
 
 /** A text of the withdrawal form with the refusals the app's own checks use. */
@@ -40,12 +40,12 @@ export const walletApi = {
     form({ type: stateFilter('类型', [0, 1], '类型错误'), page: page() }),
     WalletPageSchema,
   ),
-  withdraw: post(paths.user.withdraw, 'Ask for a withdrawal of points', WithdrawBody, Type.Object({ _id: IdSchema })),
-  setpaypwd: post(
+  withdraw: change(paths.user.withdraw, 'Ask for a withdrawal of points', WithdrawBody, Type.Object({ _id: IdSchema })),
+  setpaypwd: change(
     paths.user.setpaypwd,
     'Set the payment password (a change needs a check of the old one in this session first)',
     form({ paypwd: customText('支付密码', { pattern: PAYPWD.source }, { required: PAYPWD_MSG, invalid: PAYPWD_MSG }) }),
     Nothing(),
   ),
-  authpaypwd: post(paths.user.authpaypwd, 'Check the payment password', form({ paypwd: opaque('the payment password') }), Nothing()),
+  authpaypwd: change(paths.user.authpaypwd, 'Check the payment password', form({ paypwd: opaque('the payment password') }), Nothing()),
 } as const;

@@ -9,6 +9,7 @@ import { ApiError } from './envelope';
 import { asBody, type Body } from './fields';
 import { checkedBody, readBody, unchangedReply } from './body-schema';
 import { clientAddress, type AttemptLimit } from './rate-limit';
+import { answerOnce } from './idempotency';
 
 export interface ApiRequest<B = Body> {
   body: B;
@@ -86,7 +87,7 @@ export function endpoint(
         ? {
             schema: {
               summary: described.summary,
-              description: described.session ? 'Needs the session pair `uid` and `token` in the body.' : 'Needs no session.',
+              description: (described.session ? 'Needs the session pair `uid` and `token` in the body.' : 'Needs no session.') + changesText(described),
               body: described.body,
               response: { 200: envelopeOf(described.reply) },
             },
@@ -97,17 +98,24 @@ export function endpoint(
     },
     async (request, reply) => {
       const caller = callers.get(request)!;
-      const envelope = await handler({
-        body: request.body as never,
-        userId: caller.userId,
-        token: caller.token,
-        ip: clientAddress(request),
-        raw: request,
-      });
-      return reply.send(envelope);
+      const run = () =>
+        handler({
+          body: request.body as never,
+          userId: caller.userId,
+          token: caller.token,
+          ip: clientAddress(request),
+          raw: request,
+        });
+      // A request that changes state acts once per key its client sent: a repeat answers the first reply.
+      const sender = described?.changes && caller.userId ? { actor: 'user' as const, id: caller.userId } : null;
+      return reply.send(described?.changes ? await answerOnce(ctx.db, request, sender, path, run) : await run());
     },
   );
 }
+
+/** What the OpenAPI document says of an endpoint that changes state. */
+export const changesText = (e: { changes: boolean }): string =>
+  e.changes ? ' Changes state: a repeat of its `Idempotency-Key` answers the first reply without acting again.' : '';
 
 /** The reply envelope around an endpoint's `data`, as the OpenAPI document shows it. */
 export function envelopeOf(data: unknown) {

@@ -10,7 +10,8 @@ import type { ConsoleEndpoint, ConsoleReplyOf } from '../../contract/api/console
 import type { Input } from '../../contract/api/kit';
 import { ApiError } from './envelope';
 import { checkedBody, readBody, unchangedReply } from './body-schema';
-import { envelopeOf } from './api';
+import { changesText, envelopeOf } from './api';
+import { answerOnce } from './idempotency';
 
 /** The cookie holding the staff session's token; scoped to the console's API path. */
 export const STAFF_COOKIE = 'tq_staff';
@@ -99,7 +100,7 @@ export function consoleEndpoint<E extends ConsoleEndpoint>(
     schema: {
       tags: ['console'],
       summary: described.summary,
-      description: `Who may call it: ${rightText(right)}.${described.upload ? ' The body is multipart/form-data with the file under `file`.' : ''}`,
+      description: `Who may call it: ${rightText(right)}.${described.upload ? ' The body is multipart/form-data with the file under `file`.' : changesText(described)}`,
       ...(right === 'public' ? {} : { security: method === 'GET' ? [{ staffCookie: [] }] : CONSOLE_SECURITY }),
       ...(body ? { body } : {}),
       response: { 200: described.picture ? PICTURE : envelopeOf(described.reply) },
@@ -108,14 +109,18 @@ export function consoleEndpoint<E extends ConsoleEndpoint>(
     ...unchangedReply,
     handler: async (request, reply) => {
       const { staff, token } = callers.get(request)!;
-      const envelope = await handler({
-        body: (body ? request.body : {}) as BodyIn<E>,
-        staff,
-        token,
-        ip: isIP(request.ip) ? request.ip : 'unknown',
-        raw: request,
-        reply,
-      });
+      const run = () =>
+        handler({
+          body: (body ? request.body : {}) as BodyIn<E>,
+          staff,
+          token,
+          ip: isIP(request.ip) ? request.ip : 'unknown',
+          raw: request,
+          reply,
+        });
+      // A request that changes state acts once per key the console sent: a repeat answers the first reply.
+      const sender = described.changes && staff ? { actor: 'staff' as const, id: staff.id } : null;
+      const envelope = described.changes && !described.upload ? await answerOnce(ctx.db, request, sender, path, run) : await run();
       if (envelope !== undefined && !reply.sent) return reply.send(envelope);
       return reply;
     },

@@ -25,7 +25,9 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         version: APP_VERSION,
         description:
           'Every endpoint is POST with a JSON body carrying the session pair `uid` and `token` where a session is needed, ' +
-          'and answers the envelope `{ code, msg, data }`: code 1 on success, a negative code with a message fit for the user on refusal.',
+          'and answers the envelope `{ code, msg, data }`: code 1 on success, a negative code with a message fit for the user on refusal. ' +
+          'An endpoint that changes state takes an `Idempotency-Key` header (16 to 64 of `A-Z a-z 0-9 - _`) made by the client for the user action: ' +
+          'the same key again within a day answers the first reply without acting again.',
       },
       tags: [
         {

@@ -13,6 +13,11 @@ import { noticeRoutes, pushDispatch, pushSettings } from './notice';
 import { helpRoutes } from './help';
 import { consoleRoutes } from './console';
 import { walletRoutes } from './wallet';
+import { startSweep } from '../domain/shared/sweep';
+import { sweepReplies } from '../domain/shared/request-replies';
+
+/** How often the replies kept for idempotency keys are swept (they are kept a day). */
+const REPLY_SWEEP_EVERY_MS = 10 * 60_000;
 
 type RouteGroup = (scope: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -39,4 +44,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     walletRoutes,
   ];
   for (const group of groups) await app.register(async (scope) => group(scope, ctx));
+  const stopReplySweep = startSweep(ctx.log, 'reply sweep', () => sweepReplies(ctx.db), REPLY_SWEEP_EVERY_MS);
+  app.addHook('onClose', async () => stopReplySweep());
 }

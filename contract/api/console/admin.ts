@@ -4,7 +4,7 @@ import { listPage } from '../../records/common';
 import { AuditEntrySchema, StaffEntrySchema } from '../../records/console';
 import { Nothing } from '../endpoint';
 import { choice, empty, flag, form, id, page, text } from '../kit';
-import { consolePost } from './endpoint';
+import { consoleChange, consolePost } from './endpoint';
 
 const role = () => choice('角色', STAFF_ROLES, { required: '请选择角色', invalid: '请选择角色' });
 
@@ -23,13 +23,13 @@ export const consoleAdminApi = {
     listPage(AuditEntrySchema),
   ),
   staffList: consolePost(P.staff.list, 'The staff accounts', empty(), Type.Array(StaffEntrySchema)),
-  staffAdd: consolePost(
+  staffAdd: consoleChange(
     P.staff.add,
     'Add a staff account; answers its one-time password, which is never stored',
     form({ name: text('账号名', { required: true, max: 32 }), role: role() }),
     Type.Object({ id: Type.Integer(), password: Type.String() }),
   ),
-  staffReset: consolePost(P.staff.reset, "Reset a staff account's password to a new one-time one", form({ id: id('账号') }), Type.Object({ password: Type.String() })),
-  staffRole: consolePost(P.staff.role, "Change another staff account's role", form({ id: id('账号'), role: role() }), Nothing()),
-  staffDisable: consolePost(P.staff.disable, 'Disable another staff account, or enable it again', form({ id: id('账号'), disabled: flag('停用') }), Nothing()),
+  staffReset: consoleChange(P.staff.reset, "Reset a staff account's password to a new one-time one", form({ id: id('账号') }), Type.Object({ password: Type.String() })),
+  staffRole: consoleChange(P.staff.role, "Change another staff account's role", form({ id: id('账号'), role: role() }), Nothing()),
+  staffDisable: consoleChange(P.staff.disable, 'Disable another staff account, or enable it again', form({ id: id('账号'), disabled: flag('停用') }), Nothing()),
 } as const;

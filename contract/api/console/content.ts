@@ -3,7 +3,7 @@ import { consolePaths as P } from '../../console';
 import { BannerRowSchema, DisclaimerTextSchema, KindEntrySchema, NoticeRowSchema, ReleaseRowSchema } from '../../records/console';
 import { Nothing } from '../endpoint';
 import { domainText, empty, form, id, optionalId, text, wholeNumber } from '../kit';
-import { consolePost, consoleUpload } from './endpoint';
+import { consoleChange, consolePost, consoleUpload } from './endpoint';
 
 const Saved = Type.Object({ id: Type.Integer() });
 
@@ -14,25 +14,25 @@ const saveBody = <F extends Record<string, ReturnType<typeof text>>>(label: stri
 /** Material kinds, banners, notices, the disclaimer and releases: the content role's pages. */
 export const consoleContentApi = {
   kindsList: consolePost(P.kinds.list, 'The material kinds, with how many records name each', empty(), Type.Array(KindEntrySchema)),
-  kindsSave: consolePost(P.kinds.save, 'Add a material kind, or edit one', saveBody('种类', { name: text('种类名称', { required: true, max: 16 }) }), Saved),
-  kindsRemove: consolePost(P.kinds.remove, 'Remove a material kind no record names', form({ id: id('种类') }), Nothing()),
+  kindsSave: consoleChange(P.kinds.save, 'Add a material kind, or edit one', saveBody('种类', { name: text('种类名称', { required: true, max: 16 }) }), Saved),
+  kindsRemove: consoleChange(P.kinds.remove, 'Remove a material kind no record names', form({ id: id('种类') }), Nothing()),
   bannersList: consolePost(P.banners.list, "The home page's banners", empty(), Type.Array(BannerRowSchema)),
-  bannersSave: consolePost(P.banners.save, 'Add a banner, or edit one', saveBody('横幅', { image: text('横幅图片', { required: true, max: 500 }) }), Saved),
-  bannersRemove: consolePost(P.banners.remove, 'Remove a banner', form({ id: id('横幅') }), Nothing()),
+  bannersSave: consoleChange(P.banners.save, 'Add a banner, or edit one', saveBody('横幅', { image: text('横幅图片', { required: true, max: 500 }) }), Saved),
+  bannersRemove: consoleChange(P.banners.remove, 'Remove a banner', form({ id: id('横幅') }), Nothing()),
   bannersUpload: consoleUpload(P.banners.upload, "Upload a banner's picture (multipart, the file under `file`); answers its path for the save", Type.Object({ path: Type.String() })),
   noticesList: consolePost(P.notices.list, "The home page's notices", empty(), Type.Array(NoticeRowSchema)),
-  noticesSave: consolePost(P.notices.save, 'Add a notice, or edit one', saveBody('公告', { text: text('公告内容', { required: true, max: 200 }) }), Saved),
-  noticesRemove: consolePost(P.notices.remove, 'Remove a notice', form({ id: id('公告') }), Nothing()),
+  noticesSave: consoleChange(P.notices.save, 'Add a notice, or edit one', saveBody('公告', { text: text('公告内容', { required: true, max: 200 }) }), Saved),
+  noticesRemove: consoleChange(P.notices.remove, 'Remove a notice', form({ id: id('公告') }), Nothing()),
   disclaimerRead: consolePost(P.disclaimer.read, "The disclaimer page's text", empty(), DisclaimerTextSchema),
-  disclaimerSave: consolePost(
+  disclaimerSave: consoleChange(
     P.disclaimer.save,
     "Set the disclaimer page's text",
     form({ text: domainText('免责条款内容', { required: '请填写免责条款内容', invalid: '请填写免责条款内容' }) }),
     Nothing(),
   ),
-  disclaimerReset: consolePost(P.disclaimer.reset, "Put the disclaimer page's default text back", empty(), Nothing()),
+  disclaimerReset: consoleChange(P.disclaimer.reset, "Put the disclaimer page's default text back", empty(), Nothing()),
   releasesList: consolePost(P.releases.list, 'The published releases of the app', empty(), Type.Array(ReleaseRowSchema)),
-  releasesPublish: consolePost(
+  releasesPublish: consoleChange(
     P.releases.publish,
     'Publish a release of the app',
     form({

@@ -14,17 +14,26 @@ export interface ConsoleEndpoint<B extends TObject | null = TObject | null, R ex
   upload?: boolean;
   /** answers a picture itself, not the envelope (which answers only a refusal) */
   picture?: boolean;
+  /** whether a call changes state: a repeat of its idempotency key answers the first reply (contract/idempotency.ts) */
+  changes: boolean;
   body: B;
   reply: R;
 }
 
-/** A POST with a JSON body. */
+/** A POST with a JSON body that only reads. */
 export const consolePost = <const P extends string, B extends TObject, R extends TSchema>(path: P, summary: string, body: B, reply: R): ConsoleEndpoint<B, R, P> => ({
   path,
   summary,
   method: 'POST',
+  changes: false,
   body,
   reply,
+});
+
+/** A POST with a JSON body that changes state. */
+export const consoleChange = <const P extends string, B extends TObject, R extends TSchema>(path: P, summary: string, body: B, reply: R): ConsoleEndpoint<B, R, P> => ({
+  ...consolePost(path, summary, body, reply),
+  changes: true,
 });
 
 /** A GET that reads no body. */
@@ -32,6 +41,7 @@ export const consoleGet = <const P extends string, R extends TSchema>(path: P, s
   path,
   summary,
   method: 'GET',
+  changes: false,
   body: null,
   reply,
 });
@@ -41,6 +51,7 @@ export const consolePicture = <const P extends string>(path: P, summary: string)
   path,
   summary,
   method: 'GET',
+  changes: false,
   picture: true,
   body: null,
   reply: Type.Null(),
@@ -51,6 +62,7 @@ export const consoleUpload = <const P extends string, R extends TSchema>(path: P
   path,
   summary,
   method: 'POST',
+  changes: true,
   upload: true,
   body: null,
   reply,

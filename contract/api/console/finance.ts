@@ -5,7 +5,7 @@ import { DISPUTE_DECISION_IDS, DISPUTE_STATUS, DISPUTE_TEXT_MAX } from '../../re
 import { WITHDRAWAL_STATUS } from '../../records/wallet';
 import { Nothing } from '../endpoint';
 import { choice, decimal, form, id, mobile, MOBILE, page, stateFilter, text, typedFigure } from '../kit';
-import { consolePost } from './endpoint';
+import { consoleChange, consolePost } from './endpoint';
 
 
 const decide = form({ id: id('提现申请'), note: text('备注', { max: 200 }) });
@@ -33,15 +33,15 @@ export const consoleFinanceApi = {
     }),
     listPage(WithdrawalEntrySchema),
   ),
-  withdrawPay: consolePost(P.withdraw.pay, 'Mark a withdrawal as paid out', decide, Nothing()),
-  withdrawReturn: consolePost(P.withdraw.return, "Return a withdrawal: its points go back to the user's balance", decide, Nothing()),
+  withdrawPay: consoleChange(P.withdraw.pay, 'Mark a withdrawal as paid out', decide, Nothing()),
+  withdrawReturn: consoleChange(P.withdraw.return, "Return a withdrawal: its points go back to the user's balance", decide, Nothing()),
   disputeList: consolePost(
     P.disputes.list,
     'A page of disputes with both sides\' evidence: the open ones oldest first when no status is given',
     form({ status: stateFilter('状态', DISPUTE_STATUS.map((s) => s.id), '状态错误'), page: page() }),
     listPage(DisputeEntrySchema),
   ),
-  disputeDecide: consolePost(
+  disputeDecide: consoleChange(
     P.disputes.decide,
     'Decide a dispute: pay the frozen points to the seller or driver, return them to the buyer, or split them',
     form({
@@ -54,7 +54,7 @@ export const consoleFinanceApi = {
     Nothing(),
   ),
   pointsBalance: consolePost(P.points.balance, "A user's points, by phone number", form({ mobile: mobile() }), PointsBalanceSchema),
-  pointsCredit: consolePost(P.points.credit, "Add points to a user's balance", adjust, Nothing()),
-  pointsDebit: consolePost(P.points.debit, "Take points from a user's balance", adjust, Nothing()),
+  pointsCredit: consoleChange(P.points.credit, "Add points to a user's balance", adjust, Nothing()),
+  pointsDebit: consoleChange(P.points.debit, "Take points from a user's balance", adjust, Nothing()),
 } as const;
 

@@ -6,7 +6,7 @@ import { FEEDBACK_STATUS } from '../../records/help';
 import { EnterpriseVerificationSchema, PersonalVerificationSchema, VERIFY_STATUS } from '../../records/verification';
 import { Nothing } from '../endpoint';
 import { choice, form, id, mobile, opaque, optionalId, page, stateFilter, text } from '../kit';
-import { consolePicture, consolePost } from './endpoint';
+import { consolePicture, consoleChange, consolePost } from './endpoint';
 
 const kindMsg = '认证类型错误';
 const verificationKind = () => choice('认证类型', ['personal', 'enterprise'], { required: kindMsg, invalid: kindMsg });
@@ -31,8 +31,8 @@ export const consoleReviewApi = {
     request(),
     Type.Union([found('personal', PersonalVerificationSchema), found('enterprise', EnterpriseVerificationSchema)]),
   ),
-  verifyApprove: consolePost(P.verify.approve, 'Approve a verification request under review', request(), Nothing()),
-  verifyReject: consolePost(
+  verifyApprove: consoleChange(P.verify.approve, 'Approve a verification request under review', request(), Nothing()),
+  verifyReject: consoleChange(
     P.verify.reject,
     'Refuse a verification request under review, with the reason the user is shown',
     form({ kind: verificationKind(), id: id('申请'), reason: text('未通过原因', { required: true, max: 200 }) }),
@@ -51,7 +51,7 @@ export const consoleReviewApi = {
     }),
     listPage(MarketRecordSummarySchema),
   ),
-  takedownApply: consolePost(
+  takedownApply: consoleChange(
     P.takedown.apply,
     'Take a supply or buy record down, with the reason its owner is shown',
     form({ kind: takedownKind(), id: id('信息'), reason: text('下架原因', { required: true, max: 200 }) }),
@@ -64,8 +64,8 @@ export const consoleReviewApi = {
     listPage(FeedbackEntrySchema),
   ),
   feedbackFind: consolePost(P.feedback.find, 'One feedback message', form({ id: id('留言') }), FeedbackEntrySchema),
-  feedbackClose: consolePost(P.feedback.close, 'Mark a feedback message as handled', form({ id: id('留言') }), Nothing()),
+  feedbackClose: consoleChange(P.feedback.close, 'Mark a feedback message as handled', form({ id: id('留言') }), Nothing()),
   usersFind: consolePost(P.users.find, 'A user of the app, by phone number', form({ mobile: mobile() }), AppUserSummarySchema),
-  usersLock: consolePost(P.users.lock, "Lock a user's account: its sessions end and it cannot sign in", form({ id: id('用户') }), Nothing()),
-  usersUnlock: consolePost(P.users.unlock, "Unlock a user's account", form({ id: id('用户') }), Nothing()),
+  usersLock: consoleChange(P.users.lock, "Lock a user's account: its sessions end and it cannot sign in", form({ id: id('用户') }), Nothing()),
+  usersUnlock: consoleChange(P.users.unlock, "Unlock a user's account", form({ id: id('用户') }), Nothing()),
 } as const;

@@ -25,8 +25,20 @@ export interface LoginFailuresTable {
   updated_at: number;
 }
 
+/** The reply of a request that changed state, kept by its sender and its idempotency key (null while it runs). */
+export interface RequestRepliesTable {
+  /** 'user' or 'staff' */
+  actor: string;
+  actor_id: number;
+  key: string;
+  path: string;
+  reply: string | null;
+  created_at: number;
+}
+
 export interface LimitTables {
   upload_records: UploadRecordsTable;
   member_lookups: MemberLookupsTable;
   login_failures: LoginFailuresTable;
+  request_replies: RequestRepliesTable;
 }

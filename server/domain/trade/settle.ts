@@ -8,6 +8,7 @@ import { recordWarrantEvent } from './history';
 import { noticeWarrantStep } from './step-notices';
 import { endEscrow } from '../wallet/market-moves';
 import { inTransaction, type Executor } from '../../db/locks';
+import { startSweep } from '../shared/sweep';
 
 const CONFIRMED = 3;
 
@@ -51,16 +52,5 @@ export async function settleDueWarrants(db: Executor, now: number, userId?: numb
 export const SWEEP_EVERY_MS = 60_000;
 
 /** The periodic sweep; returns its stop function. A failed sweep is logged and tried again next time. */
-export function startSettlementSweep(db: Database, log: FastifyBaseLogger, everyMs = SWEEP_EVERY_MS): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    settleDueWarrants(db, nowSeconds())
-      .then((n) => n > 0 && log.info({ settled: n }, 'guarantee orders settled'))
-      .catch((err) => log.error({ err }, 'settlement sweep failed'))
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
+export const startSettlementSweep = (db: Database, log: FastifyBaseLogger, everyMs = SWEEP_EVERY_MS): (() => void) =>
+  startSweep(log, 'settlement sweep', () => settleDueWarrants(db, nowSeconds()), everyMs, (n) => log.info({ settled: n }, 'guarantee orders settled'));

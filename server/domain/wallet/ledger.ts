@@ -54,15 +54,14 @@ export interface Movement {
 }
 
 /**
- * Posts one movement inside the caller's transaction: locks the accounts it touches
- * (in id order), checks that none goes below zero, moves the balances and writes
- * the movement with its entries. Returns the movement's id.
+ * Posts one movement inside the caller's transaction: writes the movement (with a key: claims
+ * it), locks the accounts it touches (in id order), checks that none goes below zero, moves the
+ * balances and writes the entries. Returns the movement's id; with a key already used, the
+ * first movement's, moving nothing.
  */
 export async function postMovement(trx: Transaction<DB>, m: Movement): Promise<number> {
-  if (m.idemKey) {
-    const seen = await trx.selectFrom('ledger_movements').select('id').where('idem_key', '=', m.idemKey).executeTakeFirst();
-    if (seen) return Number(seen.id);
-  }
+  const movementId = await claimMovement(trx, m);
+  if (movementId.repeated) return movementId.id;
   const net = new Map<number, number>();
   const entries: Array<{ account_id: number; amount: number }> = [];
   let sum = 0;
@@ -91,14 +90,28 @@ export async function postMovement(trx: Transaction<DB>, m: Movement): Promise<n
       .where('id', '=', id)
       .execute();
   }
-  const { id: movementId } = await trx
-    .insertInto('ledger_movements')
-    .values({ reason: m.reason, ref_kind: m.ref.kind, ref_id: m.ref.id, note: m.note ?? '', idem_key: m.idemKey ?? null, created_at: m.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   await trx
     .insertInto('ledger_entries')
-    .values(entries.map((e) => ({ movement_id: Number(movementId), ...e })))
+    .values(entries.map((e) => ({ movement_id: movementId.id, ...e })))
     .execute();
-  return Number(movementId);
+  return movementId.id;
+}
+
+/**
+ * Writes the movement's record first. With a key it is a conditional insert: of two movements
+ * with one key at once, the second waits on PostgreSQL until the first's transaction ends, then
+ * finds its movement (committed) or writes its own (rolled back, say refused); never a
+ * duplicate key. SQLite's single writer runs them one after the other anyway.
+ */
+async function claimMovement(trx: Transaction<DB>, m: Movement): Promise<{ id: number; repeated: boolean }> {
+  const row = { reason: m.reason, ref_kind: m.ref.kind, ref_id: m.ref.id, note: m.note ?? '', idem_key: m.idemKey ?? null, created_at: m.now };
+  const written = await trx
+    .insertInto('ledger_movements')
+    .values(row)
+    .onConflict((oc) => oc.column('idem_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (written) return { id: Number(written.id), repeated: false };
+  const seen = await trx.selectFrom('ledger_movements').select('id').where('idem_key', '=', m.idemKey!).executeTakeFirstOrThrow();
+  return { id: Number(seen.id), repeated: true };
 }
