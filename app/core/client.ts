@@ -3,6 +3,8 @@ import type { BodyAt, ReplyAt } from '../../contract/api';
 import { TransportError } from '../platform/errors';
 import type { Platform } from '../platform/types';
 import type { Store } from './store';
+import { CHANGING_PATHS, IDEMPOTENCY_HEADER, TOGGLING_PATHS } from '../../contract/idempotency';
+import { actionOf, createActionKeys, newActionKey } from './action-keys';
 
 const SIGN_IN = 'pages/index/login';
 
@@ -55,6 +57,12 @@ export interface Client {
   loginOut(): void;
 }
 
+/** The path of an address after the API root ("order/index/finish"). */
+const pathOf = (url: string): string => {
+  const i = url.indexOf('api/');
+  return i < 0 ? url : url.slice(i + 4).split('?')[0];
+};
+
 /** A promise that rejects without ever counting as unhandled on its own. */
 function quiet<T>(p: Promise<T>): Promise<T> {
   p.catch(() => {});
@@ -63,6 +71,15 @@ function quiet<T>(p: Promise<T>): Promise<T> {
 
 export function createClient(platform: Platform, S: Store): Client {
   const { http, feedback, nav, timers } = platform;
+  // One request per user action on the paths that change state, each with its idempotency key.
+  const keys = createActionKeys();
+  /** The key of a changing request, null for a read; undefined when the same action must not be sent now. */
+  const keyFor = (url: string, action: string): string | null | undefined => {
+    const path = pathOf(url);
+    if (!CHANGING_PATHS.has(path)) return null;
+    return TOGGLING_PATHS.has(path) ? newActionKey() : (keys.begin(action) ?? undefined);
+  };
+  const repeat = () => quiet(Promise.reject(new TransportError('repeat', 'the same action is already sent')));
 
   const session = () => ({ uid: S.get('uid') ?? '', token: S.get('token') ?? '' });
   const isNegative = (body: unknown): body is Envelope =>
@@ -78,14 +95,18 @@ export function createClient(platform: Platform, S: Store): Client {
         R.toast('请求地址错误', 0);
         return quiet(Promise.reject(new TransportError('no-url')));
       }
+      const action = actionOf(opts.url, opts.data);
+      const key = keyFor(opts.url, action);
+      if (key === undefined) return repeat();
       const showloading = opts.showloading ?? true;
-      const header = opts.header ?? { 'Content-Type': 'application/json' };
+      const header = { ...(opts.header ?? { 'Content-Type': 'application/json' }), ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) };
       if (showloading) feedback.showLoading({ title: '加载中...' });
       return quiet(
         http.request({ url: opts.url, method, header, data: opts.data, timeout: NETWORK_TIMEOUT_MS }).then(
           (res) => {
-            if (showloading) feedback.hideLoading();
             const body = res.data;
+            if (key) keys.answered(action, !!body && typeof body === 'object' && (body as Envelope).code === 1);
+            if (showloading) feedback.hideLoading();
             if (lslogin && isNegative(body)) {
               R.toast(body.msg);
               if (body.code === -2) void R.delay(2).then(() => R.loginOut());
@@ -94,6 +115,7 @@ export function createClient(platform: Platform, S: Store): Client {
             return body as Envelope<any>;
           },
           (err) => {
+            if (key) keys.lost(action);
             if (showloading) feedback.hideLoading();
             throw err instanceof TransportError ? err : new TransportError('transport', String(err));
           },
@@ -104,6 +126,11 @@ export function createClient(platform: Platform, S: Store): Client {
     upload(options) {
       const { url, data } = options ?? {};
       if (!url || !data) return quiet(Promise.reject(new TransportError('no-data')));
+      const action = actionOf(url, data);
+      const key = keyFor(url, action);
+      if (key === undefined) return repeat();
+      // Each file is a request of its own, with a key of its own within the action's.
+      const header = (i: number): Record<string, string> | undefined => (key ? { [IDEMPOTENCY_HEADER]: `${key}-${i}` } : undefined);
       const fields = session();
       const form: Record<string, unknown> = { ...data, path: data.path || 'other', ...fields };
       const ids = Array.isArray(data.localIds) ? data.localIds : [];
@@ -111,8 +138,8 @@ export function createClient(platform: Platform, S: Store): Client {
       // The server's reason for a refusal (too large a picture, a quota spent), told once the
       // indicator is down, as a refused request's is.
       let refusal: Envelope | null = null;
-      const one = (filePath: string, formData: Record<string, unknown>) =>
-        http.upload({ url, filePath, name: 'files', formData, timeout: NETWORK_TIMEOUT_MS }).then((res) => {
+      const one = (filePath: string, formData: Record<string, unknown>, i: number) =>
+        http.upload({ url, filePath, name: 'files', formData, header: header(i), timeout: NETWORK_TIMEOUT_MS }).then((res) => {
           let body: unknown;
           try {
             body = JSON.parse(res.data);
@@ -130,10 +157,13 @@ export function createClient(platform: Platform, S: Store): Client {
         quiet(
           p.then(
             (v) => {
+              if (key) keys.answered(action, true);
               feedback.hideLoading();
               return v;
             },
             (err) => {
+              // A refusal or a lost reply alike: the same pictures sent again keep their keys.
+              if (key) keys.lost(action);
               feedback.hideLoading();
               if (refusal) {
                 R.toast(refusal.msg);
@@ -143,8 +173,8 @@ export function createClient(platform: Platform, S: Store): Client {
             },
           ),
         );
-      if (ids.length === 1) return done(one(ids[0], form));
-      return done(Promise.all(ids.map((id) => one(id, { ...fields }))));
+      if (ids.length === 1) return done(one(ids[0], form, 0));
+      return done(Promise.all(ids.map((id, i) => one(id, { ...fields }, i))));
     },
 
     toast(message, code) {

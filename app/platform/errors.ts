@@ -6,7 +6,8 @@
  */
 export class TransportError extends Error {
   constructor(
-    readonly reason: 'transport' | 'timeout' | 'no-url' | 'no-data' | 'refused',
+    /** 'repeat': the same user action is already sent or was just answered (core/action-keys.ts) */
+    readonly reason: 'transport' | 'timeout' | 'no-url' | 'no-data' | 'refused' | 'repeat',
     message: string = reason,
   ) {
     super(message);

@@ -44,6 +44,8 @@ export interface UploadRequest {
   name: string;
   /** Further form fields; objects and lists travel as JSON text. */
   formData?: Record<string, unknown>;
+  /** request headers (the idempotency key) */
+  header?: Record<string, string>;
   timeout?: number;
   onProgress?: (sent: number, total: number) => void;
 }

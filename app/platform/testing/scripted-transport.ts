@@ -103,6 +103,7 @@ export class ScriptedTransport implements Http {
       path: pathOf(req.url),
       filePath: req.filePath,
       name: req.name,
+      header: req.header,
       formData: { ...(req.formData ?? {}) },
     };
     const { status, body } = await this.answer(call);

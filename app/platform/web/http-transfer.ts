@@ -4,7 +4,7 @@ import { DEFAULT_TIMEOUT } from './http';
 import { blobOf, keepBlob } from './local-files';
 
 /** Uploads and downloads of the web platform's Http (see http.ts). */
-export function upload({ url, filePath, name, formData = {}, timeout = DEFAULT_TIMEOUT, onProgress }: UploadRequest): Promise<UploadResponse> {
+export function upload({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress }: UploadRequest): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {
     const blob = blobOf(filePath);
     if (!blob) return reject(new TransportError('transport', 'unknown local file'));
@@ -16,6 +16,7 @@ export function upload({ url, filePath, name, formData = {}, timeout = DEFAULT_T
     form.append(name, blob, 'file.' + (type.split('/')[1] || 'jpg'));
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
+    for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v);
     xhr.timeout = timeout;
     if (onProgress) xhr.upload.onprogress = (e) => onProgress(e.loaded, e.total);
     xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
