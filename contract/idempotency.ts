@@ -24,6 +24,7 @@ export const CHANGING_PATHS: ReadonlySet<string> = new Set<string>([
   paths.login,
   paths.changepwd,
   paths.upload,
+  paths.user.logout,
   paths.user.setlogin,
   paths.user.save,
   paths.user.sethead,
