@@ -56,6 +56,9 @@ export const CHANGING_PATHS: ReadonlySet<string> = new Set<string>([
   paths.order.finish,
   paths.order.cancel,
   paths.order.del,
+  paths.dispute.open,
+  paths.dispute.answer,
+  paths.dispute.withdraw,
 ]);
 
 /**

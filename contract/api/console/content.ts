@@ -42,5 +42,5 @@ export const consoleContentApi = {
     }),
     Nothing(),
   ),
-  releasesWithdraw: consolePost(P.releases.withdraw, 'Withdraw a release: the version check offers the live one before it', form({ id: id('版本') }), Nothing()),
+  releasesWithdraw: consoleChange(P.releases.withdraw, 'Withdraw a release: the version check offers the live one before it', form({ id: id('版本') }), Nothing()),
 } as const;
