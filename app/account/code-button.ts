@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Envelope } from '../../contract/envelope';
+import { Code, type Envelope } from '../../contract/envelope';
 import type { Client } from '../core/client';
 import type { Timers, TimerId } from '../platform/types';
 
@@ -27,7 +27,7 @@ export function createCodeButton(R: Client, timers: Timers, send: () => Promise<
     state.text = '发送中.';
     const res = await send();
     R.toast(res.msg);
-    if (res.code !== 1) {
+    if (res.code !== Code.OK) {
       state.text = '验证码';
       return;
     }

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../contract/envelope';
+import { Code, type Envelope } from '../../contract/envelope';
 import type { Client } from '../core/client';
 import { useScreenDeps } from '../core/screen';
 import type { TimerId, Timers } from '../platform/types';
@@ -11,7 +11,7 @@ import type { TimerId, Timers } from '../platform/types';
 export function toSignInAfter(R: Client, timers: Timers, res: Envelope): TimerId {
   R.toast(res.msg);
   return timers.setTimeout(() => {
-    if (res.code === 1) R.go('pages/index/login');
+    if (res.code === Code.OK) R.go('pages/index/login');
   }, 1500);
 }
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../contract/envelope';
+import { Code, type Envelope } from '../../contract/envelope';
 import type { BodyAt, ReplyAt } from '../../contract/api';
 import { TransportError } from '../platform/errors';
 import type { Platform } from '../platform/types';
@@ -109,7 +109,7 @@ export function createClient(platform: Platform, S: Store): Client {
             if (showloading) feedback.hideLoading();
             if (lslogin && isNegative(body)) {
               R.toast(body.msg);
-              if (body.code === -2) void R.delay(2).then(() => R.loginOut());
+              if (body.code === Code.SESSION) void R.delay(2).then(() => R.loginOut());
             }
             // eslint-disable-next-line @typescript-eslint/no-explicit-any
             return body as Envelope<any>;
@@ -147,7 +147,7 @@ export function createClient(platform: Platform, S: Store): Client {
             throw new TransportError('refused', 'upload reply is not JSON');
           }
           const reply = body as { code?: unknown; path?: unknown };
-          if (reply.code !== 1 || typeof reply.path !== 'string') {
+          if (reply.code !== Code.OK || typeof reply.path !== 'string') {
             if (isNegative(body) && typeof body.msg === 'string' && body.msg !== '') refusal ??= body;
             throw new TransportError('refused', 'upload refused');
           }
@@ -167,7 +167,7 @@ export function createClient(platform: Platform, S: Store): Client {
               feedback.hideLoading();
               if (refusal) {
                 R.toast(refusal.msg);
-                if (refusal.code === -2) void R.delay(2).then(() => R.loginOut());
+                if (refusal.code === Code.SESSION) void R.delay(2).then(() => R.loginOut());
               }
               throw err instanceof TransportError ? err : new TransportError('transport', String(err));
             },
@@ -179,12 +179,12 @@ export function createClient(platform: Platform, S: Store): Client {
 
     toast(message, code) {
       const text = message == null ? '' : String(message);
-      if (typeof code === 'number' && code !== 1) {
+      if (typeof code === 'number' && code !== Code.OK) {
         void feedback.modal({ title: '提示', content: text, showCancel: false });
       } else if (!text.trim()) {
         // A reply that is no envelope (a proxy's error page) has no msg: it reads as a failed
         // transport, which shows nothing, never as an empty dark box.
-      } else if (code === 1) {
+      } else if (code === Code.OK) {
         feedback.toast({ title: text, icon: 'success', duration: 1500 });
       } else {
         feedback.toast({ title: text, icon: 'none', duration: 2000 });

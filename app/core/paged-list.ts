@@ -28,7 +28,7 @@
  * The engine writes the records and the page into the screen's own state
  * through `view`, so a screen may keep them where its template reads them.
  */
-import type { Envelope } from '../../contract/envelope';
+import { Code, type Envelope } from '../../contract/envelope';
 import { PAGE_SIZE } from '../../contract/limits';
 
 /** A full page holds this many records. */
@@ -49,7 +49,7 @@ const takePage = <T>(list: readonly T[], items: readonly T[], page: number): T[]
 
 /** The records of a list reply, or undefined when it brought none to take (a refusal, no `data`). */
 export function itemsOf<T>(reply: ListReply): T[] | undefined {
-  if (!reply || reply.code !== 1) return undefined;
+  if (!reply || reply.code !== Code.OK) return undefined;
   const data = reply.data as { item?: unknown } | null | undefined;
   return data && Array.isArray(data.item) ? (data.item as T[]) : undefined;
 }
@@ -139,7 +139,7 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
   function take(reply: ListReply, page: number): void {
     const taken = read(reply, page);
     if (!taken) {
-      if (reply?.code !== 1) o.refused?.(reply);
+      if (reply?.code !== Code.OK) o.refused?.(reply);
       return;
     }
     o.view.items = takePage(o.view.items, taken.items, page);
@@ -270,7 +270,7 @@ export function createPageCountList<T extends { inTime: number | string }>(state
     mode: 'busy',
     fetch: (page) => deps.fetch(page),
     read(reply, page) {
-      if (reply?.code !== 1) return undefined;
+      if (reply?.code !== Code.OK) return undefined;
       const data = dataOf(reply);
       const items = (data.item ?? []).map((o) => (typeof o.inTime === 'number' ? { ...o, inTime: deps.formatTime(o.inTime) } : o));
       return { items, last: page === 1 ? data.page : undefined };

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { reactive } from 'vue';
 import { FEEDBACK_UPLOAD_FOLDER } from '../../contract/records/help';
 import { pickAndUpload } from '../core/pictures';
@@ -31,7 +32,7 @@ export function createFeedbackForm({ R, Api, platform }: ScreenDeps) {
     try {
       const res = await R.post({ url: Api.user.remsg, data: { image: state.image, msg: state.msg } });
       R.toast(res?.msg);
-      if (res?.code !== 1) return;
+      if (res?.code !== Code.OK) return;
       state.sent = true;
       // On the screen's timers: a screen that went first must not relaunch the app later.
       platform.timers.setTimeout(() => R.go(MY_PAGE, true), LEAVE_AFTER_MS);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { BannerEntry, Brand, BuyRequest, SupplyListing } from '../../contract/records/market';
-import type { Envelope } from '../../contract/envelope';
+import { Code, type Envelope } from '../../contract/envelope';
 import { noticeLines } from './display';
 import { createPagedList, fieldView } from '../core/paged-list';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
@@ -47,13 +47,13 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
 
   async function loadConfig() {
     const reply = await post<{ notice?: string } | null>(Api.init.config);
-    if (reply.code !== 1) return refused(reply);
+    if (reply.code !== Code.OK) return refused(reply);
     if (reply.data) state.notice = String(reply.data.notice ?? '');
   }
 
   async function loadInit() {
     const reply = await post<{ slider?: BannerEntry[]; brand?: Brand[] } | null>(Api.init.main);
-    if (reply.code !== 1) return refused(reply);
+    if (reply.code !== Code.OK) return refused(reply);
     if (!reply.data) return;
     state.slider = reply.data.slider ?? [];
     state.brand = reply.data.brand ?? [];

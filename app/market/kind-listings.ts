@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { reactive } from 'vue';
 import type { StatusPair } from '../../contract/records/common';
 import type { SupplyListing } from '../../contract/records/market';
@@ -42,7 +43,7 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
 
   async function loadKinds() {
     const reply = await R.post(Api.user.init);
-    if (reply.code !== 1 || !reply.data) return;
+    if (reply.code !== Code.OK || !reply.data) return;
     state.kinds = kindPairs(reply.data.brand);
     state.position = state.kinds.findIndex((k) => sameId(k.id, state.kindId));
   }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { sendCollect } from './collect';
@@ -48,7 +49,7 @@ export function createMerchantDetail(deps: ScreenDeps) {
       const saved = state.collected;
       state.saveRecord._id = state.store?._id;
       const reply = await sendCollect(deps, state.saveRecord._id, 'store');
-      if (reply.code === 1) R.toast(saved ? '收藏成功' : reply.msg);
+      if (reply.code === Code.OK) R.toast(saved ? '收藏成功' : reply.msg);
     },
     PhoneCall() {
       deps.platform.device.makePhoneCall(telText(state.store?.tel));

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
@@ -38,7 +39,7 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
     mode: 'rounds',
     fetch: (p) => post({ name: state.text.trim(), page: p }),
     read(reply, p) {
-      if (reply?.code !== 1 || !reply.data) return undefined;
+      if (reply?.code !== Code.OK || !reply.data) return undefined;
       const items = itemsOf<StoreRecord>(reply) ?? [];
       if (items.length === 0) {
         R.toast(NO_MERCHANT_TOAST);

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { reactive } from 'vue';
 import type { RegionTriple, StatusPair } from '../../contract/records/common';
 import { USETYPE } from '../../contract/records/market-values';
@@ -44,7 +45,7 @@ export function createSupplyForm(deps: ScreenDeps) {
     async onLoad() {
       const reply = await R.post({ url: Api.user.init });
       const d = reply.data;
-      if (reply.code !== 1 || !d) return;
+      if (reply.code !== Code.OK || !d) return;
       state.kinds = kindPairs(d.brand);
       state.sendfree = Number(d.base?.sendfree ?? 0);
       state.sendinfo = String(d.base?.sendinfo ?? '');
@@ -91,7 +92,7 @@ export function createSupplyForm(deps: ScreenDeps) {
       if (!isBusinessHours(record.time)) return R.toast(BAD_HOURS_TOAST);
       const reply = await R.post({ url: Api.info.supply.add, data: record });
       R.toast(reply.msg);
-      if (reply.code === 1) deps.platform.timers.setTimeout(() => R.goto('pages/index/index'), LEAVE_AFTER_MS);
+      if (reply.code === Code.OK) deps.platform.timers.setTimeout(() => R.goto('pages/index/index'), LEAVE_AFTER_MS);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import type { NoticeRecord } from '../../contract/records/notice';
 import { createPagedList, fieldView } from '../core/paged-list';
 import type { Reply } from '../trade/reply';
@@ -52,7 +53,7 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
     fetch: (page) => deps.post(deps.urls.list, { page }),
     read(reply, page) {
       const data = reply?.data as { item?: unknown; page?: unknown } | null;
-      if (reply?.code !== 1 || !Array.isArray(data?.item)) return undefined;
+      if (reply?.code !== Code.OK || !Array.isArray(data?.item)) return undefined;
       return { items: data.item as ShownNotice[], last: typeof data.page === 'number' ? data.page : page };
     },
     took() {
@@ -72,11 +73,11 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
       if (n.read) return;
       n.read = true;
       const reply = await deps.post(deps.urls.read, { _id: n._id });
-      if (reply?.code === 1) deps.unread((reply.data as { unread?: unknown } | null)?.unread);
+      if (reply?.code === Code.OK) deps.unread((reply.data as { unread?: unknown } | null)?.unread);
     },
     async readAll() {
       const reply = await deps.post(deps.urls.readAll, {});
-      if (reply?.code !== 1) return;
+      if (reply?.code !== Code.OK) return;
       for (const n of state.items) n.read = true;
       deps.unread(0);
     },

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import type { PushKey } from '../../contract/records/notice';
 import type { Platform, PushPermission } from '../platform/types';
 import type { Reply } from '../trade/reply';
@@ -25,7 +26,7 @@ export function createPushOffer(deps: PushOfferDeps) {
     async check(): Promise<PushOffer> {
       if (deps.push.permission() === 'unsupported') return 'none';
       const reply = await deps.post(deps.urls.key, {});
-      key = reply?.code === 1 ? String((reply.data as PushKey | null)?.key ?? '') : '';
+      key = reply?.code === Code.OK ? String((reply.data as PushKey | null)?.key ?? '') : '';
       if (key === '') return 'none';
       const current = await deps.push.current();
       if (current) await deps.post(deps.urls.subscribe, { subscription: current });
@@ -37,7 +38,7 @@ export function createPushOffer(deps: PushOfferDeps) {
       const sub = await deps.push.subscribe(key);
       if (!sub) return offerOf(deps.push.permission(), false);
       const reply = await deps.post(deps.urls.subscribe, { subscription: sub });
-      return reply?.code === 1 ? 'on' : 'offer';
+      return reply?.code === Code.OK ? 'on' : 'offer';
     },
   };
 }

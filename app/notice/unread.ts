@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { ref, type Ref } from 'vue';
 import type { Api } from '../../contract/endpoints';
 import type { Client } from '../core/client';
@@ -51,7 +52,7 @@ export function unreadCount(R: Client, api: Api, now: () => number = Date.now): 
       running = (async () => {
         try {
           const reply = await R.post({ url: api.notice.count, showloading: false });
-          if (reply?.code === 1) {
+          if (reply?.code === Code.OK) {
             fetchedAt = now();
             set(reply.data?.unread);
           }

@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification-values';
 import { useScreenDeps } from '../core/screen';
 import { ANY_PICTURE, pickAndUpload } from '../core/pictures';
@@ -28,7 +29,7 @@ export function useVerifyScreen() {
   /** Every reply is shown: a refusal keeps the form so that it can be corrected; a filed request leaves the screen. */
   function submitted(res: { code: number; msg: string }): void {
     R.toast(res.msg);
-    if (res.code === 1) closeAfter(1000);
+    if (res.code === Code.OK) closeAfter(1000);
   }
 
   return { takePrivatePhoto, previewPrivatePhoto, submitted };

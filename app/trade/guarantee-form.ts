@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import type { Counterparty } from './member-search';
 import { appendPictures, withoutPicture } from '../core/pictures';
 import type { Reply } from './reply';
@@ -43,7 +44,7 @@ export function createGuaranteeForm(state: GuaranteeFormState, deps: GuaranteeFo
     async submit() {
       const { ton, price, name, img, accept } = state;
       const reply = await deps.post(deps.url, { ton, price, name, img: [...img], accept: { ...accept } });
-      if (reply?.code !== 1) {
+      if (reply?.code !== Code.OK) {
         deps.plainToast('创建失败');
         return;
       }

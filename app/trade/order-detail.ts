@@ -1,3 +1,4 @@
+import { Code } from '../../contract/envelope';
 import { regionText } from '../core/region-text';
 import type { Reply } from './reply';
 import type { ShownShipment } from './shipment';
@@ -63,6 +64,6 @@ export async function fetchDetail<T = DetailOrder>(id: unknown, deps: DetailDeps
   }
   const reply = await deps.post(deps.url, { _id: id });
   const data = reply?.data;
-  if (reply?.code !== 1 || !data || typeof data !== 'object' || Array.isArray(data)) return null;
+  if (reply?.code !== Code.OK || !data || typeof data !== 'object' || Array.isArray(data)) return null;
   return data as T;
 }

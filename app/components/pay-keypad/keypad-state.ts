@@ -1,3 +1,4 @@
+import { Code } from '../../../contract/envelope';
 /**
  * The payment password keypad without its drawing: the steps of each mode, the
  * entry and its cursor, the saved entries, the server check and the submit.
@@ -154,7 +155,7 @@ export function createKeypad(inputs: () => KeypadInputs, deps: KeypadDeps, state
       state.busy = false;
     }
     deps.hideLoading();
-    if (reply.code === 1) {
+    if (reply.code === Code.OK) {
       if (kind === 'check') deps.submit({ type: 'check', value: entry });
       else goToStep(state.step + 1);
       return;
