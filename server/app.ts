@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { openDb, type OpenedDb } from './db';
+import { dbOptionsOf, openDb, type OpenedDb } from './db';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail } from './http/envelope';
 import { Code } from '../contract/envelope';
@@ -84,7 +84,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRateLimit(app, redis);
 
   const { db, engine, schema } =
-    opts.db ?? openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite') });
+    opts.db ?? openDb(dbOptionsOf(config));
   await migrateToLatest(db, schema);
   await seedReferenceData(db);
   const ctx: AppContext = { config, db, engine, log: app.log, redis };

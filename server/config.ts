@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; empty means the embedded SQLite file in dataDir. */
   databaseUrl: string;
+  /** The PostgreSQL schema the server works in; empty: public. */
+  databaseSchema: string;
   /** Redis (or Valkey) that instances share limits and session revocations through; empty: none. */
   redisUrl: string;
   /** Where the built app lies; served at "/". */
@@ -130,6 +132,13 @@ function pushSubject(v: string | undefined): string {
   return s;
 }
 
+/** DATABASE_SCHEMA: a plain lower-case name, since it is written into the connection's search path. */
+function schemaName(v: string | undefined): string {
+  const s = v?.trim() ?? '';
+  if (s !== '' && !/^[a-z_][a-z0-9_]{0,62}$/.test(s)) throw new Error(`setting DATABASE_SCHEMA must be a lower-case name of letters, digits and _: ${s}`);
+  return s;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? '';
   return {
@@ -137,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl,
+    databaseSchema: schemaName(env.DATABASE_SCHEMA),
     redisUrl: env.REDIS_URL?.trim() ?? '',
     appDir: path.resolve(env.APP_DIR ?? './dist'),
     releaseVersion: env.RELEASE_VERSION ?? '',

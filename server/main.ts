@@ -1,26 +1,25 @@
 import './threadpool';
-import path from 'node:path';
 import { loadConfig } from './config';
 import { buildApp } from './app';
-import { openDb } from './db';
+import { dbOptionsOf, openDb } from './db';
 import { migrateToLatest } from './db/migrate';
 import { startBanner } from './listen-addresses';
 
 async function main() {
   const [command = 'start', ...flags] = process.argv.slice(2);
   const config = loadConfig();
-  const dbOptions = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite') };
+  const dbOptions = dbOptionsOf(config);
   if (command === 'migrate') {
-    const { db } = openDb(dbOptions);
-    await migrateToLatest(db);
+    const { db, schema } = openDb(dbOptions);
+    await migrateToLatest(db, schema);
     await db.destroy();
     console.log('Database is up to date.');
     return;
   }
   if (command === 'demo') {
     const { fillDemoMarket } = await import('./demo');
-    const { db } = openDb(dbOptions);
-    await migrateToLatest(db);
+    const { db, schema } = openDb(dbOptions);
+    await migrateToLatest(db, schema);
     await fillDemoMarket(db, config);
     await db.destroy();
     return;
@@ -33,8 +32,8 @@ async function main() {
           ? (await import('./feedback-cli')).runFeedbackCommand
           : (await import('./staff-cli')).runStaffCommand;
     const { ApiError } = await import('./http/envelope');
-    const { db } = openDb(dbOptions);
-    await migrateToLatest(db);
+    const { db, schema } = openDb(dbOptions);
+    await migrateToLatest(db, schema);
     try {
       console.log((await run(db, config, flags)).join('\n'));
     } catch (err) {

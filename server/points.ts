@@ -5,9 +5,8 @@
 //   npm run points -- withdrawals [pending|paid|returned]
 //   npm run points -- pay <withdrawal id> [--note <text>]
 //   npm run points -- return <withdrawal id> [--note <text>]
-import path from 'node:path';
 import { loadConfig } from './config';
-import { openDb, type Database } from './db';
+import { dbOptionsOf, openDb, type Database } from './db';
 import { migrateToLatest } from './db/migrate';
 import { ApiError } from './http/envelope';
 import { MOBILE } from './http/fields';
@@ -94,7 +93,7 @@ async function run(db: Database, args: string[]): Promise<string> {
 
 async function main() {
   const config = loadConfig();
-  const { db } = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite') });
+  const { db } = openDb(dbOptionsOf(config));
   try {
     await migrateToLatest(db);
     console.log(await run(db, process.argv.slice(2)));

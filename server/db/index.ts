@@ -83,6 +83,13 @@ class WriterSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Where the settings put the database: PostgreSQL (in its schema), or the SQLite file in the data folder. */
+export const dbOptionsOf = (config: { databaseUrl: string; databaseSchema: string; dataDir: string }): DbOptions => ({
+  databaseUrl: config.databaseUrl,
+  sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite'),
+  ...(config.databaseSchema ? { schema: config.databaseSchema } : {}),
+});
+
 export function openDb(opts: DbOptions): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({

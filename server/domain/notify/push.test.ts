@@ -10,7 +10,7 @@ const sub = (endpoint: string, keys: Record<string, string> = KEYS) => ({ subscr
 describe.each(engines())('push subscriptions (%s)', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(engine, { PUSH_HOSTS: 'push.example.test' });
+    t = await buildTestApp(engine, { PUSH_HOSTS: 'push.example.test,own.example.test:8443' });
   });
   afterAll(() => t.close());
 
@@ -32,11 +32,17 @@ describe.each(engines())('push subscriptions (%s)', (engine) => {
     ['a host that only ends like a known one', sub('https://evilpush.example.test/a'), '不支持该推送服务'],
     ['an address inside the network', sub('https://127.0.0.1/a'), '不支持该推送服务'],
     ['another port', sub('https://push.example.test:8443/a'), '不支持该推送服务'],
+    ['a port other than the one listed', sub('https://own.example.test:8444/a'), '不支持该推送服务'],
+    ['a listed host without its listed port', sub('https://own.example.test/a'), '不支持该推送服务'],
     ['no address at all', sub('not a url'), '推送地址无效'],
     ['keys that are no base64', sub('https://push.example.test/a', { p256dh: 'a b', auth: 'x' }), '推送密钥格式错误'],
     ['no keys', sub('https://push.example.test/a', {}), '请填写推送密钥'],
   ])('refuses %s', async (_case, body, msg) => {
     expect(await t.api('user/notice/subscribe', as(await t.user(), body))).toMatchObject({ code: -1, msg });
+  });
+
+  it('accepts a host listed with a port at that port', async () => {
+    expect(await t.api('user/notice/subscribe', as(await t.user(), sub('https://own.example.test:8443/a')))).toMatchObject({ code: 1 });
   });
 
   it('keeps one subscription per browser, for the account signed in last; unsubscribing drops only one\'s own', async () => {

@@ -25,8 +25,12 @@ export function readSubscription(body: Input<typeof SubscribeBody>, hosts: reado
     return refuse('推送地址无效');
   }
   const host = url.hostname.toLowerCase();
-  const known = hosts.some((h) => host === h || host.endsWith('.' + h));
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.port !== '' || !known) return refuse('不支持该推送服务');
+  // An entry "host:port" (a push service of the operator's own) allows that one port; others none.
+  const known = hosts.some((entry) => {
+    const [h, port = ''] = entry.split(':');
+    return (host === h || host.endsWith('.' + h)) && url.port === port;
+  });
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || !known) return refuse('不支持该推送服务');
   return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
