@@ -126,6 +126,28 @@ describe('personal settings', () => {
   });
 });
 
+describe('a save whose reply comes after the user left', () => {
+  const saved = { code: 1, msg: '保存成功' };
+  it.each([
+    ['the back key pressed while the save is held', 1],
+    ['a double tap whose second reply comes after the first closed the screen', 2],
+  ])('%s closes no other screen', async (_name, taps) => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport.on('user/init', user());
+    const held = t.transport.hold('user/index/save');
+    t.transport.on('user/index/save', saved);
+    const s = await mountScreen(Setting, t, { route: 'pages/my/setting', below: ['pages/index/index', 'pages/my/my'] });
+    for (let i = 0; i < taps; i++) await s.wrapper.find('[data-test=submit]').trigger('click');
+    await vi.advanceTimersByTimeAsync(taps === 2 ? 1000 : 0); // the quick reply's pause closes the screen
+    if (taps === 1) t.platform.stack.back(); // the user leaves
+    await s.unload(); // the host takes the closed screen away
+    expect(t.platform.routes()).toEqual(['pages/index/index', 'pages/my/my']);
+    held.resolve(saved);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.platform.routes()).toEqual(['pages/index/index', 'pages/my/my']);
+  });
+});
+
 describe('personal settings before the record', () => {
   it('offers no keypad while it is unknown whether a password is set', async () => {
     const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
