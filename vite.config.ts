@@ -1,10 +1,31 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFont } from './app/platform/web/build/icon-font';
 import { precompressed } from './app/platform/web/build/precompress';
 import { inlineLogo } from './app/platform/web/build/inline-logo';
 import { inlineStartupStyles } from './app/platform/web/build/inline-styles';
-import { shellBuildId } from './app/platform/web/build/shell-build-id';
+
+/**
+ * The service worker (app/platform/web/sw/), built after the app with the list of the build's
+ * files to fetch at install: the page, its start-up code and styles, every screen's chunk, the
+ * icon font and the manifest. The console (its own build under console/) and the precompressed
+ * copies stay out. The page registers the worker itself (app/platform/web/runtime.ts), and the
+ * install manifest is the one in public/.
+ */
+const serviceWorker = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'app/platform/web/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,svg,woff2,woff,ttf,webmanifest}'],
+      globIgnores: ['console/**', 'sw.js', '**/*.gz', '**/*.br'],
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  });
 
 /** The staff console at /console/: a build of its own into dist/console/. */
 const CONSOLE_BUILD = 'TQ_CONSOLE_BUILD';
@@ -45,7 +66,7 @@ export default defineConfig({
   base: './',
   // The app's components and Vant's are written with setup functions alone: Vue's support of
   // the options form (data, methods, mixins and the rest) is left out of the start-up code.
-  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), inlineLogo(), inlineStartupStyles(), shellBuildId(), precompressed(), consoleBuild()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), inlineLogo(), inlineStartupStyles(), precompressed(), consoleBuild(), serviceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -38,7 +38,7 @@ export interface Phone {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+export async function openPhone(browser: Browser, baseUrl: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
@@ -51,7 +51,7 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     // Tests hold and rewrite replies with page.route, which misses the requests of a page that the
     // app's service worker has come to control in the meantime (a refused 502 then reached the real
     // server now and then). No test here is about the worker; the app carries on without one.
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(15000);
   await context.addInitScript(recordToasts);

@@ -17,7 +17,7 @@ function asData(s: PushSubscription | null): PushSubscriptionData | null {
   return json.endpoint && p256dh && auth ? { endpoint: json.endpoint, keys: { p256dh, auth } } : null;
 }
 
-/** The worker that public/sw.js installs; none in the development server, so no push there. */
+/** The app's service worker (sw/sw.ts); none in the development server, so no push there. */
 const registration = async () => (supported() ? ((await navigator.serviceWorker.getRegistration()) ?? null) : null);
 
 export async function subscribe(publicKey: string): Promise<PushSubscriptionData | null> {

@@ -4,7 +4,7 @@ import { SHELL_UPDATE_DIALOG, watchShellUpdates } from './shell-update';
 
 /**
  * On the web there is no package to install: the app is the shell that the service worker
- * (public/sw.js) caches, and a new build reaches it through the worker (shell-update.ts).
+ * (sw/sw.ts) holds, and a new build reaches it through the worker (shell-update.ts).
  * The version check therefore offers no package here.
  */
 export function createWebRuntime(): Runtime {
