@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
@@ -17,6 +16,16 @@ import { registerRequestLog } from './http/request-log';
 import { openRedis } from './redis/connection';
 import { startSessionBus } from './redis/session-bus';
 import { announceRevocationsWith, forgetSessions } from './domain/account/sessions';
+import { openStore } from './storage/open-store';
+import { servePublicPictures } from './http/public-pictures';
+import type { ObjectStore } from './storage/object-store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the store of pictures, for the operator commands and tests that work beside the server */
+    store: ObjectStore;
+  }
+}
 
 export interface BuildOptions {
   config: Config;
@@ -79,7 +88,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
   });
   registerRequestLog(app);
-  await registerSecurityHeaders(app);
+  await registerSecurityHeaders(app, config.storage.publicMediaUrl ? [new URL(config.storage.publicMediaUrl).origin] : []);
   const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
   await registerRateLimit(app, redis);
 
@@ -87,7 +96,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     opts.db ?? openDb(dbOptionsOf(config));
   await migrateToLatest(db, schema);
   await seedReferenceData(db);
-  const ctx: AppContext = { config, db, engine, log: app.log, redis };
+  const store = openStore(config);
+  const ctx: AppContext = { config, db, engine, log: app.log, redis, store };
+  app.decorate('store', store);
   // A session revoked here is dropped from every instance's memory at once.
   const sessionBus = redis ? startSessionBus(redis, app.log, forgetSessions) : null;
   const stopAnnouncing = sessionBus ? announceRevocationsWith(sessionBus.announce) : null;
@@ -95,6 +106,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stopAnnouncing?.();
     await sessionBus?.stop();
     await redis?.close();
+    store.close();
     await db.destroy();
   });
 
@@ -133,17 +145,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRoutes(app, ctx);
 
   // Pictures users uploaded, and the app itself.
-  const uploads = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    maxAge: '30d',
-    immutable: true,
-    // Uploaded files are served only as the picture type their name says; never sniffed as something else.
-    setHeaders: (reply: { header(name: string, value: string): unknown }) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  await servePublicPictures(app, config, store);
   // The staff console lives in its own folder of the build; its address ends with a slash.
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
   if (fs.existsSync(config.appDir)) {

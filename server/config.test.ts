@@ -38,4 +38,24 @@ describe('settings', () => {
   ])('reads TRUST_PROXY=%s as %s', (value, hops) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toBe(hops);
   });
+
+  it('keeps pictures in the data folder unless STORAGE=s3 names a bucket', () => {
+    expect(loadConfig({}).storage.driver).toBe('local');
+    expect(loadConfig({ STORAGE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'true' }).storage).toMatchObject({
+      driver: 's3',
+      s3: { bucket: 'b', region: 'us-east-1', forcePathStyle: true, endpoint: '' },
+      publicMediaUrl: '',
+    });
+  });
+
+  it.each([
+    [{ STORAGE: 'nfs' }, /STORAGE must be local or s3/],
+    [{ STORAGE: 's3' }, /needs S3_BUCKET/],
+    [{ STORAGE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' }, /go together/],
+    [{ STORAGE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ PUBLIC_MEDIA_URL: 'https://cdn.example.com' }, /needs STORAGE=s3/],
+    [{ STORAGE: 's3', S3_BUCKET: 'b', PUBLIC_MEDIA_URL: 'cdn.example.com' }, /PUBLIC_MEDIA_URL/],
+  ])('refuses storage settings %j at start', (env, error) => {
+    expect(() => loadConfig(env)).toThrow(error);
+  });
 });

@@ -71,12 +71,32 @@ export interface Config {
     /** host names (and their subdomains) of the push services whose endpoints a browser may hand in */
     hosts: string[];
   };
+  /** Where uploaded pictures and private photos are kept: see docs/operations.md "Many machines". */
+  storage: StorageConfig;
   /** Withdrawal rules: see docs/wallet.md. */
   wallet: {
     feeRate: number;
     minPoints: number;
     dailyMaxPoints: number;
   };
+}
+
+export interface StorageConfig {
+  /** `local`: files under DATA_DIR; `s3`: a bucket of any S3-compatible service */
+  driver: 'local' | 's3';
+  s3: {
+    /** empty for AWS itself */
+    endpoint: string;
+    region: string;
+    bucket: string;
+    /** both empty: the SDK's own chain (environment, instance role) */
+    accessKeyId: string;
+    secretAccessKey: string;
+    /** bucket in the path (most self-hosted stores) rather than in the host name */
+    forcePathStyle: boolean;
+  };
+  /** a CDN address in front of the bucket's public pictures; empty: the server streams them */
+  publicMediaUrl: string;
 }
 
 const num = (v: string | undefined, dflt: number): number => {
@@ -137,6 +157,33 @@ function schemaName(v: string | undefined): string {
   const s = v?.trim() ?? '';
   if (s !== '' && !/^[a-z_][a-z0-9_]{0,62}$/.test(s)) throw new Error(`setting DATABASE_SCHEMA must be a lower-case name of letters, digits and _: ${s}`);
   return s;
+}
+
+const flag = (v: string | undefined): boolean => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
+
+function storage(env: NodeJS.ProcessEnv): StorageConfig {
+  const driver = env.STORAGE?.trim() || 'local';
+  if (driver !== 'local' && driver !== 's3') throw new Error(`setting STORAGE must be local or s3: ${driver}`);
+  const s3 = {
+    endpoint: env.S3_ENDPOINT?.trim() ?? '',
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    bucket: env.S3_BUCKET?.trim() ?? '',
+    accessKeyId: env.S3_ACCESS_KEY_ID?.trim() ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY?.trim() ?? '',
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE),
+  };
+  const publicMediaUrl = (env.PUBLIC_MEDIA_URL?.trim() ?? '').replace(/\/+$/, '');
+  if (driver === 's3') {
+    if (!s3.bucket) throw new Error('STORAGE=s3 needs S3_BUCKET');
+    if (!s3.accessKeyId !== !s3.secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+    if (s3.endpoint && !/^https?:\/\/\S+$/.test(s3.endpoint)) throw new Error(`setting S3_ENDPOINT must be an http(s) address: ${s3.endpoint}`);
+  }
+  if (publicMediaUrl) {
+    // With the local folder the server is the pictures' only origin: a CDN would pull from it and be sent back to itself.
+    if (driver !== 's3') throw new Error('PUBLIC_MEDIA_URL needs STORAGE=s3');
+    if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicMediaUrl)) throw new Error(`setting PUBLIC_MEDIA_URL must be an http(s) address: ${publicMediaUrl}`);
+  }
+  return { driver, s3, publicMediaUrl };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -203,6 +250,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .map((h) => h.trim().toLowerCase())
         .filter((h) => h !== ''),
     },
+    storage: storage(env),
     wallet: {
       feeRate: atMost1(atLeast0(num(env.WITHDRAW_FEE_RATE, 0.01), 'WITHDRAW_FEE_RATE'), 'WITHDRAW_FEE_RATE'),
       minPoints: above0(num(env.WITHDRAW_MIN, 100), 'WITHDRAW_MIN'),

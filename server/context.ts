@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Database, Engine } from './db';
 import type { SharedRedis } from './redis/connection';
+import type { ObjectStore } from './storage/object-store';
 
 /** What every route group and domain module is handed: no globals. */
 export interface AppContext {
@@ -11,4 +12,6 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** the shared Redis with REDIS_URL set; null on a single instance */
   redis: SharedRedis | null;
+  /** uploaded pictures and private photos */
+  store: ObjectStore;
 }

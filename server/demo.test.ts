@@ -14,8 +14,8 @@ describe.each(engines())('demo market on %s', (engine) => {
     printed = [];
     const log = vi.spyOn(console, 'log').mockImplementation((...args) => void printed.push(args.join(' ')));
     try {
-      await fillDemoMarket(t.db, t.config);
-      await fillDemoMarket(t.db, t.config);
+      await fillDemoMarket(t.db, t.config, t.store);
+      await fillDemoMarket(t.db, t.config, t.store);
     } finally {
       log.mockRestore();
     }

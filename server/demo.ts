@@ -5,6 +5,7 @@ import { nowSeconds, type Database } from './db';
 import { seedReferenceData } from './db/seed';
 import type { RegionTriple } from '../contract/records/common';
 import { storeImage } from './storage/uploads';
+import type { ObjectStore } from './storage/object-store';
 import { hashSecret } from './domain/account/passwords';
 import { createUser } from './domain/account/users';
 import { listBrands } from './domain/market/reference';
@@ -60,11 +61,11 @@ async function picture(width: number, height: number, hue: number, type: 'jpg' |
   return type === 'jpg' ? image.jpeg({ quality: 80 }).toBuffer() : image.png().toBuffer();
 }
 
-async function pictures(dataDir: string, count: number, width: number, height: number, hue: number): Promise<string[]> {
+async function pictures(store: ObjectStore, count: number, width: number, height: number, hue: number): Promise<string[]> {
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
     const type = i % 2 ? 'png' : 'jpg';
-    out.push(await storeImage(dataDir, 'demo', await picture(width, height, (hue + 67 * i) % 360, type), type));
+    out.push(await storeImage(store, 'demo', await picture(width, height, (hue + 67 * i) % 360, type), type));
   }
   return out;
 }
@@ -89,7 +90,7 @@ function demoPassword(): string {
   return randomBytes(6).toString('base64url');
 }
 
-export async function fillDemoMarket(db: Database, config: Config): Promise<void> {
+export async function fillDemoMarket(db: Database, config: Config, store: ObjectStore): Promise<void> {
   await seedReferenceData(db);
   const existing = await db.selectFrom('users').select('id').where('mobile', 'in', DEMO_MOBILES).executeTakeFirst();
   if (existing) {
@@ -111,7 +112,7 @@ export async function fillDemoMarket(db: Database, config: Config): Promise<void
   const now = nowSeconds();
 
   // Banners and notices.
-  const banners = await pictures(config.dataDir, 3, 750, 300, 200);
+  const banners = await pictures(store, 3, 750, 300, 200);
   await db
     .insertInto('banners')
     .values(banners.map((image, i) => ({ image, sort: i + 1 })))
@@ -126,8 +127,8 @@ export async function fillDemoMarket(db: Database, config: Config): Promise<void
 
   // Credit merchants, owned by the first demo users.
   for (const [i, m] of MERCHANTS.entries()) {
-    const [headimg] = await pictures(config.dataDir, 1, 200, 200, 30 + i * 80);
-    const img = await pictures(config.dataDir, 3, 640, 400, 10 + i * 50);
+    const [headimg] = await pictures(store, 1, 200, 200, 30 + i * 80);
+    const img = await pictures(store, 3, 640, 400, 10 + i * 50);
     const area = pick(REGIONS, i * 3);
     const { id } = await db
       .insertInto('stores')
@@ -144,7 +145,7 @@ export async function fillDemoMarket(db: Database, config: Config): Promise<void
         remark: m.remark,
         major: m.major,
         sort: m.sort,
-        license: (await pictures(config.dataDir, 1, 400, 300, 0))[0],
+        license: (await pictures(store, 1, 400, 300, 0))[0],
         status: 1,
         in_time: now - (i + 1) * 86400 * 30,
         updated_at: now,
@@ -162,7 +163,7 @@ export async function fillDemoMarket(db: Database, config: Config): Promise<void
     .insertInto('publish_quota')
     .values(users.map((user_id) => ({ user_id, remaining: perUser })))
     .execute();
-  const goodsPictures = await pictures(config.dataDir, 8, 640, 480, 90);
+  const goodsPictures = await pictures(store, 8, 640, 480, 90);
 
   for (let i = 0; i < SUPPLY; i++) {
     const u = i % users.length;

@@ -2,7 +2,8 @@ import type { Config } from './config';
 import type { Database } from './db';
 import { ApiError } from './http/envelope';
 import { FEEDBACK_CLOSED, FEEDBACK_OPEN } from '../contract/records/help';
-import { closeFeedback, listFeedback, readFeedback, uploadFile, type FeedbackEntry } from './domain/help/feedback';
+import { closeFeedback, listFeedback, readFeedback, type FeedbackEntry } from './domain/help/feedback';
+import { storeLocation } from './storage/open-store';
 
 export const FEEDBACK_USAGE = `Usage: npm run feedback -- <command>
   list [open|closed|all]   the inbox, newest first (default: open messages)
@@ -48,7 +49,7 @@ export async function runFeedbackCommand(db: Database, config: Config, args: str
       `status: ${m.status.str}`,
       `sent: ${when(m.inTime)}`,
       `closed: ${when(m.closedAt)}`,
-      `picture: ${m.image ? `${m.image} (${uploadFile(config.dataDir, m.image)})` : '-'}`,
+      `picture: ${m.image ? `${m.image} (${storeLocation(config, m.image)})` : '-'}`,
       `text: ${m.msg}`,
     ];
   }

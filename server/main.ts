@@ -18,9 +18,12 @@ async function main() {
   }
   if (command === 'demo') {
     const { fillDemoMarket } = await import('./demo');
+    const { openStore } = await import('./storage/open-store');
     const { db, schema } = openDb(dbOptions);
+    const store = openStore(config);
     await migrateToLatest(db, schema);
-    await fillDemoMarket(db, config);
+    await fillDemoMarket(db, config, store);
+    store.close();
     await db.destroy();
     return;
   }
@@ -45,7 +48,12 @@ async function main() {
     }
     return;
   }
-  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback, staff)`);
+  if (command === 'storage') {
+    const { runStorageCommand } = await import('./storage/storage-cli');
+    process.exitCode = await runStorageCommand(config, flags);
+    return;
+  }
+  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback, staff, storage)`);
   const app = await buildApp({ config });
   const close = async () => {
     await app.close();

@@ -1,8 +1,8 @@
-import path from 'node:path';
 import type { Config } from './config';
 import type { Database } from './db';
 import { ApiError } from './http/envelope';
 import { privatePhotoName } from './storage/private-photos';
+import { storeLocation } from './storage/open-store';
 import {
   approveVerification,
   findVerification,
@@ -56,7 +56,7 @@ export async function runVerifyCommand(db: Database, config: Config, args: strin
     const found = await findVerification(db, kindOf(rest[0]), idOf(rest[1]));
     const file = (p: unknown) => {
       const name = typeof p === 'string' ? privatePhotoName(p) : null;
-      return name ? path.join(config.dataDir, 'private', name) : typeof p === 'string' && p ? p : '-';
+      return name ? storeLocation(config, p as string) : typeof p === 'string' && p ? p : '-';
     };
     const lines = [`${found.kind} request of user ${found.userId} (${found.mobile})`];
     for (const [key, value] of Object.entries(found.record)) {

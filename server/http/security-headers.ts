@@ -43,9 +43,10 @@ const PLAIN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connec
  * plugin builds its middleware and writes the policy again on every request; these headers
  * never change (no nonces), so the app sets the same values from one object instead.
  */
-async function fixedSecurityHeaders(): Promise<Record<string, string>> {
+async function fixedSecurityHeaders(pictureOrigins: string[]): Promise<Record<string, string>> {
   const probe = Fastify({ logger: false });
-  await probe.register(fastifyHelmet, HELMET_OPTIONS);
+  const directives = { ...APP_CSP_DIRECTIVES, imgSrc: [...APP_CSP_DIRECTIVES.imgSrc, ...pictureOrigins] };
+  await probe.register(fastifyHelmet, { ...HELMET_OPTIONS, contentSecurityPolicy: { useDefaults: false, directives } });
   probe.get('/', async () => '');
   const reply = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
@@ -56,8 +57,9 @@ async function fixedSecurityHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = await fixedSecurityHeaders();
+/** `pictureOrigins`: where else pictures may come from (the CDN of PUBLIC_MEDIA_URL). */
+export async function registerSecurityHeaders(app: FastifyInstance, pictureOrigins: string[] = []): Promise<void> {
+  const headers = await fixedSecurityHeaders(pictureOrigins);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

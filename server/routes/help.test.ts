@@ -97,7 +97,7 @@ describe.each(engines())('feedback messages (%s)', (engine) => {
     // overlap (on PostgreSQL, side by side).
     await Promise.all(Array.from({ length: 8 }, () => sql`select 1`.execute(t.db)));
     const results = await Promise.allSettled(
-      Array.from({ length: 8 }, (_, i) => leaveFeedback(t.db, t.config.dataDir, me.id, { msg: `同时${i}`, image: '' })),
+      Array.from({ length: 8 }, (_, i) => leaveFeedback(t.db, t.store, me.id, { msg: `同时${i}`, image: '' })),
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(await messagesOf(me)).toHaveLength(1);

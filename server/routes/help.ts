@@ -8,7 +8,7 @@ import { leaveFeedback, readFeedbackForm } from '../domain/help/feedback';
 /** Customer service: the feedback message, stored for the operator's inbox. */
 export async function helpRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   endpoint(app, ctx, api.remsg, async ({ body, userId }) => {
-    await leaveFeedback(ctx.db, ctx.config.dataDir, userId, readFeedbackForm(body));
+    await leaveFeedback(ctx.db, ctx.store, userId, readFeedbackForm(body));
     return ok(null, '留言成功，客服会尽快处理');
   });
 }

@@ -1,9 +1,5 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
 import type { AppContext } from '../context';
 import { paths } from '../../contract/endpoints';
 import { Code, type UploadReply } from '../../contract/envelope';
@@ -13,7 +9,8 @@ import { keepPrivatePhoto } from '../domain/verification/photos';
 import { claimUpload, recordStoredBytes } from '../domain/uploads/quota';
 import { ApiError } from '../http/envelope';
 import { registerMultipart } from '../http/multipart';
-import { cleanImage, detectImageType, isUploadFolder, storeImage } from '../storage/uploads';
+import { cleanImage, detectImageType, isUploadFolder, scratchFile, scratchFolder, storeImage } from '../storage/uploads';
+import { streamToFile } from '../http/multipart';
 
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
@@ -29,15 +26,15 @@ class StopReading extends Error {
  * Picture upload: multipart with the session (`uid`, `token`) and the folder (`path`) as form
  * fields before the file under "files", as the app sends them. The session is checked, and the
  * user's quota claimed, when the file begins: a forged session or a spent quota ends the request
- * before a byte of the file is read. The file is streamed to a temporary file within the size
- * limit, never held in memory, and removed again once its cleaned copy is stored.
+ * before a byte of the file is read. The file is streamed to a scratch file within the size
+ * limit, never held in memory, cleaned into a second one, streamed from there to the store,
+ * and both are removed again.
  * Its reply is not an envelope: `{ code, msg, path }`.
  */
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { config, db } = ctx;
   const refusal = (msg: string, code: number = Code.FAIL): UploadReply => ({ code, msg });
-  const tmpDir = path.join(config.dataDir, 'tmp');
-  fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+  const tmpDir = scratchFolder(config.dataDir);
 
   interface Received {
     userId: number;
@@ -96,7 +93,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   await registerMultipart(app, config);
   app.post(`/api/${paths.upload}`, async (request, reply) => {
     if (!request.isMultipart()) return reply.send(refusal('请选择要上传的图片'));
-    const tmpFile = path.join(tmpDir, randomBytes(16).toString('hex'));
+    const tmpFile = scratchFile(tmpDir);
+    const cleaned = `${tmpFile}.clean`;
     try {
       const form = await receive(request, tmpFile);
       if ('code' in form) return reply.send(form);
@@ -106,40 +104,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
       const type = detectImageType(form.head);
       if (!type) return reply.send(refusal('只能上传JPG、PNG、WebP或GIF图片'));
-      const clean = await cleanImage(form.file, type);
+      const clean = await cleanImage(form.file, type, cleaned);
       if (!clean.ok) return reply.send(refusal(clean.msg));
 
       // Verification photos go to private storage, never to the public uploads.
       const stored =
         folder === PRIVATE_UPLOAD_FOLDER
-          ? await keepPrivatePhoto(db, config.dataDir, form.userId, clean.data, type)
-          : await storeImage(config.dataDir, folder, clean.data, type);
-      await recordStoredBytes(db, form.claimId, clean.data.length);
+          ? await keepPrivatePhoto(db, ctx.store, form.userId, cleaned, type)
+          : await storeImage(ctx.store, folder, cleaned, type);
+      await recordStoredBytes(db, form.claimId, clean.bytes);
       const ok: UploadReply = { code: Code.OK, msg: '上传成功', path: stored };
       return reply.send(ok);
     } catch (err) {
       if (err instanceof StopReading) return stop(reply, err.reply);
       throw err;
     } finally {
-      await fs.promises.rm(tmpFile, { force: true });
+      await Promise.all([fs.promises.rm(tmpFile, { force: true }), fs.promises.rm(cleaned, { force: true })]);
     }
   });
-}
-
-/** Writes the file part to `file` as it arrives; answers its size and first bytes (for the type). */
-async function streamToFile(part: MultipartFile, file: string): Promise<{ bytes: number; head: Buffer }> {
-  let bytes = 0;
-  const headParts: Buffer[] = [];
-  await pipeline(
-    part.file,
-    async function* (source: AsyncIterable<Buffer>) {
-      for await (const chunk of source) {
-        if (bytes < 16) headParts.push(chunk.subarray(0, 16 - bytes));
-        bytes += chunk.length;
-        yield chunk;
-      }
-    },
-    fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }),
-  );
-  return { bytes, head: Buffer.concat(headParts) };
 }

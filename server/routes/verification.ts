@@ -12,6 +12,8 @@ import { readEnterpriseForm, readPersonalForm } from '../domain/verification/for
 import { filePersonal, personalRequestOf, resubmitPersonal } from '../domain/verification/personal';
 import { enterpriseRequestOf, fileEnterprise, resubmitEnterprise } from '../domain/verification/enterprise';
 import { readOwnPhoto } from '../domain/verification/photos';
+import { scratchFolder } from '../storage/uploads';
+import { sendPrivatePhoto } from '../http/private-photo';
 
 /**
  * Personal and enterprise verification, each for the session's own request only: no
@@ -19,7 +21,7 @@ import { readOwnPhoto } from '../domain/verification/photos';
  */
 export async function verificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const pictures = { dataDir: config.dataDir, maxBytes: config.upload.maxBytes, quota: config.upload };
+  const pictures = { store: ctx.store, scratch: scratchFolder(config.dataDir), maxBytes: config.upload.maxBytes, quota: config.upload };
 
   // No personal request yet answers code 0 (the app shows the message); the enterprise
   // request rides along either way.
@@ -60,12 +62,8 @@ export async function verificationRoutes(app: FastifyInstance, ctx: AppContext):
     const body = asBody(request.body);
     const userId = await checkSession(db, config.session, body.uid, body.token);
     if (userId === null) return reply.send(fail('登录已失效，请重新登录', Code.SESSION));
-    const photo = typeof body.path === 'string' ? await readOwnPhoto(db, config.dataDir, userId, body.path) : null;
+    const photo = typeof body.path === 'string' ? await readOwnPhoto(db, ctx.store, userId, body.path) : null;
     if (!photo) return reply.send(fail('图片不存在'));
-    return reply
-      .header('Content-Type', photo.contentType)
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(photo.data);
+    return sendPrivatePhoto(reply, photo);
   });
 }

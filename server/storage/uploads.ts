@@ -1,9 +1,10 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { UPLOAD_FOLDER_RE } from '../../contract/uploads';
 import { createGate, GateBusy } from '../limits/gate';
+import type { ObjectStore } from './object-store';
 
 /**
  * Pictures that users upload. The type is read from the file's own bytes,
@@ -15,7 +16,9 @@ import { createGate, GateBusy } from '../limits/gate';
  * Decoding is what costs memory: a small file may name a huge picture. So the
  * size a header names is checked before anything is decoded, decodes run a few
  * at a time with the others waiting their turn, and each reads its file as it
- * goes instead of holding the upload in memory beside the picture.
+ * goes instead of holding the upload in memory beside the picture. The cleaned picture is
+ * written to a scratch file, and from there streamed to the store once the decode's place is
+ * free again, so a slow store never holds a decoder and no picture is held whole in memory.
  */
 export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -49,7 +52,7 @@ export function detectImageType(buf: Buffer): ImageType | null {
 }
 
 /** A refusal says why: the file is no picture of its type, too large a picture, or the decoders are busy. */
-export type CleanResult = { ok: true; data: Buffer } | { ok: false; reason: 'invalid' | 'too-large' | 'busy'; msg: string };
+export type CleanResult = { ok: true; bytes: number } | { ok: false; reason: 'invalid' | 'too-large' | 'busy'; msg: string };
 
 const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片';
 const FORMAT = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' } as const;
@@ -57,19 +60,24 @@ const FORMAT = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' } as const;
 /**
  * The picture made safe to publish, or the reason it is refused: it does not decode as the
  * type it claims, it is larger than the limits, or the decoders stayed busy too long.
- * `input` is the file's path (an upload being streamed to disk) or its bytes.
+ * `input` is the file's path (an upload being streamed to disk) or its bytes; the cleaned
+ * picture is written to `output` (removed again when the picture is refused).
  */
-export async function cleanImage(input: string | Buffer, type: ImageType): Promise<CleanResult> {
+export async function cleanImage(input: string | Buffer, type: ImageType, output: string): Promise<CleanResult> {
   try {
     // The WebP coder holds the whole picture several times over: such a decode runs alone.
-    return await decodes.run(() => decodeAndEncode(input, type), type === 'webp' ? DECODE_CONCURRENCY : 1);
+    return await decodes.run(() => decodeAndEncode(input, type, output), type === 'webp' ? DECODE_CONCURRENCY : 1);
   } catch (err) {
+    await fs.promises.rm(output, { force: true });
     if (err instanceof GateBusy) return { ok: false, reason: 'busy', msg: '服务器繁忙，请稍后再上传' };
     return { ok: false, reason: 'invalid', msg: NOT_A_PICTURE };
   }
 }
 
-async function decodeAndEncode(input: string | Buffer, type: ImageType): Promise<CleanResult> {
+/** Decodes waiting and running now (for the metrics). */
+export const decodeLoad = () => decodes.load;
+
+async function decodeAndEncode(input: string | Buffer, type: ImageType, output: string): Promise<CleanResult> {
   const animated = type === 'gif';
   const base = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const, sequentialRead: true };
   // The header alone tells the size; nothing is decoded yet.
@@ -82,27 +90,42 @@ async function decodeAndEncode(input: string | Buffer, type: ImageType): Promise
   if ((meta.width ?? 0) * frameHeight * frames > limit) return { ok: false, reason: 'too-large', msg: '图片尺寸过大，请选择较小的图片' };
 
   const upright = sharp(input, { ...base, animated }).rotate();
-  const data =
+  const encoded =
     type === 'jpg'
       ? // Optimised Huffman tables would keep every coefficient of the picture until its end: a few
         // per cent of size bought with several frames' worth of memory per decode.
-        await upright.jpeg({ quality: 90, optimiseCoding: false }).toBuffer()
+        upright.jpeg({ quality: 90, optimiseCoding: false })
       : type === 'png'
-        ? await upright.png().toBuffer()
+        ? upright.png()
         : type === 'webp'
-          ? await upright.webp({ quality: 90, effort: 2 }).toBuffer()
-          : await upright.gif().toBuffer();
-  return { ok: true, data };
+          ? upright.webp({ quality: 90, effort: 2 })
+          : upright.gif();
+  const info = await encoded.toFile(output);
+  return { ok: true, bytes: info.size };
 }
 
 export const isUploadFolder = (folder: string): boolean => UPLOAD_FOLDER_RE.test(folder);
 
-/** Stores the picture under a new random name and answers its upload path. */
-export async function storeImage(dataDir: string, folder: string, data: Buffer, type: ImageType): Promise<string> {
+/** A new random name of a picture of this type. */
+export const newPictureName = (type: ImageType): string => `${randomBytes(16).toString('hex')}.${type}`;
+
+/** The picture's bytes, or the stream of the file they are in. */
+export const pictureBody = (picture: Buffer | string) => (Buffer.isBuffer(picture) ? picture : fs.createReadStream(picture));
+
+/** Stores a cleaned picture (its bytes or its file) under a new random name and answers its upload path. */
+export async function storeImage(store: ObjectStore, folder: string, picture: Buffer | string, type: ImageType): Promise<string> {
   if (!isUploadFolder(folder)) throw new Error(`not an upload folder: ${folder}`);
-  const dir = path.join(dataDir, 'uploads', folder);
-  await fs.mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${type}`;
-  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
-  return `uploads/${folder}/${name}`;
+  const key = `uploads/${folder}/${newPictureName(type)}`;
+  await store.put(key, pictureBody(picture));
+  return key;
 }
+
+/** The scratch folder for uploads on their way, in the data folder (each instance has its own). */
+export function scratchFolder(dataDir: string): string {
+  const dir = path.join(dataDir, 'tmp');
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
+}
+
+/** A new file name in the scratch folder; the caller removes it. */
+export const scratchFile = (dir: string): string => path.join(dir, randomBytes(16).toString('hex'));

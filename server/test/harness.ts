@@ -11,6 +11,7 @@ import { openDb, nowSeconds, type Database, type Engine } from '../db';
 import { openSession } from '../domain/account/sessions';
 import { creditPoints } from '../domain/wallet/operator';
 import type { Envelope } from '../../contract/envelope';
+import type { ObjectStore } from '../storage/object-store';
 
 /** The engines every server suite runs on: SQLite always, PostgreSQL when DATABASE_URL is set. */
 export const engines = (): Engine[] => (process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']);
@@ -19,6 +20,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Database;
   config: Config;
+  /** the server's store of pictures */
+  store: ObjectStore;
   /** every line the server logged, parsed */
   logs: Array<Record<string, unknown>>;
   /** POST a JSON body to /api/<path> and read the envelope */
@@ -98,6 +101,7 @@ export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string
     app,
     db,
     config,
+    store: app.store,
     logs,
     async api(p, body = {}) {
       const res = await app.inject({ method: 'POST', url: `/api/${p}`, payload: body });

@@ -1,11 +1,10 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { nowSeconds, type Database } from '../../db';
 import { isPostgres } from '../../db/dialect';
 import { isUploadPath } from '../../../contract/uploads';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { FEEDBACK_CLOSED, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } from '../../../contract/records/help';
 import { refuse } from '../refusal';
+import type { ObjectStore } from '../../storage/object-store';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 
 /**
@@ -25,21 +24,10 @@ export function readFeedbackForm(body: FeedbackForm): FeedbackForm {
   return { msg: body.msg, image: body.image };
 }
 
-/** The file of an upload path in the data folder; null for anything that is not one. */
-export function uploadFile(dataDir: string, image: string): string | null {
-  return isUploadPath(image) ? path.join(dataDir, image) : null;
-}
-
-const exists = (file: string) =>
-  fs.stat(file).then(
-    (s) => s.isFile(),
-    () => false,
-  );
-
 /** Stores a user's message for the inbox, within the gap and the daily cap; answers its id. */
-export async function leaveFeedback(db: Database, dataDir: string, userId: number, form: FeedbackForm): Promise<number> {
+export async function leaveFeedback(db: Database, store: ObjectStore, userId: number, form: FeedbackForm): Promise<number> {
   // A picture that was never uploaded (or was removed since) would reach the operator as a broken one.
-  if (form.image && !(await exists(uploadFile(dataDir, form.image)!))) refuse('图片无效，请重新上传');
+  if (form.image && !(isUploadPath(form.image) && (await store.size(form.image)) !== null)) refuse('图片无效，请重新上传');
   const now = nowSeconds();
   return db.transaction().execute(async (trx) => {
     // Two sends at once must not both pass the limits: on PostgreSQL the user's row

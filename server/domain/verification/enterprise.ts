@@ -4,7 +4,9 @@ import type { StoresTable } from '../../db/tables/market';
 import type { RegionTriple } from '../../../contract/records/common';
 import { PENDING, REJECTED, type EnterpriseVerification } from '../../../contract/records/verification';
 import { refuse } from '../refusal';
-import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
+import { cleanImage, detectImageType, scratchFile, storeImage } from '../../storage/uploads';
+import type { ObjectStore } from '../../storage/object-store';
+import fs from 'node:fs';
 import { claimUpload, recordStoredBytes, type UploadQuota } from '../uploads/quota';
 import { parseJson } from '../shared/json';
 import { INLINE_PICTURE } from '../../../contract/api/verification';
@@ -16,7 +18,9 @@ type Row = Selectable<StoresTable>;
 
 /** Where inline avatars are stored, how large one may be, and the uploads quota they count against. */
 export interface PictureStore {
-  dataDir: string;
+  store: ObjectStore;
+  /** the scratch folder of pictures being cleaned */
+  scratch: string;
   maxBytes: number;
   quota: UploadQuota;
 }
@@ -58,11 +62,16 @@ async function avatarPath(db: Database, userId: number, headimg: string, store: 
   if (data.length === 0 || data.length > store.maxBytes) return refuse('企业头像无效，请重新上传');
   const type = detectImageType(data);
   if (!type) return refuse('企业头像无效，请重新上传');
-  const clean = await cleanImage(data, type);
-  if (!clean.ok) return refuse(clean.reason === 'invalid' ? '企业头像无效，请重新上传' : clean.msg);
-  const stored = await storeImage(store.dataDir, 'store', clean.data, type);
-  await recordStoredBytes(db, claimId, clean.data.length);
-  return stored;
+  const cleaned = scratchFile(store.scratch);
+  try {
+    const clean = await cleanImage(data, type, cleaned);
+    if (!clean.ok) return refuse(clean.reason === 'invalid' ? '企业头像无效，请重新上传' : clean.msg);
+    const stored = await storeImage(store.store, 'store', cleaned, type);
+    await recordStoredBytes(db, claimId, clean.bytes);
+    return stored;
+  } finally {
+    await fs.promises.rm(cleaned, { force: true });
+  }
 }
 
 async function columns(db: Database, userId: number, form: EnterpriseForm, store: PictureStore) {

@@ -4,6 +4,7 @@ import { nowSeconds, type Database } from '../../db';
 import { refuse } from '../refusal';
 import { privatePhotoName, readPrivatePhoto, storePrivatePhoto } from '../../storage/private-photos';
 import type { ImageType } from '../../storage/uploads';
+import type { ObjectStore } from '../../storage/object-store';
 
 type Db = Database | Transaction<DB>;
 
@@ -12,8 +13,8 @@ type Db = Database | Transaction<DB>;
  * uploaded, and a photo is read back only for its owner (or for the operator), so that a
  * path learnt somewhere never opens another user's ID card.
  */
-export async function keepPrivatePhoto(db: Database, dataDir: string, userId: number, data: Buffer, type: ImageType): Promise<string> {
-  const photoPath = await storePrivatePhoto(dataDir, data, type);
+export async function keepPrivatePhoto(db: Database, store: ObjectStore, userId: number, picture: Buffer | string, type: ImageType): Promise<string> {
+  const photoPath = await storePrivatePhoto(store, picture, type);
   await db
     .insertInto('private_photos')
     .values({ name: privatePhotoName(photoPath)!, user_id: userId, created_at: nowSeconds() })
@@ -37,13 +38,13 @@ export async function checkOwnPhotos(db: Db, userId: number, photoPaths: string[
 }
 
 /** A private photo for the user who uploaded it; null for anyone else, as for a photo that does not exist. */
-export async function readOwnPhoto(db: Database, dataDir: string, userId: number, photoPath: string) {
+export async function readOwnPhoto(db: Database, store: ObjectStore, userId: number, photoPath: string) {
   const name = privatePhotoName(photoPath);
   if (!name) return null;
   const row = await db.selectFrom('private_photos').select('user_id').where('name', '=', name).executeTakeFirst();
   if (!row || Number(row.user_id) !== userId) return null;
-  return readPrivatePhoto(dataDir, photoPath);
+  return readPrivatePhoto(store, photoPath);
 }
 
 /** A private photo for the operator, who reviews every request. The caller has checked the operator. */
-export const readPhotoForOperator = (dataDir: string, photoPath: string) => readPrivatePhoto(dataDir, photoPath);
+export const readPhotoForOperator = (store: ObjectStore, photoPath: string) => readPrivatePhoto(store, photoPath);

@@ -22,12 +22,15 @@ import {
 } from '../../domain/console/content';
 import { listReleases, publishRelease, withdrawRelease } from '../../domain/release/releases';
 import { readDisclaimer, resetDisclaimer, setDisclaimer } from '../../domain/help/disclaimer';
-import { cleanImage, detectImageType, storeImage } from '../../storage/uploads';
+import { cleanImage, detectImageType, scratchFile, scratchFolder, storeImage } from '../../storage/uploads';
+import { streamToFile } from '../../http/multipart';
+import fs from 'node:fs';
 
 /** Material kinds, banners, notices, the disclaimer and releases: the content role's pages. */
 export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const C = consoleApi.content;
+  const scratch = scratchFolder(config.dataDir);
 
   sortedList(scope, ctx, {
     endpoints: { list: C.kindsList, save: C.kindsSave, remove: C.kindsRemove },
@@ -50,22 +53,29 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
   // A banner picture: multipart with the file under "file"; answers its upload path for banners/save.
   consoleEndpoint(scope, ctx, C.bannersUpload, async ({ raw }) => {
     if (!raw.isMultipart()) return refuse('请选择要上传的图片');
-    let data: Buffer | null = null;
+    // Streamed to a scratch file like the app's uploads, never held in memory.
+    const received = scratchFile(scratch);
+    const cleaned = `${received}.clean`;
     try {
-      const file = await raw.file();
-      if (file) {
-        data = await file.toBuffer();
-        if (file.file.truncated) data = null;
+      let got: { bytes: number; head: Buffer } | null = null;
+      try {
+        const file = await raw.file();
+        if (file) {
+          got = await streamToFile(file, received);
+          if (file.file.truncated) got = null;
+        }
+      } catch {
+        got = null;
       }
-    } catch {
-      data = null;
+      if (!got || got.bytes === 0) return refuse(`请选择不超过${Math.floor(config.upload.maxBytes / 1048576)}MB的图片`);
+      const type = detectImageType(got.head);
+      if (!type) return refuse('只能上传JPG、PNG、WebP或GIF图片');
+      const clean = await cleanImage(received, type, cleaned);
+      if (!clean.ok) return refuse(clean.msg);
+      return ok({ path: await storeImage(ctx.store, 'banner', cleaned, type) }, '上传成功');
+    } finally {
+      await Promise.all([fs.promises.rm(received, { force: true }), fs.promises.rm(cleaned, { force: true })]);
     }
-    if (!data || data.length === 0) return refuse(`请选择不超过${Math.floor(config.upload.maxBytes / 1048576)}MB的图片`);
-    const type = detectImageType(data);
-    if (!type) return refuse('只能上传JPG、PNG、WebP或GIF图片');
-    const clean = await cleanImage(data, type);
-    if (!clean.ok) return refuse(clean.msg);
-    return ok({ path: await storeImage(config.dataDir, 'banner', clean.data, type) }, '上传成功');
   });
 
   sortedList(scope, ctx, {

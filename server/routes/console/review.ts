@@ -13,12 +13,13 @@ import {
   rejectVerification,
 } from '../../domain/verification/review';
 import { readPhotoForOperator } from '../../domain/verification/photos';
+import { sendPrivatePhoto } from '../../http/private-photo';
 import { closeFeedback, listFeedback, readFeedback } from '../../domain/help/feedback';
 import { FEEDBACK_CLOSED } from '../../../contract/records/help';
 
 /** Verifications, feedback, takedowns and account locks: the reviewer's pages. */
 export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, config } = ctx;
+  const { db } = ctx;
   const C = consoleApi.review;
 
   consoleEndpoint(scope, ctx, C.verifyList, async ({ body }) => ok(await listVerifications(db, body)));
@@ -42,13 +43,9 @@ export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   // Identity photos leave the server only here, for reviewers and admins.
   consoleEndpoint(scope, ctx, C.verifyPhoto, async ({ raw, reply }) => {
       const query = raw.query as { path?: unknown };
-      const photo = typeof query.path === 'string' ? await readPhotoForOperator(config.dataDir, query.path) : null;
+      const photo = typeof query.path === 'string' ? await readPhotoForOperator(ctx.store, query.path) : null;
       if (!photo) return fail('图片不存在');
-      reply
-        .header('Content-Type', photo.contentType)
-        .header('Cache-Control', 'private, no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(photo.data);
+      sendPrivatePhoto(reply, photo);
   });
 
   consoleEndpoint(scope, ctx, C.takedownList, async ({ body }) => ok(await listForTakedown(db, { ...body, down: body.down === true })));
