@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allPaths, paths } from '../contract/endpoints';
 import { buildTestApp, engines, type TestApp } from './test/harness';
 
 describe.each(engines())('envelope for client mistakes (%s)', (engine) => {
@@ -20,6 +21,15 @@ describe.each(engines())('envelope for client mistakes (%s)', (engine) => {
     expect(body.code).toBeLessThan(0);
     expect(typeof body.msg).toBe('string');
     expect(body.msg.length).toBeGreaterThan(0);
+  });
+
+  it('serves every address of the app’s catalogue', async () => {
+    const unserved: string[] = [];
+    for (const p of allPaths()) {
+      const res = await t.app.inject({ method: p === paths.version ? 'GET' : 'POST', url: `/api/${p}`, payload: p === paths.version ? undefined : {} });
+      if (res.statusCode === 404) unserved.push(p);
+    }
+    expect(unserved).toEqual([]);
   });
 
   it('a session-only endpoint refuses a missing, wrong or foreign session with -2', async () => {

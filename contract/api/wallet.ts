@@ -35,7 +35,7 @@ export const WithdrawBody = form({
 /** The points list, withdrawals and the payment password. */
 export const walletApi = {
   list: post(
-    `${paths.integral}/list`,
+    paths.integral.list,
     "A page of the user's movements of points (type 1 income, 0 expense, left out both), with the balance",
     form({ type: stateFilter('类型', [0, 1], '类型错误'), page: page() }),
     WalletPageSchema,
