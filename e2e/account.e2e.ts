@@ -16,8 +16,8 @@ describe('account', () => {
     await shot(page, 'account-login');
 
     await register(page, server, account);
-    // The fresh sign-in screen comes up empty: registration stores nothing.
-    await expect(screen(page, LOGIN).getByPlaceholder('请输入您的手机号').inputValue()).resolves.toBe('');
+    // The fresh sign-in screen shows the new number (handed over in its route: registration stores nothing).
+    await expect(screen(page, LOGIN).getByPlaceholder('请输入您的手机号').inputValue()).resolves.toBe(account.mobile);
 
     await signIn(page, account);
     const home = screen(page, HOME);

@@ -107,6 +107,9 @@ describe('registration: submit', () => {
     expect(t.platform.routes()).toEqual(['pages/index/login', 'pages/index/reg']);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.platform.routes()).toEqual(after);
+    // the new number goes to the sign-in screen in its route; nothing is stored
+    if (code === 1) expect(t.platform.stack.entries.at(-1)!.ctx.query).toEqual({ mobile: '138' });
+    expect(t.platform.stored.get('mobile')).toBeUndefined();
     expect((s.wrapper.find('input[name=name]').element as HTMLInputElement).value).toBe('张三');
   });
 

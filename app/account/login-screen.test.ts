@@ -19,6 +19,15 @@ describe('sign-in screen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    [{ mobile: '13900000001' }, '13900000001'],
+    [{}, '13800000000'],
+  ])('opened with %o, the phone field shows %s (a registration hands over its number, else the last sign-in)', async (query, shown) => {
+    const t = createTestApp({ stored: { mobile: '13800000000' } });
+    const s = await mountScreen(Login, t, { route: ROUTE, query });
+    expect((s.wrapper.find('input[name=mobile]').element as HTMLInputElement).value).toBe(shown);
+  });
+
   it('signs in with the password as typed, shows msg, stores exactly uid, mobile and token, and replaces itself by home', async () => {
     const t = createTestApp({ stored: { mobile: '13800000000' } });
     t.transport.on('index/login', OK);
