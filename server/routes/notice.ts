@@ -63,7 +63,7 @@ export async function noticeRoutes(app: FastifyInstance, ctx: AppContext, push: 
  * whole server (the trade routes are another group's), added before the route groups.
  */
 export function pushDispatch(app: FastifyInstance, ctx: AppContext, push: NonNullable<PushSettings>): void {
-  const dispatcher = startPushDispatcher(ctx.db, push, webPushSender, ctx.log);
+  const dispatcher = startPushDispatcher(ctx.db, push, webPushSender(ctx.config.push.hosts), ctx.log);
   kickAfter(app, [...STEP_PATHS, ...WARRANT_STEPS, ...DECISIONS], () => void dispatcher.kick());
   // Before the database closes (onClose), and no run starts after it.
   app.addHook('preClose', async () => dispatcher.stop());

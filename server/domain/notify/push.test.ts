@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../../test/harness';
 import { as, makeWarrant } from '../trade/testing';
-import { deliverPending, PUSH_TRIES, retryDelay, type PushSender } from './push';
+import { deliverPending, PUSH_TRIES, retryDelay, webPushSender, type PushSender } from './push';
 import { withCompetitorAfterRead } from '../../test/interleave';
+import webpush from 'web-push';
+import { isPublicAddress } from './push-target';
 
 const KEYS = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
 const sub = (endpoint: string, keys: Record<string, string> = KEYS) => ({ subscription: { endpoint, keys } });
@@ -10,7 +12,7 @@ const sub = (endpoint: string, keys: Record<string, string> = KEYS) => ({ subscr
 describe.each(engines())('push subscriptions (%s)', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(engine, { PUSH_HOSTS: 'push.example.test,own.example.test:8443' });
+    t = await buildTestApp(engine, { PUSH_HOSTS: 'push.example.test,own.example.test:8443,fcm.googleapis.com' });
   });
   afterAll(() => t.close());
 
@@ -34,6 +36,13 @@ describe.each(engines())('push subscriptions (%s)', (engine) => {
     ['another port', sub('https://push.example.test:8443/a'), '不支持该推送服务'],
     ['a port other than the one listed', sub('https://own.example.test:8444/a'), '不支持该推送服务'],
     ['a listed host without its listed port', sub('https://own.example.test/a'), '不支持该推送服务'],
+    // the push library's parser ends the host at ";", the URL parser does not: 127.0.0.1 for the one, a push host for the other
+    ['a host that parsers read apart', sub('https://127.0.0.1;.fcm.googleapis.com/x'), '不支持该推送服务'],
+    ['a host with other characters', sub('https://a_b.push.example.test/x'), '不支持该推送服务'],
+    ['an encoded host', sub('https://%31%32%37.0.0.1%3b.push.example.test/x'), '不支持该推送服务'],
+    ['a host with an empty label', sub('https://push.example.test./x'), '不支持该推送服务'],
+    ['credentials', sub('https://u:p@push.example.test/x'), '不支持该推送服务'],
+    ['a path with a backslash', sub('https://push.example.test\\@127.0.0.1/x'), '不支持该推送服务'],
     ['no address at all', sub('not a url'), '推送地址无效'],
     ['keys that are no base64', sub('https://push.example.test/a', { p256dh: 'a b', auth: 'x' }), '推送密钥格式错误'],
     ['no keys', sub('https://push.example.test/a', {}), '请填写推送密钥'],
@@ -171,9 +180,42 @@ describe.each(engines())('push dispatch (%s)', (engine) => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
+  it('the server\'s sender refuses a kept endpoint that fails the rule, and the dispatch forgets it, without a connection', async () => {
+    const [opener, counterparty] = [await t.user(), await t.user()];
+    // kept before the rule was this strict
+    await t.db
+      .insertInto('push_subscriptions')
+      .values({ user_id: counterparty.id, endpoint: 'https://127.0.0.1;.fcm.googleapis.com/x', p256dh: KEYS.p256dh, auth: KEYS.auth, created_at: 1 })
+      .execute();
+    await makeWarrant(t, opener, counterparty, 0);
+    const vapid = webpush.generateVAPIDKeys();
+    const log = { warn: vi.fn(), error: vi.fn() } as never;
+    const keys = { subject: 'mailto:a@b.test', ...vapid };
+    expect(await deliverPending(t.db, keys, webPushSender(['fcm.googleapis.com']), log)).toBe(0);
+    expect(await t.db.selectFrom('push_subscriptions').select('id').where('user_id', '=', counterparty.id).execute()).toEqual([]);
+  });
+
   it('without push the key is empty and subscribing is refused', async () => {
     const u = await t.user();
     expect((await t.api('user/notice/key', as(u))).data).toEqual({ key: '' });
     expect(await t.api('user/notice/subscribe', as(u, sub('https://a.push.example.test/1')))).toMatchObject({ code: -1, msg: '消息推送未开启' });
+  });
+});
+
+describe('the push sender\'s connections', () => {
+  const keys = { subject: 'mailto:a@b.test', ...webpush.generateVAPIDKeys() };
+
+  it('never connects to a push host whose name resolves inside the network', async () => {
+    const sent = webPushSender(['localhost'])({ endpoint: 'https://localhost/send/1', keys: KEYS }, '{}', keys);
+    await expect(sent).rejects.toMatchObject({ code: 'PUSH_INTERNAL_ADDRESS' });
+  });
+
+  it.each([
+    ['127.0.0.1', false], ['10.1.2.3', false], ['172.20.0.1', false], ['192.168.1.1', false], ['169.254.169.254', false],
+    ['100.64.0.1', false], ['0.0.0.0', false], ['::1', false], ['::', false], ['fe80::1', false], ['fd00::1', false],
+    ['::ffff:127.0.0.1', false], ['::ffff:7f00:1', false], ['ff02::1', false],
+    ['142.250.72.10', true], ['2607:f8b0:4005:80a::200a', true], ['::ffff:142.250.72.10', true],
+  ])('%s is a public address: %s', (address, pub) => {
+    expect(isPublicAddress(address)).toBe(pub);
   });
 });

@@ -4,6 +4,7 @@ import { nowSeconds, type Database } from '../../db';
 import { refuse } from '../refusal';
 import type { Input } from '../../../contract/api/kit';
 import type { SubscribeBody } from '../../../contract/api/notice';
+import { publicOnlyAgent, pushTarget } from './push-target';
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface Subscription {
@@ -13,25 +14,16 @@ export interface Subscription {
 
 /**
  * Reads the subscription a browser hands in. The server will post to its endpoint, so the
- * endpoint must be an https address of a known push service: a subscription cannot make
- * the server call an address of the caller's choosing (inside the network, say).
+ * endpoint must pass the push target rule (push-target.ts): an https address of a known push
+ * service, read alike by every parser, so a subscription cannot make the server call an
+ * address of the caller's choosing (inside the network, say).
  */
 export function readSubscription(body: Input<typeof SubscribeBody>, hosts: readonly string[]): Subscription {
   const { endpoint, keys } = body.subscription;
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return refuse('推送地址无效');
-  }
-  const host = url.hostname.toLowerCase();
-  // An entry "host:port" (a push service of the operator's own) allows that one port; others none.
-  const known = hosts.some((entry) => {
-    const [h, port = ''] = entry.split(':');
-    return (host === h || host.endsWith('.' + h)) && url.port === port;
-  });
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || !known) return refuse('不支持该推送服务');
-  return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  if (!URL.canParse(endpoint)) return refuse('推送地址无效');
+  const target = pushTarget(endpoint, hosts);
+  if (target === null) return refuse('不支持该推送服务');
+  return { endpoint: target, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
 /**
@@ -71,12 +63,28 @@ export interface PushKeys {
 /** Sends one message; rejects with an error carrying `statusCode` when the push service refuses. */
 export type PushSender = (s: Subscription, payload: string, keys: PushKeys) => Promise<unknown>;
 
-export const webPushSender: PushSender = (s, payload, keys) =>
-  webpush.sendNotification(s, payload, {
-    vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-    TTL: 24 * 3600,
-    timeout: 10_000,
-  });
+/** The endpoint of a kept subscription fails the push target rule: it can never be delivered. */
+export class UnfitPushTarget extends Error {
+  readonly code = 'PUSH_UNFIT_TARGET';
+}
+
+/**
+ * The sender of the server: each endpoint passes the same rule as at subscription (a row
+ * kept before the rule was this strict is refused here), and the connection goes only to a
+ * public address of the host.
+ */
+export const webPushSender =
+  (hosts: readonly string[]): PushSender =>
+  (s, payload, keys) => {
+    const target = pushTarget(s.endpoint, hosts);
+    if (target === null) return Promise.reject(new UnfitPushTarget('push endpoint fails the target rule'));
+    return webpush.sendNotification({ ...s, endpoint: target }, payload, {
+      vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      TTL: 24 * 3600,
+      timeout: 10_000,
+      agent: publicOnlyAgent,
+    });
+  };
 
 const BATCH = 100;
 /** The push service says the subscription is gone for good. */
@@ -126,12 +134,13 @@ async function sendOnce(db: Database, n: Pending, b: Browser, tries: number, now
     return true;
   } catch (err) {
     const status = Number((err as { statusCode?: unknown }).statusCode);
-    if (GONE.has(status)) {
+    // An endpoint that fails the target rule can never be delivered either.
+    if (GONE.has(status) || err instanceof UnfitPushTarget) {
       await db.deleteFrom('push_subscriptions').where('id', '=', b.id).execute();
       return false;
     }
     // The endpoint is a capability of the user's browser: it is not logged.
-    const about = { status: Number.isFinite(status) ? status : undefined, notice: n.id, subscription: b.id, tries };
+    const about = { status: Number.isFinite(status) ? status : undefined, reason: (err as { code?: unknown }).code, notice: n.id, subscription: b.id, tries };
     if (tries >= PUSH_TRIES) {
       log.warn(about, 'push message dropped after its last try');
       return false;
