@@ -24,6 +24,9 @@ export const staffCookieOptions = {
   secure: 'auto' as const,
 };
 
+/** The staff session's token as the browser sent it; empty when there is none. */
+export const staffToken = (request: FastifyRequest): string => request.cookies[STAFF_COOKIE] ?? '';
+
 export interface Staff {
   id: number;
   name: string;
@@ -76,7 +79,7 @@ export function consoleEndpoint<E extends ConsoleEndpoint>(
   if (right === undefined) throw new Error(`console endpoint without a right: ${path}`);
 
   const identify = async (request: FastifyRequest) => {
-    const token = request.cookies[STAFF_COOKIE] ?? '';
+    const token = staffToken(request);
     let staff: Staff | null = null;
     if (right !== 'public' || path === consolePaths.session.csrf) {
       const row = token ? await checkStaffSession(ctx.db, ctx.config.staffSession, token) : null;

@@ -46,6 +46,8 @@ describe.each(engines())('console role × endpoint table (%s)', (engine) => {
     const user = await t.user();
     const appUser = await anonymousClient(t);
     appUser.cookies.set('tq_staff', user.token);
+    // a CSRF token for that cookie, as the console page would ask for it
+    await appUser.refreshCsrf();
     const call = appUser.call;
     appUser.call = (path, body = {}) => call(path, { ...body, uid: user.uid, token: user.token });
     clients.set('app user', appUser);

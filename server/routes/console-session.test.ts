@@ -56,6 +56,27 @@ describe.each(engines())('staff sessions (%s)', (engine) => {
     expect((await s.call(P.notices.save, { text: '新公告' })).code).toBe(1);
   });
 
+  it('a CSRF token acts only beside the staff session it was made for', async () => {
+    const [a, b] = [await staffClient(t, 'content'), await staffClient(t, 'content')];
+    // a's token and secret, carried beside b's session cookie
+    const tossed = await t.app.inject({
+      method: 'POST',
+      url: '/api/console/' + P.notices.save,
+      payload: { text: '借来的令牌' },
+      remoteAddress: '10.9.0.1',
+      headers: { cookie: `tq_csrf=${a.cookies.get('tq_csrf')}; tq_staff=${b.cookies.get('tq_staff')}`, 'x-csrf-token': a.csrf },
+    });
+    expect([tossed.statusCode, tossed.json().msg]).toEqual([403, '页面已过期，请刷新后重试']);
+    // a token asked for before sign-in does not serve the session that follows
+    const c = await anonymousClient(t);
+    const before = c.csrf;
+    const made = await addStaff(t.db, 'csrf-check', 'content', t.config.scryptCost);
+    expect((await c.call(P.session.signin, { name: 'csrf-check', password: made.password })).code).toBe(1);
+    expect((await c.call(P.session.password, { current: made.password, password: 'chosen-pass' }, { 'x-csrf-token': before })).msg).toBe('页面已过期，请刷新后重试');
+    expect(await t.db.selectFrom('notices').select('id').where('text', '=', '借来的令牌').execute()).toHaveLength(0);
+    expect((await b.call(P.notices.save, { text: '自己的令牌' })).code).toBe(1);
+  });
+
   it('ends the session on sign-out and when idle too long', async () => {
     const s = await staffClient(t, 'reviewer');
     expect((await s.call(P.session.signout)).code).toBe(1);

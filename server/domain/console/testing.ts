@@ -17,7 +17,9 @@ export interface StaffClient {
 
 let counter = 0;
 
-function keepCookies(jar: Map<string, string>, setCookie: string | string[] | undefined) {
+/** Keeps the cookies a reply sets; answers whether the staff session's cookie changed. */
+function keepCookies(jar: Map<string, string>, setCookie: string | string[] | undefined): boolean {
+  const session = jar.get('tq_staff');
   for (const line of ([] as string[]).concat(setCookie ?? [])) {
     const [pair, ...attrs] = line.split(';');
     const [name, ...value] = pair.split('=');
@@ -25,6 +27,7 @@ function keepCookies(jar: Map<string, string>, setCookie: string | string[] | un
     if (expired) jar.delete(name.trim());
     else jar.set(name.trim(), value.join('='));
   }
+  return jar.get('tq_staff') !== session;
 }
 
 /** A browser without anyone signed in. */
@@ -44,7 +47,8 @@ export async function anonymousClient(t: TestApp, remoteAddress = `10.9.${(++cou
         remoteAddress,
         headers: { cookie: cookieHeader(), 'x-csrf-token': client.csrf, ...headers },
       });
-      keepCookies(cookies, res.headers['set-cookie']);
+      // The CSRF token belongs to the session: a new session (or none) needs a new one, as the console asks for.
+      if (keepCookies(cookies, res.headers['set-cookie'])) await client.refreshCsrf();
       return res.json();
     },
     async get(path, query = {}) {

@@ -1,10 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { AppContext } from '../../context';
 import { consoleApi } from '../../../contract/api/console';
 import type { CsrfReply, QueueCounts } from '../../../contract/console';
-import { actor, consoleEndpoint, STAFF_COOKIE, staffCookieOptions } from '../../http/console-api';
+import { actor, consoleEndpoint, STAFF_COOKIE, staffCookieOptions, staffToken } from '../../http/console-api';
+import { loadSecret } from '../../domain/account/keys';
+
+/** What a CSRF token is bound to: the browser's staff session token (never empty: the library refuses an empty one). */
+const csrfUserInfo = (request: FastifyRequest): string => `session:${staffToken(request)}`;
 import { ok } from '../../http/envelope';
 import { attemptLimit } from '../../http/rate-limit';
 import { registerMultipart } from '../../http/multipart';
@@ -30,7 +34,14 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     // Registered here unless the whole server already has it (a server-wide cookie parser
     // would then serve the console too).
     if (!scope.hasRequestDecorator('cookies')) await scope.register(fastifyCookie);
-    await scope.register(fastifyCsrf, { cookieKey: 'tq_csrf', cookieOpts: staffCookieOptions });
+    // A token is made for the staff session of the browser that asked (none before sign-in),
+    // so a token and secret taken from one browser do nothing beside another one's session.
+    await scope.register(fastifyCsrf, {
+      cookieKey: 'tq_csrf',
+      cookieOpts: staffCookieOptions,
+      getUserInfo: csrfUserInfo,
+      csrfOpts: { hmacKey: loadSecret(ctx.config.dataDir, 'console-csrf') },
+    });
     // A banner picture is the console's one multipart body.
     await registerMultipart(scope, ctx.config);
     await sessionRoutes(scope, ctx);
@@ -46,8 +57,8 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
   const cost = config.scryptCost;
   const C = consoleApi.session;
 
-  consoleEndpoint(scope, ctx, C.csrf, async ({ staff, reply }) => {
-    const data: CsrfReply = { csrf: reply.generateCsrf(), me: staff };
+  consoleEndpoint(scope, ctx, C.csrf, async ({ staff, reply, raw }) => {
+    const data: CsrfReply = { csrf: reply.generateCsrf({ userInfo: csrfUserInfo(raw) }), me: staff };
     reply.header('Cache-Control', 'no-store');
     return ok(data);
   });
