@@ -16,6 +16,7 @@ import { registerRequestLog } from './http/request-log';
 import { openRedis } from './redis/connection';
 import { startSessionBus } from './redis/session-bus';
 import { announceRevocationsWith, forgetSessions } from './domain/account/sessions';
+import { databaseAttemptStore } from './limits/attempts-db';
 import { openStore } from './storage/open-store';
 import { servePublicPictures } from './http/public-pictures';
 import type { ObjectStore } from './storage/object-store';
@@ -97,7 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await migrateToLatest(db, schema);
   await seedReferenceData(db);
   const store = openStore(config);
-  const ctx: AppContext = { config, db, engine, log: app.log, redis, store };
+  const ctx: AppContext = { config, db, engine, log: app.log, redis, store, attempts: databaseAttemptStore(db) };
   app.decorate('store', store);
   // A session revoked here is dropped from every instance's memory at once.
   const sessionBus = redis ? startSessionBus(redis, app.log, forgetSessions) : null;

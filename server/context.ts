@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Database, Engine } from './db';
 import type { SharedRedis } from './redis/connection';
 import type { ObjectStore } from './storage/object-store';
+import type { AttemptStore } from './limits/attempts';
 
 /** What every route group and domain module is handed: no globals. */
 export interface AppContext {
@@ -14,4 +15,6 @@ export interface AppContext {
   redis: SharedRedis | null;
   /** uploaded pictures and private photos */
   store: ObjectStore;
+  /** the counts of wrong tries of every lock-out against guessing */
+  attempts: AttemptStore;
 }

@@ -2,7 +2,8 @@ import type { Config } from './config';
 import type { Database } from './db';
 import { ApiError } from './http/envelope';
 import { STAFF_ROLES, STAFF_ROLE_TEXT, type StaffRole } from '../contract/console';
-import { addStaff, isStaffRole, listStaff, resetStaff, staffIdByName } from './domain/console/staff';
+import { addStaff, isStaffRole, liftStaffLocks, listStaff, resetStaff, staffIdByName } from './domain/console/staff';
+import { databaseAttemptStore } from './limits/attempts-db';
 
 export const STAFF_USAGE = `Usage: npm run staff -- <command>
   add <name> --role <${STAFF_ROLES.join('|')}>   a new staff account; prints its one-time password
@@ -34,10 +35,11 @@ export async function runStaffCommand(db: Database, config: Config, args: string
     const id = rest[0] ? await staffIdByName(db, rest[0]) : null;
     if (id === null) throw new ApiError(`no staff account named "${rest[0] ?? ''}"\n${STAFF_USAGE}`);
     const password = await resetStaff(db, id, config.scryptCost);
+    await liftStaffLocks(db, databaseAttemptStore(db), id);
     return [`Reset staff account "${rest[0]}".`, `One-time password: ${password}`, 'It must be changed at the next sign-in.'];
   }
   if (command === 'list') {
-    const rows = await listStaff(db);
+    const rows = await listStaff(db, databaseAttemptStore(db));
     if (rows.length === 0) return ['No staff accounts.'];
     return rows.map((r) =>
       [r.name, r.role, r.disabled ? 'disabled' : r.mustChange ? 'one-time password' : 'active', `created ${when(r.createdAt)}`].join('\t'),

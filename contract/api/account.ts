@@ -36,7 +36,8 @@ export const LOGIN_TYPES = ['password', 'univerify', 'apple'] as const;
 
 /** The fields each sign-in method reads, checked once its `type` is known. */
 export const loginVariants = {
-  password: form({ mobile: mobile(), password: givenPassword() }),
+  /** `smscode`, a text code of the number, gets past the locks against guessing (the app offers it when a refusal asks) */
+  password: form({ mobile: mobile(), password: givenPassword(), smscode: text('验证码', { max: TEXT_MAX.smscode }) }),
   univerify: form({ mobile: mobile(), proof: opaque('the proof the carrier sign-in cloud function issued') }),
   /** an Apple account bound to no user yet is bound with the number and password, when both are sent */
   apple: form({ identityToken: opaque('the identity token (a JWT) of the device') }),

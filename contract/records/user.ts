@@ -17,6 +17,11 @@ export type UserRecord = Static<typeof UserRecordSchema>;
 export const SessionDataSchema = Type.Object({ uid: IdSchema, token: Type.String(), mobile: Type.String() });
 export type SessionData = Static<typeof SessionDataSchema>;
 
+/** `data` of a refused password sign-in that a text code of the number gets past (send it as `smscode`). */
+export interface SignInProofWanted {
+  smscode: true;
+}
+
 /** `data` of a refused Apple sign-in whose Apple account is bound to no user yet. */
 export interface AppleUnbound {
   appleUnbound: true;

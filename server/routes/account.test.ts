@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NUMBER_CLOSED, PAIR_LOCKED, WRONG } from '../domain/account/password-login';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { APPLE_UNBOUND } from '../domain/account/platform-sign-in';
 
@@ -139,51 +140,79 @@ describe.each(engines())('sign-up and sign-in (%s)', (engine) => {
     expect((await t.api('index/reg', { mobile, password: 'secret123', smscode: second, name: 'a' })).code).toBe(1);
   });
 
-  it('locks a number for 15 minutes after five wrong passwords, even against the right one', async () => {
+  const LOCKED = { code: -1, msg: PAIR_LOCKED, data: { smscode: true } };
+  const CLOSED = { code: -1, msg: NUMBER_CLOSED, data: { smscode: true } };
+
+  it('locks a number and address pair for 15 minutes after five wrong passwords, even against the right one; an unknown number answers alike', async () => {
     const { mobile, password } = await register(t);
+    const unknown = newMobile();
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let i = 0; i < 4; i++) expect((await login(t, mobile, 'wrong-one')).msg).toBe('手机号或密码错误');
-    expect((await login(t, mobile, 'wrong-one')).msg).toBe('密码错误次数过多，请15分钟后再试');
-    expect((await login(t, mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+    const tries = async (number: string) => {
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await login(t, number, 'wrong-one'));
+      replies.push(await login(t, number, password));
+      return replies.map((r) => ({ code: r.code, msg: r.msg, data: r.data }));
+    };
+    const [known, stranger] = [await tries(mobile), await tries(unknown)];
+    expect(known).toEqual([...Array(4).fill({ code: -1, msg: WRONG, data: null }), LOCKED, LOCKED]);
+    expect(stranger).toEqual(known);
     vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
     expect((await login(t, mobile, password)).code).toBe(1);
-    // an unknown number answers like a wrong password
-    expect(await login(t, newMobile(), password)).toMatchObject({ code: -1, msg: '手机号或密码错误' });
+    expect(await login(t, unknown, password)).toMatchObject({ code: -1, msg: WRONG });
   });
 
   it('checks at most five passwords before the lock, also when many arrive at once', async () => {
     const { mobile, password } = await register(t);
     const guesses = Array.from({ length: 12 }, (_, i) => `wrong-${i}`);
     const replies = await Promise.all(guesses.map((p) => login(t, mobile, p)));
-    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(4);
-    expect(replies.filter((r) => r.msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(8);
-    expect((await login(t, mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(4);
+    expect(replies.filter((r) => r.msg === PAIR_LOCKED)).toHaveLength(8);
+    expect(await login(t, mobile, password)).toMatchObject(LOCKED);
   });
 
-  const loginFrom = async (address: string, mobile: string, password: string) =>
-    (await t.app.inject({ method: 'POST', url: '/api/index/login', payload: { type: 'password', mobile, password }, remoteAddress: address })).json();
+  const loginFrom = async (address: string, mobile: string, password: string, more: Record<string, string> = {}) =>
+    (await t.app.inject({ method: 'POST', url: '/api/index/login', payload: { type: 'password', mobile, password, ...more }, remoteAddress: address })).json();
 
   it("locks the guesser's address, not the owner: the owner signs in from elsewhere while a stranger is locked out", async () => {
     const { mobile, password } = await register(t);
     for (let i = 0; i < 5; i++) await loginFrom('203.0.113.1', mobile, `guess-${i}`);
-    expect((await loginFrom('203.0.113.1', mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect(await loginFrom('203.0.113.1', mobile, password)).toMatchObject(LOCKED);
     expect((await loginFrom('198.51.100.7', mobile, password)).code).toBe(1);
     // The owner's sign-in clears the counts; the stranger's lock stays until it runs out.
-    expect((await loginFrom('203.0.113.1', mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect(await loginFrom('203.0.113.1', mobile, password)).toMatchObject(LOCKED);
   });
 
-  it('locks the number from everywhere after twenty wrong passwords spread over addresses, also when they arrive at once; a reset by code lifts it', async () => {
+  it('twenty wrong passwords spread over addresses close the number to the password alone, known or not; a text code lets the owner in and lifts every lock', async () => {
     const { mobile, password } = await register(t);
-    const guesses = Array.from({ length: 40 }, (_, i) => loginFrom(`203.0.113.${10 + (i % 10)}`, mobile, `guess-${i}`));
-    const replies = await Promise.all(guesses);
-    expect(replies.filter((r) => r.msg === '手机号或密码错误').length).toBeLessThanOrEqual(19);
-    expect((await loginFrom('198.51.100.8', mobile, password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+    const spread = (number: string) =>
+      Promise.all(Array.from({ length: 40 }, (_, i) => loginFrom(`203.0.113.${10 + (i % 10)}`, number, `guess-${i}`)));
+    const replies = await spread(mobile);
+    expect(replies.filter((r) => r.msg === WRONG).length).toBeLessThanOrEqual(19);
+    expect(await loginFrom('198.51.100.8', mobile, password)).toMatchObject(CLOSED);
+    // an unknown number is closed alike
+    const unknown = newMobile();
+    await spread(unknown);
+    expect(await loginFrom('198.51.100.8', unknown, password)).toMatchObject(CLOSED);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await t.api('index/sendsms', { mobile })).code).toBe(1);
+    // a wrong code gets nowhere; the right one with the password signs in from an address the stranger locked
+    expect(await loginFrom('203.0.113.10', mobile, password, { smscode: lastCode(t, mobile) === '000000' ? '111111' : '000000' })).toMatchObject({ code: -1, msg: '验证码错误' });
+    expect(await loginFrom('203.0.113.10', mobile, password, { smscode: lastCode(t, mobile) })).toMatchObject({ code: 1, msg: '登录成功' });
+    // every count and lock of the number is gone, and the code is used up
+    expect((await loginFrom('203.0.113.11', mobile, password)).code).toBe(1);
+    expect((await loginFrom('203.0.113.12', mobile, password, { smscode: lastCode(t, mobile) })).msg).toBe('请先获取验证码');
+  });
+
+  it('a text code with a wrong password signs nobody in and is used up', async () => {
+    const { mobile } = await register(t);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
     await t.api('index/sendsms', { mobile });
-    expect((await t.api('index/changepwd', { mobile, password: 'brandnew1', smscode: lastCode(t, mobile) })).code).toBe(1);
-    expect((await loginFrom('198.51.100.8', mobile, 'brandnew1')).code).toBe(1);
-    expect((await loginFrom('203.0.113.10', mobile, 'brandnew1')).code).toBe(1);
+    const code = lastCode(t, mobile);
+    expect(await loginFrom('198.51.100.9', mobile, 'not-it-1', { smscode: code })).toMatchObject({ code: -1, msg: WRONG });
+    expect((await loginFrom('198.51.100.9', mobile, 'secret123', { smscode: code })).msg).toBe('请先获取验证码');
   });
 
   it('a reset ends every session and unsets the payment password; the old password is gone', async () => {
@@ -394,7 +423,7 @@ describe.each(engines())('platform sign-in (%s)', (engine) => {
   it('one-tap signs the owner in while the number is locked against password guesses', async () => {
     const { mobile } = await register(t);
     for (let i = 0; i < 20; i++) await t.app.inject({ method: 'POST', url: '/api/index/login', payload: { mobile, password: `guess-${i}` }, remoteAddress: `203.0.113.${i}` });
-    expect((await t.api('index/login', { mobile, password: 'secret123' })).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await t.api('index/login', { mobile, password: 'secret123' })).msg).toBe(NUMBER_CLOSED);
     const result = await oneTap(mobile);
     expect(await t.api('index/login', { type: 'univerify', mobile, proof: result.proof })).toMatchObject({ code: 1, data: { mobile } });
   });

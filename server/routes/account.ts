@@ -73,7 +73,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const raw = body as Record<string, unknown>;
       if (body.type === 'password') {
         const given = checkBody<Input<typeof loginVariants.password>>(loginVariants.password, raw);
-        return signedIn(await checkPassword(db, given.mobile, given.password, cost, ip));
+        // A text code of the number proves its owner: used up first, it gets past the locks.
+        const proven = given.smscode !== undefined && given.smscode !== '';
+        if (proven) await consumeCode(db, services.sms.pepper, given.mobile, given.smscode!);
+        return signedIn(await checkPassword(ctx, given.mobile, given.password, cost, ip, proven));
       }
       if (body.type === 'univerify') {
         const given = checkBody<Input<typeof loginVariants.univerify>>(loginVariants.univerify, raw);
@@ -87,7 +90,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
             return { mobile: given.mobile, password: given.password, address: ip };
           }
         : null;
-      return signedIn(await appleSignIn(db, services.apple, raw.identityToken, bindWith, cost));
+      return signedIn(await appleSignIn(ctx, services.apple, raw.identityToken, bindWith, cost));
     },
     attempts(),
   );
@@ -101,7 +104,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await consumeCode(db, services.sms.pepper, number, code);
       const userId = await userIdByMobile(db, number);
       if (!userId) refuse('该手机号未注册');
-      await resetPasswords(db, userId!, password, cost);
+      await resetPasswords(ctx, userId!, password, cost);
       return ok(null, '密码已重置，请重新登录');
     },
     attempts(),
@@ -114,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   endpoint(app, ctx, api.setlogin, async (req) => {
-    await setLoginPassword(db, req.userId, req.body.password, cost, req.token);
+    await setLoginPassword(ctx, req.userId, req.body.password, cost, req.token);
     return ok(null, '修改成功');
   });
 

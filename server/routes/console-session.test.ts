@@ -3,7 +3,7 @@ import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { ConsoleCode, consolePaths as P } from '../../contract/console';
 import { Code } from '../../contract/envelope';
 import { addStaff } from '../domain/console/staff';
-import { anonymousClient, staffClient } from '../domain/console/testing';
+import { anonymousClient, staffClient, type StaffClient } from '../domain/console/testing';
 
 describe.each(engines())('staff sessions (%s)', (engine) => {
   let t: TestApp;
@@ -91,13 +91,52 @@ describe.each(engines())('staff sessions (%s)', (engine) => {
     expect((await idle.call(P.users.find, { mobile: '13900000000' })).code).toBe(Code.SESSION);
   });
 
-  it('locks an account after five wrong passwords, even against the right one', async () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+  const signIn = (c: StaffClient, name: string, password: string) => c.call(P.session.signin, { name, password }).then((r) => r.msg);
+
+  it('locks the pair of name and address after five wrong passwords, even against the right one; the owner elsewhere still signs in; an unknown name answers alike', async () => {
     const made = await addStaff(t.db, 'lock-check', 'finance', t.config.scryptCost);
-    const c = await anonymousClient(t);
-    for (let i = 0; i < 4; i++) expect((await c.call(P.session.signin, { name: 'lock-check', password: 'wrong' })).msg).toBe('账号或密码错误');
-    expect((await c.call(P.session.signin, { name: 'lock-check', password: 'wrong' })).msg).toBe('密码错误次数过多，请15分钟后再试');
-    expect((await c.call(P.session.signin, { name: 'lock-check', password: made.password })).msg).toBe('密码错误次数过多，请15分钟后再试');
-    expect((await c.call(P.session.signin, { name: 'nobody', password: 'x' })).msg).toBe('账号或密码错误');
+    // a stranger of one address per name: the limit of ten sign-ins a minute per address stays out of the way
+    const tries = async (name: string) => {
+      const stranger = await anonymousClient(t);
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await signIn(stranger, name, 'wrong'));
+      replies.push(await signIn(stranger, name, made.password));
+      return replies;
+    };
+    const known = await tries('lock-check');
+    expect(known).toEqual([...Array(4).fill('账号或密码错误'), LOCKED, LOCKED]);
+    expect(await tries('nobody-here')).toEqual(known);
+    expect(await signIn(await anonymousClient(t), 'lock-check', made.password)).toBe('登录成功');
+  });
+
+  it('twenty wrong passwords from many addresses close the name to addresses it never signed in from; the owner\'s address and a reset still let the owner in', async () => {
+    const made = await addStaff(t.db, 'spread-check', 'content', t.config.scryptCost);
+    const desk = await anonymousClient(t);
+    expect(await signIn(desk, 'spread-check', made.password)).toBe('登录成功');
+    const strangers = await Promise.all(Array.from({ length: 10 }, () => anonymousClient(t)));
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(strangers[i % 10], 'spread-check', `guess-${i}`)));
+    expect(replies.filter((m) => m === '账号或密码错误').length).toBeLessThanOrEqual(19);
+    expect(await signIn(await anonymousClient(t), 'spread-check', made.password)).toBe(LOCKED);
+    // the staff list shows the name closed
+    const admin = await staffClient(t, 'admin');
+    const listed = (await admin.call(P.staff.list)).data.find((e: { name: string }) => e.name === 'spread-check');
+    expect(listed.lockedUntil).toBeGreaterThan(Date.now() / 1000);
+    // the owner's own desk is not closed
+    expect(await signIn(desk, 'spread-check', made.password)).toBe('登录成功');
+    // after a reset by an admin, any address signs in
+    const reset = await admin.call(P.staff.reset, { id: listed.id });
+    expect(await signIn(await anonymousClient(t), 'spread-check', reset.data.password)).toBe('登录成功');
+  });
+
+  it('the password change lets a session guess the current password five times, then waits', async () => {
+    const s = await staffClient(t, 'reviewer');
+    const change = (current: string) => s.call(P.session.password, { current, password: 'another-one' }).then((r) => r.msg);
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push(await change(`guess-${i}`));
+    replies.push(await change(s.password));
+    expect(replies).toEqual([...Array(4).fill('当前密码错误'), ...Array(3).fill('当前密码错误次数过多，请15分钟后再试')]);
+    expect(await signIn(await anonymousClient(t), s.name, s.password)).toBe('登录成功');
   });
 
   it('limits sign-in tries from one address', async () => {

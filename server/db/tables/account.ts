@@ -12,7 +12,7 @@ export interface UsersTable {
   /** role id; its text comes from domain/account/roles.ts */
   role: number;
   created_at: number;
-  /** wrong login passwords in a row, and until when sign-in is locked */
+  /** no longer read: the counts against guessing live in `attempt_counts` (limits.ts) */
   login_failures: number;
   locked_until: number;
   /** 1 while an operator has locked the account: no sign-in, no session */

@@ -12,6 +12,7 @@ export interface StaffTable {
   must_change: number;
   /** 1 when an admin switched the account off */
   disabled: number;
+  /** no longer read: the counts against guessing live in `attempt_counts` (limits.ts) */
   login_failures: number;
   locked_until: number;
   created_at: number;

@@ -16,12 +16,17 @@ export interface MemberLookupsTable {
   found_at: number;
 }
 
-/** Wrong passwords in a row for one phone number from one client address, and that pair's lock. */
-export interface LoginFailuresTable {
-  mobile: string;
+/**
+ * Wrong tries in a row of one subject (a phone number, a staff name or account) from one client
+ * address, or of the subject from everywhere under the address "*"; the lock they set, and
+ * when a try of the pair last succeeded (an address the owner has used).
+ */
+export interface AttemptCountsTable {
+  subject: string;
   address: string;
   failures: number;
   locked_until: number;
+  succeeded_at: number;
   updated_at: number;
 }
 
@@ -39,6 +44,6 @@ export interface RequestRepliesTable {
 export interface LimitTables {
   upload_records: UploadRecordsTable;
   member_lookups: MemberLookupsTable;
-  login_failures: LoginFailuresTable;
+  attempt_counts: AttemptCountsTable;
   request_replies: RequestRepliesTable;
 }

@@ -6,7 +6,7 @@ import type { AppleUnbound } from '../../../contract/records/user';
 import { proofProblem, type UniverifyKeys } from './univerify';
 import { verifyIdentityToken, type AppleVerifier } from './apple';
 import { appleUser, bindApple } from './apple-accounts';
-import { checkPassword } from './password-login';
+import { checkPassword, type SignInGuard } from './password-login';
 import { userIdByMobile } from './users';
 
 /** One-tap: the user of the number that a good proof names. */
@@ -29,7 +29,7 @@ const unbound: AppleUnbound = { appleUnbound: true };
  * session (`linkApple`).
  */
 export async function appleSignIn(
-  db: Database,
+  guard: SignInGuard,
   verifier: AppleVerifier | null,
   identityToken: unknown,
   bindWith: (() => { mobile: string; password: string; address: string }) | null,
@@ -38,11 +38,12 @@ export async function appleSignIn(
   if (!verifier) throw new ApiError('暂不支持Apple登录');
   const identity = verifyIdentityToken(verifier, identityToken, nowSeconds());
   if (!identity) throw new ApiError('Apple登录验证失败，请重试');
+  const { db } = guard;
   const bound = await appleUser(db, identity.sub);
   if (bound) return bound;
   if (!bindWith) throw new ApiError(APPLE_UNBOUND, Code.FAIL, unbound);
   const { mobile, password, address } = bindWith();
-  return bindApple(db, identity.sub, await checkPassword(db, mobile, password, cost, address));
+  return bindApple(db, identity.sub, await checkPassword(guard, mobile, password, cost, address));
 }
 
 /**

@@ -5,7 +5,7 @@ import type { UserRecord } from '../../../contract/records/user';
 import { DEFAULT_ROLE, roleOf } from './roles';
 import { hashSecret } from './passwords';
 import { revokeSessions } from './sessions';
-import { clearPasswordFailures } from './password-login';
+import { clearPasswordFailures, type SignInGuard } from './password-login';
 
 /** The user row as `user/init` shows it. */
 export async function userRecord(db: Database, userId: number): Promise<UserRecord> {
@@ -62,22 +62,24 @@ export async function createUser(db: Database, fields: { mobile: string; name: s
  * unbound: a binding is made with the password, so one made by whoever knew the
  * old password must not outlive it. The owner binds again with the new one.
  */
-export async function resetPasswords(db: Database, userId: number, password: string, cost: number): Promise<void> {
+export async function resetPasswords(guard: SignInGuard, userId: number, password: string, cost: number): Promise<void> {
   const hash = await hashSecret(password, cost);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash, paypwd_hash: null }).where('id', '=', userId).execute();
-    await clearPasswordFailures(trx, userId);
+  const mobile = await guard.db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('users').set({ password_hash: hash, paypwd_hash: null }).where('id', '=', userId).returning('mobile').executeTakeFirstOrThrow();
     await revokeSessions(trx, userId);
     await trx.deleteFrom('apple_accounts').where('user_id', '=', userId).execute();
+    return row.mobile;
   });
+  await clearPasswordFailures(guard.attempts, mobile);
 }
 
 /** A new login password set from a session: the other sessions end, this one stays. */
-export async function setLoginPassword(db: Database, userId: number, password: string, cost: number, keepToken: string): Promise<void> {
+export async function setLoginPassword(guard: SignInGuard, userId: number, password: string, cost: number, keepToken: string): Promise<void> {
   const hash = await hashSecret(password, cost);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-    await clearPasswordFailures(trx, userId);
+  const mobile = await guard.db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).returning('mobile').executeTakeFirstOrThrow();
     await revokeSessions(trx, userId, keepToken);
+    return row.mobile;
   });
+  await clearPasswordFailures(guard.attempts, mobile);
 }

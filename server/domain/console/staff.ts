@@ -5,20 +5,36 @@ import { nowSeconds, type Database } from '../../db';
 import { refuse } from '../refusal';
 import { STAFF_ROLES, type StaffEntry, type StaffMe, type StaffRole } from '../../../contract/console';
 import { hashSecret, verifySecret } from '../account/passwords';
-import { LOCK_SECONDS, MAX_LOGIN_FAILURES } from '../account/password-login';
+import { EVERYWHERE, type AttemptStore } from '../../limits/attempts';
+import { countedTry, guardedTry, type LockoutRule } from '../../limits/lockout';
+import { addressBucket } from '../../http/address-bucket';
 import { endStaffSessions } from './staff-sessions';
 import { audited, type Actor } from '../shared/audit';
 
 type Db = Database | Transaction<DB>;
 
 /**
- * Staff accounts: apart from the app's users, hashed under the same scrypt rule, locked
- * after the same number of wrong passwords in a row. A new or reset account gets a random
- * one-time password that must be changed at the first sign-in.
+ * Staff accounts: apart from the app's users, hashed under the same scrypt rule. A new or
+ * reset account gets a random one-time password that must be changed at the first sign-in.
+ *
+ * Sign-in has the lock-out of limits/lockout.ts: five wrong passwords in a row lock the pair of
+ * name and client address for fifteen minutes; twenty from every address together close the
+ * name for fifteen minutes to every address it has not signed in from in the last thirty days,
+ * so the owner still gets in from their own desk, and from anywhere after a reset
+ * (`npm run staff -- reset`, or another admin). Names that no account has are counted alike.
  */
 export const STAFF_NAME = /^[A-Za-z0-9_.-]{2,32}$/;
+export const STAFF_LOCKOUT: LockoutRule = { perAddress: 5, perSubject: 20, lockSeconds: 15 * 60 };
+/** How long an address that signed a name in counts as the owner's. */
+const KNOWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 const LOCKED = '密码错误次数过多，请15分钟后再试';
 const WRONG = '账号或密码错误';
+/** Wrong current passwords in a row at a password change that lock the change. */
+export const MAX_CURRENT_GUESSES = 5;
+const CHANGE_LOCKED = '当前密码错误次数过多，请15分钟后再试';
+
+const nameSubject = (name: string) => `staff:${name}`;
+const changeSubject = (id: number) => `staff-password:${id}`;
 
 export const isStaffRole = (v: unknown): v is StaffRole => STAFF_ROLES.includes(v as StaffRole);
 
@@ -54,13 +70,20 @@ export async function addStaff(db: Db, name: string, role: StaffRole, cost: numb
   return { id: Number(row.id), password };
 }
 
-/** A fresh one-time password for an account: lock lifted, every session ended. */
+/** Lifts every lock-out of the account: its name's and its password change's. Run after the reset's transaction. */
+export async function liftStaffLocks(db: Db, attempts: AttemptStore, id: number): Promise<void> {
+  const row = await db.selectFrom('staff').select('name').where('id', '=', id).executeTakeFirst();
+  if (row) await attempts.clear(nameSubject(row.name));
+  await attempts.clear(changeSubject(id));
+}
+
+/** A fresh one-time password for an account, every session ended; `liftStaffLocks` lifts its locks. */
 export async function resetStaff(db: Db, id: number, cost: number): Promise<string> {
   const password = oneTimePassword();
   const hash = await hashSecret(password, cost);
   const res = await db
     .updateTable('staff')
-    .set({ password_hash: hash, must_change: 1, login_failures: 0, locked_until: 0 })
+    .set({ password_hash: hash, must_change: 1 })
     .where('id', '=', id)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) refuse('账号不存在');
@@ -79,19 +102,26 @@ export async function staffRow(db: Db, id: number) {
   return row;
 }
 
-export const toStaffEntry = (r: Awaited<ReturnType<typeof staffRow>>): StaffEntry => ({
+/** The entry of the staff list; `lockedUntil` is until when the name is closed to unknown addresses. */
+export const toStaffEntry = (r: Awaited<ReturnType<typeof staffRow>>, lockedUntil = 0): StaffEntry => ({
   id: Number(r.id),
   name: r.name,
   role: r.role as StaffRole,
   mustChange: r.must_change === 1,
   disabled: r.disabled === 1,
-  lockedUntil: r.locked_until,
+  lockedUntil,
   createdAt: r.created_at,
 });
 
-export async function listStaff(db: Db): Promise<StaffEntry[]> {
+export async function listStaff(db: Db, attempts: AttemptStore): Promise<StaffEntry[]> {
   const rows = await db.selectFrom('staff').selectAll().orderBy('id').execute();
-  return rows.map(toStaffEntry);
+  const now = nowSeconds();
+  return Promise.all(
+    rows.map(async (r) => {
+      const { lockedUntil } = await attempts.state({ subject: nameSubject(r.name), address: EVERYWHERE });
+      return toStaffEntry(r, lockedUntil > now ? lockedUntil : 0);
+    }),
+  );
 }
 
 export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<void> {
@@ -113,60 +143,35 @@ const dummy = (cost: number) => {
   return dummyHashes.get(cost)!;
 };
 
-/**
- * The staff id for a right name and password, or a refusal. Each check first claims one of
- * the tries in a single statement, so passwords sent all at once cannot each be tried while
- * the count still reads low; the last wrong one sets the lock.
- */
-export async function checkStaffPassword(db: Database, name: string, password: string, cost: number): Promise<number> {
-  const row = await db
-    .selectFrom('staff')
-    .select(['id', 'password_hash', 'locked_until', 'disabled'])
-    .where('name', '=', name)
-    .executeTakeFirst();
-  if (!row) {
-    await verifySecret(password, await dummy(cost));
-    return refuse(WRONG);
-  }
+/** The staff id for a right name and password from this client address, or a refusal. */
+export async function checkStaffPassword(db: Database, attempts: AttemptStore, name: string, password: string, cost: number, address: string): Promise<number> {
+  const row = await db.selectFrom('staff').select(['id', 'password_hash', 'disabled']).where('name', '=', name).executeTakeFirst();
+  const hash = row?.password_hash ?? (await dummy(cost));
   const now = nowSeconds();
-  if (row.locked_until > now) return refuse(LOCKED);
-  const claimed = await db
-    .updateTable('staff')
-    .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('locked_until', '<=', now)
-    .where('login_failures', '<', MAX_LOGIN_FAILURES)
-    .returning('login_failures')
-    .executeTakeFirst();
-  if (!claimed) {
-    await db
-      .updateTable('staff')
-      .set({ login_failures: 0, locked_until: now + LOCK_SECONDS })
-      .where('id', '=', row.id)
-      .where('locked_until', '<=', now)
-      .where('login_failures', '>=', MAX_LOGIN_FAILURES)
-      .execute();
-    return refuse(LOCKED);
-  }
-  if (await verifySecret(password, row.password_hash)) {
-    await db.updateTable('staff').set({ login_failures: 0, locked_until: 0 }).where('id', '=', row.id).execute();
-    if (row.disabled === 1) return refuse('该账号已停用');
-    return Number(row.id);
-  }
-  if (claimed.login_failures >= MAX_LOGIN_FAILURES) {
-    await db.updateTable('staff').set({ login_failures: 0, locked_until: now + LOCK_SECONDS }).where('id', '=', row.id).execute();
-    return refuse(LOCKED);
-  }
-  return refuse(WRONG);
+  const verdict = await guardedTry(attempts, STAFF_LOCKOUT, {
+    subject: nameSubject(name),
+    address: addressBucket(address),
+    now,
+    passesCeiling: async (pair) => (await attempts.state(pair)).succeededAt > now - KNOWN_ADDRESS_SECONDS,
+    check: async () => (await verifySecret(password, hash)) && row !== undefined,
+  });
+  if (verdict === 'wrong') return refuse(WRONG);
+  if (verdict !== 'right') return refuse(LOCKED);
+  if (row!.disabled === 1) return refuse('该账号已停用');
+  return Number(row!.id);
 }
 
 /**
  * A new password chosen by the staff member, proven with the current one. Every session of
  * the account ends (this one too): the console signs in again with the new password.
  */
-export async function changeStaffPassword(db: Database, me: Actor, current: string, next: string, cost: number): Promise<void> {
+export async function changeStaffPassword(db: Database, attempts: AttemptStore, me: Actor, current: string, next: string, cost: number): Promise<void> {
   const row = await staffRow(db, me.id);
-  if (!(await verifySecret(current, row.password_hash))) refuse('当前密码错误');
+  // A session that guesses the current password gets a few tries, then waits.
+  const key = { subject: changeSubject(me.id), address: EVERYWHERE };
+  const verdict = await countedTry(attempts, key, MAX_CURRENT_GUESSES, STAFF_LOCKOUT.lockSeconds, nowSeconds(), () => verifySecret(current, row.password_hash));
+  if (verdict === 'wrong') refuse('当前密码错误');
+  if (verdict !== 'right') refuse(CHANGE_LOCKED);
   if (current === next) refuse('新密码不能与当前密码相同');
   const hash = await hashSecret(next, cost);
   await audited(db, me, 'staff.password', { kind: 'staff', id: me.id }, async (trx) => {

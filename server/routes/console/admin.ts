@@ -4,7 +4,7 @@ import { consoleApi } from '../../../contract/api/console';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
 import { audited, listAudit } from '../../domain/shared/audit';
-import { addStaff, listStaff, resetStaff, setStaffDisabled, setStaffRole, staffRow, toStaffEntry } from '../../domain/console/staff';
+import { addStaff, liftStaffLocks, listStaff, resetStaff, setStaffDisabled, setStaffRole, staffRow, toStaffEntry } from '../../domain/console/staff';
 
 /** Staff accounts and the audit records: the admin's pages. */
 export async function adminRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -14,7 +14,7 @@ export async function adminRoutes(scope: FastifyInstance, ctx: AppContext): Prom
 
   consoleEndpoint(scope, ctx, C.auditList, async ({ body }) => ok(await listAudit(db, body)));
 
-  consoleEndpoint(scope, ctx, C.staffList, async () => ok(await listStaff(db)));
+  consoleEndpoint(scope, ctx, C.staffList, async () => ok(await listStaff(db, ctx.attempts)));
 
   // The one-time password is answered once, to the admin who made the account; it is never stored.
   consoleEndpoint(scope, ctx, C.staffAdd, async (req) => {
@@ -32,6 +32,7 @@ export async function adminRoutes(scope: FastifyInstance, ctx: AppContext): Prom
       after: { mustChange: true },
       result: await resetStaff(trx, staffId, cost),
     }));
+    await liftStaffLocks(db, ctx.attempts, staffId);
     return ok({ password }, '已重置');
   });
   consoleEndpoint(scope, ctx, C.staffRole, async (req) => {

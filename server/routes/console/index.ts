@@ -69,7 +69,7 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
     C.signin,
     async (req) => {
       const { body, reply } = req;
-      const id = await checkStaffPassword(db, body.name, body.password, cost);
+      const id = await checkStaffPassword(db, ctx.attempts, body.name, body.password, cost, req.ip);
       // A sign-in over an earlier one in this browser ends the earlier session.
       if (req.token) await endStaffSession(db, req.token);
       const me = toStaffMe(await staffRow(db, id));
@@ -100,7 +100,7 @@ async function sessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<v
   // Every session of the account ends, this one too: the console signs in again.
   consoleEndpoint(scope, ctx, C.password, async (req) => {
     const me = actor(req);
-    await changeStaffPassword(db, me, req.body.current, req.body.password, cost);
+    await changeStaffPassword(db, ctx.attempts, me, req.body.current, req.body.password, cost);
     req.reply.clearCookie(STAFF_COOKIE, staffCookieOptions);
     return ok(null, '密码已修改，请重新登录');
   });
