@@ -3,9 +3,9 @@ import { pageOf, pagesFor } from './nav';
 
 describe('console menu', () => {
   it.each([
-    ['admin', ['home', 'verify', 'feedback', 'withdrawals', 'points', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
+    ['admin', ['home', 'verify', 'feedback', 'withdrawals', 'disputes', 'points', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
     ['reviewer', ['home', 'verify', 'feedback', 'takedown', 'users']],
-    ['finance', ['home', 'withdrawals', 'points']],
+    ['finance', ['home', 'withdrawals', 'disputes', 'points']],
     ['content', ['home', 'kinds', 'banners', 'notices', 'disclaimer', 'releases']],
   ] as const)('shows %s the pages of the role', (role, keys) => {
     expect(pagesFor(role).map((p) => p.key)).toEqual(keys);

@@ -3,7 +3,7 @@ import { regionText } from '../core/region-text';
 import type { Reply } from './reply';
 import type { ShownShipment } from './shipment';
 
-type Pair = { str?: string } | null | undefined;
+type Pair = { id?: unknown; str?: string } | null | undefined;
 type Triple = Pair[] | null | undefined;
 
 /** The fields of a trade order that the detail shows. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { Time } from '../core/time';
 import { createTestApp, mountScreen } from '../platform/testing';
 import GuaranteeFind from './warrant-detail-screen.vue';
@@ -81,5 +82,61 @@ describe('guarantee order detail', () => {
     expect(none.t.transport.calls).toHaveLength(0);
     const refused = await open({ id: 'w9' }, { code: -1, msg: '订单不存在', data: null });
     expect(refused.w.find('[data-test=rows]').exists()).toBe(false);
+  });
+});
+
+const dispute = (over: Record<string, unknown> = {}) => ({
+  _id: 'd1',
+  kind: 'warrant',
+  order: 'w1',
+  status: { id: 0, str: '等待对方答复' },
+  reason: { id: 'short', str: '数量不足' },
+  opener: { name: '买家小李', id: 'u2' },
+  respondent: { name: '卖家老张', id: 'u1' },
+  statement: { text: '少了两吨', img: ['uploads/other/' + 'c'.repeat(32) + '.jpg'], at },
+  answer: null,
+  frozen: 2000,
+  decision: null,
+  inTime: at,
+  mayAnswer: false,
+  mayWithdraw: true,
+  ...over,
+});
+
+describe('acting from the guarantee order detail', () => {
+  it('carries the card\'s buttons, asks before the receipt, and loads the order again after the step', async () => {
+    const { t, w } = await open({ id: 'w1' }, { code: 1, msg: '', data: detail });
+    t.transport.on('order/dispute/find', { code: 1, msg: '', data: null });
+    expect(w.findAll('[data-test=buttons] button').map((b) => b.text())).toEqual(['有异议', '收货']);
+    t.transport.on('info/warrant/over', { code: 1, msg: '已确认收货' });
+    t.transport.on('info/warrant/find', { code: 1, msg: '', data: { ...detail, status: { id: 4, str: '已完成' } } });
+    t.platform.modalAnswers.push(true);
+    await w.find('[data-test=btn-over]').trigger('click');
+    await flushPromises();
+    expect(t.platform.modals.at(-1)?.content).toContain('有异议');
+    expect(t.transport.last('info/warrant/over')).toMatchObject({ _id: 'w1' });
+    expect(w.find('[data-test=rows]').text()).toContain('已完成');
+    expect(w.findAll('[data-test=buttons] button').map((b) => b.text())).toEqual(['完成']);
+  });
+
+  it('"有异议": a reason and a text are asked for, one tap sends once, and the dispute shows with its withdrawal', async () => {
+    const { t, w } = await open({ id: 'w1' }, { code: 1, msg: '', data: detail });
+    await w.find('[data-test=btn-dispute]').trigger('click');
+    await w.find('[data-test=dispute-submit]').trigger('click');
+    expect(t.platform.lastToast()).toBe('请选择争议原因');
+    await w.find('[data-test=dispute-reasons] .van-radio').trigger('click');
+    await w.find('[data-test=dispute-text] textarea').setValue('少了两吨');
+    const held = t.transport.hold('order/dispute/open');
+    await w.find('[data-test=dispute-submit]').trigger('click');
+    await w.find('[data-test=dispute-submit]').trigger('click');
+    t.transport.on('info/warrant/find', { code: 1, msg: '', data: { ...detail, status: { id: 6, str: '争议处理中' } } });
+    t.transport.on('order/dispute/find', { code: 1, msg: '', data: dispute() });
+    held.resolve({ code: 1, msg: '已提交争议', data: { _id: 'd1' } });
+    await flushPromises();
+    expect(t.transport.calls.filter((c) => c.url.endsWith('order/dispute/open'))).toHaveLength(1);
+    expect(t.transport.last('order/dispute/open')).toMatchObject({ kind: 'warrant', _id: 'w1', reason: 'short', text: '少了两吨', img: [] });
+    expect(w.find('[data-test=dispute-panel]').text()).toContain('少了两吨');
+    expect(w.find('[data-test=btn-dispute]').exists()).toBe(false);
+    expect(w.find('[data-test=dispute-withdraw]').exists()).toBe(true);
   });
 });
