@@ -51,7 +51,7 @@ function trustedProxies(setting: number | string): false | string | ((address: s
 /** A whole HTTP reply with an envelope, for a client mistake that comes before any request exists. */
 function clientErrorReply(status: number, msg: string): string {
   const body = JSON.stringify(fail(msg, Code.FAIL));
-  const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
+  const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
   return [
     `HTTP/1.1 ${status} ${reason}`,
     'Content-Type: application/json; charset=utf-8',
@@ -72,6 +72,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // reaches a line and none needs masking on each one.
     logger: opts.logger ?? { level: config.logLevel },
     bodyLimit: JSON_LIMIT,
+    // A client that sends slowly or not at all holds a socket and a descriptor: every stage has
+    // its time (figures in docs/operations.md), and the sockets are capped below.
+    requestTimeout: config.http.requestTimeoutMs,
+    connectionTimeout: config.http.idleTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveMs,
+    maxRequestsPerSocket: config.http.requestsPerSocket,
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      // Node looks for requests over their time at this interval (its own is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.http.requestTimeoutMs / 4))),
+    },
     trustProxy: trustedProxies(config.trustProxy),
     // A URL that does not decode is a client mistake like any other: an envelope, the URL not echoed.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -79,15 +90,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       reply.header('x-content-type-options', 'nosniff');
       void reply.status(status >= 400 && status < 500 ? status : 400).send(fail('请求地址错误', Code.FAIL));
     },
-    // Mistakes found before there is a request at all (headers too large, a broken request line).
+    // Mistakes found before there is a request at all (headers too large, a broken request line, too slow).
     clientErrorHandler: (error, socket) => {
       if (!socket.writable) return void socket.destroy(error);
-      const tooLarge = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      const code = (error as { code?: string }).code;
+      // A request (or its headers) that took longer than its time: the socket is closed after the reply.
+      if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return void socket.end(clientErrorReply(408, '请求超时，请重试'));
+      const tooLarge = code === 'HPE_HEADER_OVERFLOW';
       socket.end(clientErrorReply(tooLarge ? 431 : 400, tooLarge ? '请求头过大' : '请求错误'));
     },
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  // Beyond the cap a new connection is closed at once, before it costs anything more.
+  app.server.maxConnections = config.http.maxConnections;
   registerRequestLog(app);
   await registerSecurityHeaders(app, config.storage.publicMediaUrl ? [new URL(config.storage.publicMediaUrl).origin] : []);
   const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : null;
@@ -117,6 +133,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (error instanceof ApiError) {
       // A refusal is HTTP 200, except a limit of attempts, which says so (429) as well.
       const status = error instanceof TooManyAttempts ? error.statusCode : 200;
+      // A client over its limit keeps no socket open: it comes back on a new one, if at all.
+      if (error instanceof TooManyAttempts) reply.header('connection', 'close');
       return reply.status(status).send(fail(error.message, error.code, error.data));
     }
     const status = (error as FastifyError).statusCode ?? 500;

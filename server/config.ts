@@ -47,6 +47,19 @@ export interface Config {
     memberSearchPerMinute: number;
     memberSearchPerUserHourly: number;
   };
+  /** Time limits and caps of the HTTP connections: see docs/operations.md ("Connections"). */
+  http: {
+    /** the whole request, headers and body, must arrive within this */
+    requestTimeoutMs: number;
+    /** the headers must arrive within this */
+    headersTimeoutMs: number;
+    /** a socket with nothing sent or received for this long is closed */
+    idleTimeoutMs: number;
+    /** a kept-alive socket waits this long for its next request */
+    keepAliveMs: number;
+    requestsPerSocket: number;
+    maxConnections: number;
+  };
   logLevel: string;
   /**
    * The proxies in front of the server whose X-Forwarded-For entries are believed: a number of
@@ -186,6 +199,19 @@ function storage(env: NodeJS.ProcessEnv): StorageConfig {
   return { driver, s3, publicMediaUrl };
 }
 
+function httpLimits(env: NodeJS.ProcessEnv): Config['http'] {
+  const requestTimeoutMs = above0(num(env.HTTP_REQUEST_TIMEOUT_MS, 60_000), 'HTTP_REQUEST_TIMEOUT_MS');
+  return {
+    requestTimeoutMs,
+    // Node refuses a headers limit above the request's.
+    headersTimeoutMs: Math.min(requestTimeoutMs, above0(num(env.HTTP_HEADERS_TIMEOUT_MS, 10_000), 'HTTP_HEADERS_TIMEOUT_MS')),
+    idleTimeoutMs: above0(num(env.HTTP_IDLE_TIMEOUT_MS, 30_000), 'HTTP_IDLE_TIMEOUT_MS'),
+    keepAliveMs: above0(num(env.HTTP_KEEP_ALIVE_MS, 10_000), 'HTTP_KEEP_ALIVE_MS'),
+    requestsPerSocket: above0(num(env.HTTP_REQUESTS_PER_SOCKET, 1000), 'HTTP_REQUESTS_PER_SOCKET'),
+    maxConnections: above0(num(env.HTTP_MAX_CONNECTIONS, 1000), 'HTTP_MAX_CONNECTIONS'),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? '';
   return {
@@ -234,6 +260,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       memberSearchPerMinute: above0(num(env.MEMBER_SEARCH_PER_MINUTE, 20), 'MEMBER_SEARCH_PER_MINUTE'),
       memberSearchPerUserHourly: above0(num(env.MEMBER_SEARCH_PER_USER_HOURLY, 60), 'MEMBER_SEARCH_PER_USER_HOURLY'),
     },
+    http: httpLimits(env),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: proxies(env.TRUST_PROXY),
     market: {
