@@ -18,6 +18,7 @@ import { startSessionBus } from './redis/session-bus';
 import { announceRevocationsWith, forgetSessions } from './domain/account/sessions';
 import { databaseAttemptStore } from './limits/attempts-db';
 import { openStore } from './storage/open-store';
+import { loadServerSecrets } from './domain/shared/server-secrets';
 import { servePublicPictures } from './http/public-pictures';
 import type { ObjectStore } from './storage/object-store';
 
@@ -114,7 +115,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await migrateToLatest(db, schema);
   await seedReferenceData(db);
   const store = openStore(config);
-  const ctx: AppContext = { config, db, engine, log: app.log, redis, store, attempts: databaseAttemptStore(db) };
+  const secrets = await loadServerSecrets(db, config);
+  const ctx: AppContext = { config, db, engine, log: app.log, redis, store, attempts: databaseAttemptStore(db), secrets };
   app.decorate('store', store);
   // A session revoked here is dropped from every instance's memory at once.
   const sessionBus = redis ? startSessionBus(redis, app.log, forgetSessions) : null;

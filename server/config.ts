@@ -84,6 +84,11 @@ export interface Config {
     /** host names (and their subdomains) of the push services whose endpoints a browser may hand in */
     hosts: string[];
   };
+  /**
+   * Secrets given as settings, for operators who keep them in their own vault; each one left
+   * empty is made once and kept in the database (see docs/operations.md "Many machines").
+   */
+  secrets: { smsCode: string; univerifyProof: string; pushPublicKey: string; pushPrivateKey: string };
   /** Where uploaded pictures and private photos are kept: see docs/operations.md "Many machines". */
   storage: StorageConfig;
   /** Withdrawal rules: see docs/wallet.md. */
@@ -170,6 +175,28 @@ function schemaName(v: string | undefined): string {
   const s = v?.trim() ?? '';
   if (s !== '' && !/^[a-z_][a-z0-9_]{0,62}$/.test(s)) throw new Error(`setting DATABASE_SCHEMA must be a lower-case name of letters, digits and _: ${s}`);
   return s;
+}
+
+/** A 256-bit secret written as 64 hex digits. */
+function hexSecret(v: string | undefined, name: string): string {
+  const s = v?.trim().toLowerCase() ?? '';
+  if (s !== '' && !/^[0-9a-f]{64}$/.test(s)) throw new Error(`setting ${name} must be 64 hex digits (32 random bytes)`);
+  return s;
+}
+
+function secrets(env: NodeJS.ProcessEnv): Config['secrets'] {
+  const pushPublicKey = env.PUSH_PUBLIC_KEY?.trim() ?? '';
+  const pushPrivateKey = env.PUSH_PRIVATE_KEY?.trim() ?? '';
+  if (!pushPublicKey !== !pushPrivateKey) throw new Error('PUSH_PUBLIC_KEY and PUSH_PRIVATE_KEY go together');
+  for (const [name, key] of [['PUSH_PUBLIC_KEY', pushPublicKey], ['PUSH_PRIVATE_KEY', pushPrivateKey]]) {
+    if (key && !/^[A-Za-z0-9_-]{20,200}$/.test(key)) throw new Error(`setting ${name} must be a VAPID key in base64url`);
+  }
+  return {
+    smsCode: hexSecret(env.SMS_CODE_SECRET, 'SMS_CODE_SECRET'),
+    univerifyProof: hexSecret(env.UNIVERIFY_PROOF_SECRET, 'UNIVERIFY_PROOF_SECRET'),
+    pushPublicKey,
+    pushPrivateKey,
+  };
 }
 
 const flag = (v: string | undefined): boolean => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
@@ -277,6 +304,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .map((h) => h.trim().toLowerCase())
         .filter((h) => h !== ''),
     },
+    secrets: secrets(env),
     storage: storage(env),
     wallet: {
       feeRate: atMost1(atLeast0(num(env.WITHDRAW_FEE_RATE, 0.01), 'WITHDRAW_FEE_RATE'), 'WITHDRAW_FEE_RATE'),

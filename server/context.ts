@@ -4,6 +4,7 @@ import type { Database, Engine } from './db';
 import type { SharedRedis } from './redis/connection';
 import type { ObjectStore } from './storage/object-store';
 import type { AttemptStore } from './limits/attempts';
+import type { ServerSecrets } from './domain/shared/server-secrets';
 
 /** What every route group and domain module is handed: no globals. */
 export interface AppContext {
@@ -17,4 +18,6 @@ export interface AppContext {
   store: ObjectStore;
   /** the counts of wrong tries of every lock-out against guessing */
   attempts: AttemptStore;
+  /** the secrets every instance shares */
+  secrets: ServerSecrets;
 }

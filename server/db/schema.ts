@@ -12,6 +12,7 @@ import type { VerificationTables } from './tables/verification';
 import type { LimitTables } from './tables/limits';
 import type { ConsoleTables } from './tables/console';
 import type { WalletTables } from './tables/wallet';
+import type { SecretTables } from './tables/secrets';
 
 export interface DB
   extends AccountTables,
@@ -22,4 +23,5 @@ export interface DB
     LimitTables,
     HelpTables,
     ConsoleTables,
-    WalletTables {}
+    WalletTables,
+    SecretTables {}

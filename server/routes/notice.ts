@@ -6,7 +6,6 @@ import { nowSeconds } from '../db';
 import { endpoint } from '../http/api';
 import { ok } from '../http/envelope';
 import { noticeApi as api } from '../../contract/api/notice';
-import { loadVapidKeys } from '../domain/account/keys';
 import { listNotices, markAllRead, markRead, unreadCount } from '../domain/notify/notices';
 import { dropSubscription, readSubscription, saveSubscription, startPushDispatcher, webPushSender } from '../domain/notify/push';
 import { refuse } from '../http/envelope';
@@ -29,7 +28,7 @@ export type PushSettings = ReturnType<typeof pushSettings>;
 
 /** The keys and subject of the push messages; null when push is off. */
 export const pushSettings = (ctx: AppContext) =>
-  ctx.config.push.enabled ? { subject: ctx.config.push.subject, ...loadVapidKeys(ctx.config.dataDir) } : null;
+  ctx.secrets.vapid ? { subject: ctx.config.push.subject, ...ctx.secrets.vapid } : null;
 
 /** The signed-in user's notifications of order steps, and the browser's push subscription (see docs/notifications.md). */
 export async function noticeRoutes(app: FastifyInstance, ctx: AppContext, push: PushSettings): Promise<void> {

@@ -175,7 +175,9 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     '/uploads/%252e%252e/keys/sms-pepper.secret',
     '/uploads/other/%00.jpg',
   ])('serves nothing outside the upload folder: %s', async (url) => {
-    expect(fs.existsSync(path.join(t.config.dataDir, 'keys', 'sms-pepper.secret'))).toBe(true);
+    // A secret beside the uploads, as an older install keeps it, for the paths to aim at.
+    fs.mkdirSync(path.join(t.config.dataDir, 'keys'), { recursive: true });
+    fs.writeFileSync(path.join(t.config.dataDir, 'keys', 'sms-pepper.secret'), 'ab'.repeat(32));
     const res = await t.app.inject({ method: 'GET', url });
     expect([403, 404]).toContain(res.statusCode);
     expect(res.body).not.toMatch(/[0-9a-f]{64}/);

@@ -22,6 +22,8 @@ export interface TestApp {
   config: Config;
   /** the server's store of pictures */
   store: ObjectStore;
+  /** where its database is, for a second instance on the same one (`sameDatabaseAs`) */
+  database: { engine: Engine; schema: string; sqliteFile: string };
   /** every line the server logged, parsed */
   logs: Array<Record<string, unknown>>;
   /** POST a JSON body to /api/<path> and read the envelope */
@@ -51,8 +53,16 @@ const nextMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${St
  * When the build fails, what it made is removed again and the error is the
  * build's own; suites close with `afterAll(() => t?.close())` so that a failed
  * setup reports once.
+ *
+ * A second instance on the database of another (`sameDatabaseAs`, closed before it) has a data
+ * folder of its own, as on another machine; on SQLite that needs the first one's database in a
+ * file (`sqliteFile`), which each opens with a connection of its own.
  */
-export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  engine: Engine = 'sqlite',
+  env: Record<string, string> = {},
+  opts: { sqliteFile?: boolean; sameDatabaseAs?: TestApp } = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -64,19 +74,26 @@ export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string
     MEMBER_SEARCH_PER_USER_HOURLY: '100000',
     ...env,
   });
-  let schema = '';
+  const shared = opts.sameDatabaseAs?.database;
+  if (shared && shared.engine !== engine) throw new Error('a second instance runs on the same engine');
+  if (shared && engine === 'sqlite' && !shared.sqliteFile) throw new Error('the first instance keeps its SQLite database in memory');
+  let schema = shared?.schema ?? '';
+  const sqliteFile = shared?.sqliteFile ?? (opts.sqliteFile ? path.join(dataDir, 'tarnquay.sqlite') : '');
   let opened;
   if (engine === 'postgres') {
     const url = process.env.DATABASE_URL!;
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    await adminQuery(`create schema ${schema}`);
+    if (!shared) {
+      schema = `t_${randomBytes(6).toString('hex')}`;
+      await adminQuery(`create schema ${schema}`);
+    }
     opened = openDb({ databaseUrl: url, schema });
     config.databaseUrl = url;
   } else {
-    opened = openDb({ databaseUrl: '', sqliteFile: ':memory:' });
+    opened = openDb({ databaseUrl: '', sqliteFile: sqliteFile || ':memory:' });
   }
   const removeAll = async () => {
-    if (schema) await adminQuery(`drop schema if exists ${schema} cascade`);
+    // The first instance owns the database; a second one leaves it.
+    if (schema && !shared) await adminQuery(`drop schema if exists ${schema} cascade`);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const logs: Array<Record<string, unknown>> = [];
@@ -102,6 +119,7 @@ export async function buildTestApp(engine: Engine = 'sqlite', env: Record<string
     db,
     config,
     store: app.store,
+    database: { engine, schema, sqliteFile },
     logs,
     async api(p, body = {}) {
       const res = await app.inject({ method: 'POST', url: `/api/${p}`, payload: body });

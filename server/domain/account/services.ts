@@ -1,6 +1,5 @@
 import type { AppContext } from '../../context';
 import { makeSmsGateway } from '../../sms/gateway';
-import { loadKeyPair, loadSecret } from './keys';
 import type { SmsCodeDeps } from './sms-codes';
 import type { UniverifyKeys } from './univerify';
 import { jwksVerifier, localVerifier, type AppleVerifier } from './apple';
@@ -17,12 +16,11 @@ export interface AccountServices {
 }
 
 export function accountServices(ctx: AppContext): AccountServices {
-  const { config } = ctx;
-  const dir = config.dataDir;
+  const { config, secrets } = ctx;
   let apple: AppleVerifier | null = null;
   let appleSimKey: KeyObject | null = null;
   if (config.providers.apple === 'local') {
-    const pair = loadKeyPair(dir, 'apple-sim');
+    const pair = secrets.appleSim!;
     apple = localVerifier(pair.publicKey);
     appleSimKey = pair.privateKey;
   } else if (config.providers.apple === 'jwks') {
@@ -35,11 +33,11 @@ export function accountServices(ctx: AppContext): AccountServices {
     sms: {
       db: ctx.db,
       gateway: makeSmsGateway(config.sms, ctx.log),
-      pepper: loadSecret(dir, 'sms-pepper'),
+      pepper: secrets.smsPepper,
       caps: { perMobileDaily: config.sms.perMobileDaily, perAddressDaily: config.sms.perAddressDaily },
       log: ctx.log,
     },
-    univerify: { proof: loadSecret(dir, 'univerify-proof'), simulator: loadSecret(dir, 'univerify-sim') },
+    univerify: { proof: secrets.univerifyProof, simulator: secrets.univerifySim },
     apple,
     appleSimKey,
   };

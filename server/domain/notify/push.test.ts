@@ -16,15 +16,11 @@ describe.each(engines())('push subscriptions (%s)', (engine) => {
   });
   afterAll(() => t.close());
 
-  it('hands out the public VAPID key, made once in the data folder', async () => {
+  it('hands out the public VAPID key, made once and kept in the database', async () => {
     const { key } = (await t.api('user/notice/key', as(await t.user()))).data;
     expect(key).toMatch(/^[A-Za-z0-9_-]{80,}$/);
-    const again = await buildTestApp(engine, { DATA_DIR: t.config.dataDir, PUSH_HOSTS: 'push.example.test' });
-    try {
-      expect((await again.api('user/notice/key', as(await again.user()))).data.key).toBe(key);
-    } finally {
-      await again.app.close();
-    }
+    const kept = await t.db.selectFrom('server_secrets').select('value').where('name', '=', 'vapid').executeTakeFirstOrThrow();
+    expect(JSON.parse(kept.value).publicKey).toBe(key);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

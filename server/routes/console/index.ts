@@ -5,7 +5,6 @@ import type { AppContext } from '../../context';
 import { consoleApi } from '../../../contract/api/console';
 import type { CsrfReply, QueueCounts } from '../../../contract/console';
 import { actor, consoleEndpoint, STAFF_COOKIE, staffCookieOptions, staffToken } from '../../http/console-api';
-import { loadSecret } from '../../domain/account/keys';
 
 /** What a CSRF token is bound to: the browser's staff session token (never empty: the library refuses an empty one). */
 const csrfUserInfo = (request: FastifyRequest): string => `session:${staffToken(request)}`;
@@ -40,7 +39,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       cookieKey: 'tq_csrf',
       cookieOpts: staffCookieOptions,
       getUserInfo: csrfUserInfo,
-      csrfOpts: { hmacKey: loadSecret(ctx.config.dataDir, 'console-csrf') },
+      csrfOpts: { hmacKey: ctx.secrets.consoleCsrf },
     });
     // A banner picture is the console's one multipart body.
     await registerMultipart(scope, ctx.config);
