@@ -91,35 +91,43 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   // Multipart bodies are read in this group's scope only (see http/multipart.ts).
   await registerMultipart(app, config);
+  /** The upload's reply; its scratch files are `tmpFile` and `cleaned`. */
+  async function accept(request: FastifyRequest, tmpFile: string, cleaned: string): Promise<UploadReply> {
+    const form = await receive(request, tmpFile);
+    if ('code' in form) return form;
+    const folder = form.fields.path || 'other';
+    if (!isUploadFolder(folder)) return refusal('上传目录错误');
+    if (form.bytes === 0) return refusal('请选择要上传的图片');
+
+    const type = detectImageType(form.head);
+    if (!type) return refusal('只能上传JPG、PNG、WebP或GIF图片');
+    const clean = await cleanImage(form.file, type, cleaned);
+    if (!clean.ok) return refusal(clean.msg);
+
+    // Verification photos go to private storage, never to the public uploads.
+    const stored =
+      folder === PRIVATE_UPLOAD_FOLDER
+        ? await keepPrivatePhoto(db, ctx.store, form.userId, cleaned, type)
+        : await storeImage(ctx.store, folder, cleaned, type);
+    await recordStoredBytes(db, form.claimId, clean.bytes);
+    return { code: Code.OK, msg: '上传成功', path: stored };
+  }
+
   app.post(`/api/${paths.upload}`, async (request, reply) => {
     if (!request.isMultipart()) return reply.send(refusal('请选择要上传的图片'));
     const tmpFile = scratchFile(tmpDir);
     const cleaned = `${tmpFile}.clean`;
+    let answer: UploadReply;
+    let stopped = false;
     try {
-      const form = await receive(request, tmpFile);
-      if ('code' in form) return reply.send(form);
-      const folder = form.fields.path || 'other';
-      if (!isUploadFolder(folder)) return reply.send(refusal('上传目录错误'));
-      if (form.bytes === 0) return reply.send(refusal('请选择要上传的图片'));
-
-      const type = detectImageType(form.head);
-      if (!type) return reply.send(refusal('只能上传JPG、PNG、WebP或GIF图片'));
-      const clean = await cleanImage(form.file, type, cleaned);
-      if (!clean.ok) return reply.send(refusal(clean.msg));
-
-      // Verification photos go to private storage, never to the public uploads.
-      const stored =
-        folder === PRIVATE_UPLOAD_FOLDER
-          ? await keepPrivatePhoto(db, ctx.store, form.userId, cleaned, type)
-          : await storeImage(ctx.store, folder, cleaned, type);
-      await recordStoredBytes(db, form.claimId, clean.bytes);
-      const ok: UploadReply = { code: Code.OK, msg: '上传成功', path: stored };
-      return reply.send(ok);
+      answer = await accept(request, tmpFile, cleaned);
     } catch (err) {
-      if (err instanceof StopReading) return stop(reply, err.reply);
-      throw err;
+      if (!(err instanceof StopReading)) throw err;
+      [answer, stopped] = [err.reply, true];
     } finally {
+      // Before the reply: nothing of the upload is left once the client has its answer.
       await Promise.all([fs.promises.rm(tmpFile, { force: true }), fs.promises.rm(cleaned, { force: true })]);
     }
+    return stopped ? stop(reply, answer) : reply.send(answer);
   });
 }
