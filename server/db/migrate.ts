@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Kysely } from 'kysely';
 import { isPostgres } from './dialect';
 
@@ -31,7 +31,29 @@ export async function migrateBefore(db: Kysely<any>, name: string, schema?: stri
   await migrate(db, schema, earlier.at(-1));
 }
 
+/**
+ * Several instances may start at once on one PostgreSQL database, each migrating. The migrator
+ * serialises the migrations themselves, but first makes its own tables with statements that two
+ * sessions running at once can both fail on. So the whole run holds a session lock of its own,
+ * named by the schema, on a connection kept for it: the others wait, then find nothing to do.
+ * SQLite's writer lock already lets one connection migrate at a time.
+ */
+export const migrationLockName = (schema?: string) => `tarnquay migrations ${schema ?? 'public'}`;
+
 async function migrate(db: Kysely<any>, schema?: string, target?: string): Promise<void> {
+  if (!isPostgres(db)) return runMigrator(db, schema, target);
+  const key = migrationLockName(schema);
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtext(${key}))`.execute(conn);
+    try {
+      await runMigrator(db, schema, target);
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(conn);
+    }
+  });
+}
+
+async function runMigrator(db: Kysely<any>, schema?: string, target?: string): Promise<void> {
   // On PostgreSQL the migration tables are looked for in our own schema only, never in
   // another schema of the same database.
   const migrator = new Migrator({
@@ -47,4 +69,10 @@ async function migrate(db: Kysely<any>, schema?: string, target?: string): Promi
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** Names of the migrations of this build that have not run on the database (for readiness). */
+export async function pendingMigrations(db: Kysely<any>, schema?: string): Promise<string[]> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(isPostgres(db) ? { migrationTableSchema: schema ?? 'public' } : {}) });
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
