@@ -21,7 +21,7 @@ window.addEventListener('unhandledrejection', (e) => {
 const stack = new ScreenStack();
 let server = '';
 const knownRoute = (route: string) => !!findPage(route) || route === WEB_VIEW_ROUTE;
-const platform = createWebPlatform(stack, () => server, ENTRY_ROUTE, knownRoute);
+const platform = createWebPlatform(stack, () => server, ENTRY_ROUTE, knownRoute, (route) => findPage(route)?.title);
 
 const chosen = resolveServer({
   href: window.location.href,

@@ -34,6 +34,12 @@ interface Failed {
   id: string;
   title: string;
   items: number;
+  /** with A11Y_DETAILS=1: each element named, and why */
+  details: string[];
+}
+
+interface Item {
+  node?: { snippet?: string; explanation?: string };
 }
 
 async function audit(url: string): Promise<{ score: number; failed: Failed[] }> {
@@ -50,7 +56,11 @@ async function audit(url: string): Promise<{ score: number; failed: Failed[] }> 
   const failed = refs
     .map((r) => lhr.audits[r.id])
     .filter((a) => a.score !== null && a.score < 1)
-    .map((a) => ({ id: a.id, title: a.title, items: ((a.details as { items?: unknown[] } | undefined)?.items ?? []).length }));
+    .map((a) => {
+      const items = ((a.details as { items?: Item[] } | undefined)?.items ?? []) as Item[];
+      const details = items.map((i) => `${i.node?.snippet ?? ''} ${(i.node?.explanation ?? '').replace(/\s+/g, ' ')}`.slice(0, 300));
+      return { id: a.id, title: a.title, items: items.length, details };
+    });
   return { score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failed };
 }
 
@@ -109,6 +119,7 @@ async function main(): Promise<void> {
       rows.push({ route: entry.route, ...(await audit(url)) });
       const r = rows.at(-1)!;
       log(`${r.route.padEnd(58)}${String(r.score).padStart(4)}  ${r.failed.map((f) => `${f.id}(${f.items})`).join(' ')}`);
+      if (process.env.A11Y_DETAILS) for (const f of r.failed) for (const d of f.details) log(`    ${f.id}: ${d}`);
     }
     const low = rows.filter((r) => r.score < 95);
     log(`\n${rows.length} screens; lowest ${Math.min(...rows.map((r) => r.score))}; below 95: ${low.length ? low.map((r) => r.route).join(', ') : 'none'}`);

@@ -266,7 +266,8 @@ describe('the stack in a browser tab', () => {
     document.head.innerHTML = '<meta name="theme-color" content="#0faeff">';
     document.title = 'Tarnquay';
     web.stop();
-    web = createWebNavigation(stack, () => void exits++, 'pages/index/login');
+    const titles: Record<string, string> = { 'pages/my/enterprise': '企业认证', 'pages/my/my': '我的' };
+    web = createWebNavigation(stack, () => void exits++, 'pages/index/login', undefined, (route) => titles[route]);
     const themeColor = () => document.querySelector('meta[name=theme-color]')!.getAttribute('content');
     stack.relaunch('pages/my/enterprise');
     stack.push('static/components/u-avatar-cropper/u-avatar-cropper');
@@ -274,12 +275,12 @@ describe('the stack in a browser tab', () => {
     web.page.setNavigationBarTitle({ title: '头像裁剪' });
     expect([themeColor(), document.title]).toEqual(['#000000', '头像裁剪']);
     stack.back();
-    expect([themeColor(), document.title]).toEqual(['#0faeff', 'Tarnquay']);
+    expect([themeColor(), document.title]).toEqual(['#0faeff', '企业认证']);
     stack.push('static/components/u-avatar-cropper/u-avatar-cropper');
     expect(themeColor()).toBe('#0faeff');
     web.page.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#000000' });
     stack.push('pages/my/my');
-    expect(themeColor()).toBe('#0faeff');
+    expect([themeColor(), document.title]).toEqual(['#0faeff', '我的']);
     stack.back();
     expect(themeColor()).toBe('#000000');
     stack.relaunch('pages/index/index');

@@ -31,10 +31,11 @@ export function createWebPlatform(
   server: () => string,
   quitRoute = '',
   known: (route: string) => boolean = () => true,
+  titleOf: (route: string) => string | undefined = () => undefined,
 ): Platform {
   const http = createWebHttp();
   const runtime = createWebRuntime();
-  const { nav, page } = createWebNavigation(stack, () => runtime.exit(), quitRoute, known);
+  const { nav, page } = createWebNavigation(stack, () => runtime.exit(), quitRoute, known, titleOf);
   return {
     storage: createWebStorage(),
     http,

@@ -42,6 +42,8 @@ export function createWebNavigation(
   quitRoute = '',
   /** Whether a route names a screen of the app (others in the address bar open nothing). */
   known: (route: string) => boolean = () => true,
+  /** A screen's own title (the page table's), shown as the document's title while it is on top. */
+  titleOf: (route: string) => string | undefined = () => undefined,
 ): { nav: Navigation; page: PageControl; stop(): void } {
   let guarded = false;
   let leaving = false;
@@ -50,7 +52,7 @@ export function createWebNavigation(
   // while the finger is still down (it then closes the screen, and the swipe closes nothing) or
   // after the swipe has closed it (it then closes nothing).
   const gesture = createGesturePairing(SWIPE_ANSWER_MS);
-  const bar = createBarLooks(stack);
+  const bar = createBarLooks(stack, titleOf);
 
   /** The hash the app wrote last: a hash that differs was typed or pasted. */
   let written = '';
@@ -183,16 +185,16 @@ function sameAddress(text: string): string {
 
 /**
  * The title and bar colour a screen sets belong to that screen, as on the phone: the tab's
- * title and the browser's bar (`theme-color`) follow the top screen and come back to the app's
- * own when a screen that changed them closes.
+ * title and the browser's bar (`theme-color`) follow the top screen and come back to the
+ * screen's own (its title in the page table) or the app's when a screen that changed them closes.
  */
-function createBarLooks(stack: ScreenStack) {
+function createBarLooks(stack: ScreenStack, titleOf: (route: string) => string | undefined) {
   const meta = () => document.querySelector('meta[name=theme-color]');
   const defaults = { title: document.title, color: meta()?.getAttribute('content') ?? '' };
   const looks = new WeakMap<PageContext, { title?: string; color?: string }>();
   const apply = () => {
     const own = stack.top ? looks.get(stack.top.ctx) : undefined;
-    const title = own?.title ?? defaults.title;
+    const title = own?.title ?? (stack.top && titleOf(stack.top.ctx.route)) ?? defaults.title;
     const color = own?.color ?? defaults.color;
     if (document.title !== title) document.title = title;
     const m = meta();
