@@ -9,6 +9,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'request-path': () => import('./request-path'),
   'first-screen': () => import('./first-screen'),
   'install-size': () => import('./install-size'),
+  accessibility: () => import('./accessibility'),
 };
 
 async function main() {

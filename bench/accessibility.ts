@@ -4,7 +4,7 @@
  * demo user where the screen needs a session. Prints each screen's score and the audits it
  * failed, with how many elements each names.
  *
- *   npx vite build && npm run a11y              every screen
+ *   npx vite build && npm run a11y              every screen (also: npm run bench -- accessibility)
  *   npm run a11y -- pages/index/login ...       only these routes
  *
  * Needs a build in dist/; CHROMIUM_PATH (default /usr/bin/chromium).
@@ -12,10 +12,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
-import { PAGES } from '../app/pages';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openSession } from '../server/domain/account/sessions';
@@ -26,6 +25,9 @@ import { openStore } from '../server/storage/open-store';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
 const PORT = 9334;
+
+/** Every route of the page table, in its order (read from its source: the table imports the screens). */
+const ROUTES = [...fs.readFileSync(path.join(ROOT, 'app', 'pages.ts'), 'utf8').matchAll(/route: '([^']+)'/g)].map((m) => m[1]);
 
 /** Screens shown to a visitor without a session. */
 const SIGNED_OUT = new Set(['pages/index/login', 'pages/index/reg', 'pages/index/forget', 'pages/index/help']);
@@ -64,9 +66,11 @@ async function audit(url: string): Promise<{ score: number; failed: Failed[] }> 
   return { score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failed };
 }
 
-async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no build in dist/: run npx vite build first');
-  const wanted = process.argv.slice(2);
+export async function run(wanted: string[] = []): Promise<void> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    console.log('skipped: no build in dist/ (npx vite build)');
+    return;
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-a11y-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dir, APP_DIR: DIST, DATABASE_URL: '', STORAGE: 'local', LOG_LEVEL: 'warn', DEMO_PASSWORD: 'a11y-demo' });
   const opened = openDb({ databaseUrl: '', sqliteFile: path.join(dir, 'tarnquay.sqlite') });
@@ -111,12 +115,12 @@ async function main(): Promise<void> {
 
   try {
     const rows: Array<{ route: string; score: number; failed: Failed[] }> = [];
-    for (const entry of PAGES) {
-      if (wanted.length && !wanted.includes(entry.route)) continue;
-      await session(!SIGNED_OUT.has(entry.route));
-      const query = queries[entry.route];
-      const url = `${origin}/#/${entry.route}${query ? `?${query}` : ''}`;
-      rows.push({ route: entry.route, ...(await audit(url)) });
+    for (const route of ROUTES) {
+      if (wanted.length && !wanted.includes(route)) continue;
+      await session(!SIGNED_OUT.has(route));
+      const query = queries[route];
+      const url = `${origin}/#/${route}${query ? `?${query}` : ''}`;
+      rows.push({ route, ...(await audit(url)) });
       const r = rows.at(-1)!;
       log(`${r.route.padEnd(58)}${String(r.score).padStart(4)}  ${r.failed.map((f) => `${f.id}(${f.items})`).join(' ')}`);
       if (process.env.A11Y_DETAILS) for (const f of r.failed) for (const d of f.details) log(`    ${f.id}: ${d}`);
@@ -131,7 +135,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run(process.argv.slice(2)).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
