@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, mountScreen, TEST_SERVER } from '../platform/testing';
+import { createTestApp, FAIL, mountScreen, TEST_SERVER } from '../platform/testing';
 import { MY_ENTRIES } from './my-entries';
 import My from './my-screen.vue';
 
@@ -89,6 +89,22 @@ describe('my page', () => {
     expect(t.platform.stored.get('mobile')).toBe('13800138000');
     expect(t.platform.routes()).toHaveLength(screens);
     if (confirm) expect(t.platform.routes().filter((r) => r === 'pages/index/login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answered', { code: 1, msg: '已退出登录', data: null }],
+    ['refused as a session already gone', { code: -2, msg: '登录已失效，请重新登录', data: null }],
+    ['lost', FAIL],
+  ])('signing out ends the session on the server; the phone signs out when the request is %s', async (_case, reply) => {
+    const { t, s } = await open(user());
+    t.transport.on('user/index/logout', reply);
+    t.platform.modalAnswers.push(true);
+    await s.wrapper.find('[data-test=sign-out]').trigger('click');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.transport.last('user/index/logout')).toEqual({ uid: 'u1', token: 'tk' });
+    expect([t.platform.stored.get('uid'), t.platform.stored.get('token')]).toEqual([undefined, undefined]);
+    expect(t.platform.routes().filter((r) => r === 'pages/index/login')).toHaveLength(1);
+    expect(t.platform.toasts).toEqual([]);
   });
 
   it('signing out ends this browser\'s push subscription and tells the server while the session holds', async () => {
