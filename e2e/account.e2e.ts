@@ -1,7 +1,8 @@
 import { describe, expect, it } from './support/test';
 import { newAccount, registerByApi } from './support/api';
 import { HOME, LOGIN, openApp, register, resetPassword, signIn } from './support/account';
-import { currentRoute, dialog, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
+import { post } from './support/api';
+import { currentRoute, dialog, openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
 import { ageLastCode } from './support/db';
 
 const TABS = ['首页', '信用商家', '发布', '订单', '我的'];
@@ -83,5 +84,46 @@ describe('account', () => {
     await login.getByText('登 录').tap();
     await expectToast(first, '手机号或密码错误');
     await signIn(first, { mobile: account.mobile, password: newPassword });
+  });
+
+  it('after five wrong passwords the sign-in screen offers a text code, which lets the owner in', async ({ phone, server }) => {
+    const { page } = phone;
+    const account = newAccount('锁定');
+    await registerByApi(server, account);
+    ageLastCode(server, account.mobile);
+    await openApp(page);
+    await waitForRoute(page, LOGIN);
+    const s = screen(page, LOGIN);
+    await s.getByPlaceholder('请输入您的手机号').fill(account.mobile);
+    // four wrong ones from this machine's address, the fifth on the screen
+    for (let i = 0; i < 4; i++) expect((await post(server, 'index/login', { type: 'password', mobile: account.mobile, password: `wrong-${i}` })).msg).toBe('手机号或密码错误');
+    await s.getByPlaceholder('请输入您的密码').fill('wrong-password');
+    await s.getByText('登 录').tap();
+    await expectToast(page, '密码错误次数过多');
+    await expect.poll(() => s.getByPlaceholder('请输入短信验证码').isVisible()).toBe(true);
+    await shot(page, 'account-login-code-offered');
+    const before = server.smsCount(account.mobile);
+    await s.locator('[data-test=code]').tap();
+    const code = await server.smsCode(account.mobile, before);
+    await s.getByPlaceholder('请输入短信验证码').fill(code);
+    await s.getByPlaceholder('请输入您的密码').fill(account.password);
+    await s.getByText('登 录').tap();
+    await waitForRoute(page, HOME);
+  });
+
+  it('退出账号 ends the session on the server: the token kept from before is refused', async ({ phone, server }) => {
+    const { page } = phone;
+    const account = newAccount('退出');
+    await registerByApi(server, account);
+    await openApp(page);
+    await waitForRoute(page, LOGIN);
+    await signIn(page, account);
+    const kept = await page.evaluate(() => ({ uid: localStorage.getItem('uid')!, token: localStorage.getItem('token')!, mobile: '' }));
+    await openRoute(page, 'pages/my/my');
+    await waitForRoute(page, 'pages/my/my');
+    await screen(page, 'pages/my/my').getByText('退出账号').tap();
+    await dialog(page).getByText('确定', { exact: true }).tap();
+    await waitForRoute(page, LOGIN);
+    await expect.poll(async () => (await post(server, 'user/init', {}, kept)).code).toBe(-2);
   });
 });

@@ -53,6 +53,30 @@ describe('sign-in screen', () => {
     expect(t.platform.routes()).toEqual([ROUTE]);
   });
 
+  it('a refusal that a text code gets past offers the code row; the code is sent and goes along with the password', async () => {
+    const t = createTestApp({ stored: { mobile: '13800000000' } });
+    const locked = { code: -1, msg: '密码错误次数过多，请15分钟后再试，或获取短信验证码登录', data: { smscode: true } };
+    t.transport.on('index/login', { code: -1, msg: '手机号或密码错误', data: null }, locked, OK).on('index/sendsms', { code: 1, msg: '验证码已发送', data: null });
+    const s = await open(t);
+    await fill(s, '13800000000', 'wrong');
+    await vi.advanceTimersByTimeAsync(0);
+    // a plain wrong password offers nothing
+    expect(s.wrapper.find('[data-test=smscode]').exists()).toBe(false);
+    await s.wrapper.find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.wrapper.find('[data-test=smscode]').exists()).toBe(true);
+    expect(t.platform.toasts.at(-1)?.title).toBe(locked.msg);
+    await s.wrapper.find('[data-test=code]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('index/sendsms')).toMatchObject({ mobile: '13800000000' });
+    await s.wrapper.find('input[name=smscode]').setValue('123456');
+    await s.wrapper.find('input[name=password]').setValue('right-one');
+    await s.wrapper.find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('index/login')).toMatchObject({ mobile: '13800000000', password: 'right-one', type: 'password', smscode: '123456' });
+    expect(t.platform.navCalls.at(-1)).toEqual({ kind: 'redirectTo', url: 'pages/index/index' });
+  });
+
   it.each([[{ uid: '1' }], [{ token: 't' }]])('with %o stored it relaunches at home', async (stored) => {
     const t = createTestApp({ stored });
     await mountScreen(Login, t, { route: ROUTE, below: ['pages/my/my'] });

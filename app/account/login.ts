@@ -1,4 +1,5 @@
 /** What the sign-in screen sends and where it links, apart from the screen. */
+import type { SignInProofWanted } from '../../contract/records/user';
 
 export const HOME = 'pages/index/index';
 
@@ -18,4 +19,13 @@ export interface OneTapAnswer {
   phoneNumber?: unknown;
   /** The server's signed proof that it confirmed the number; sent back with the sign-in. */
   proof?: unknown;
+}
+
+/** A refused password sign-in that a text code of the number gets past: the screen offers the code row. */
+export const wantsTextCode = (data: unknown): data is SignInProofWanted =>
+  !!data && typeof data === 'object' && (data as Partial<SignInProofWanted>).smscode === true;
+
+/** The password sign-in's fields; the code goes along once the screen offers it and it is filled. */
+export function passwordLoginFields(mobile: string, password: string, smscode: string | null) {
+  return { mobile, password, type: 'password', ...(smscode ? { smscode } : {}) };
 }
