@@ -94,6 +94,18 @@ describe('the weigh ticket of the shipping sheet', () => {
     expect(shippingProblem(s)).toBe('发货吨数应等于净重（毛重−皮重）');
   });
 
+  it.each([
+    ['another order: an empty ticket and that order\'s tonnage', 'B', { no: '', plate: '', gross: '', tare: '' }, '30', null],
+    ['the same order: its ticket, and the net as tonnage', 'A', { no: 'BD-7', plate: '', gross: '75', tare: '15' }, '60', null],
+  ])('a sheet filled for a 60 t order, cancelled, opened for %s', (_name, next, ticket, ton, problem) => {
+    const s = sheet({ no: 'BD-7', gross: '75', tare: '15' }, '60');
+    weighed(s);
+    cancelShipping(s);
+    openShipping(s, { _id: next, ton: next === 'A' ? '60' : '30' });
+    expect(s.ticket).toEqual(ticket);
+    expect([s.ton, ticketNet(s), shippingProblem(s)]).toEqual([ton, ticket.gross ? 60 : null, problem]);
+  });
+
   it('sends the ticket only when a field is filled, and forgets it after the reply', () => {
     expect(shippingBody(sheet({}, '5'))).not.toHaveProperty('ticket');
     const s = sheet({ no: 'BD-1', plate: '鄂A1' }, '5');

@@ -51,11 +51,16 @@ export function shippingProblem(s: ShippingState): string | null {
 
 /**
  * Opening takes the order's id and tonnage. The pictures stay: a sheet closed
- * with "取消" keeps them for the next opening, whichever order that is for.
+ * with "取消" keeps them for the next opening, whichever order that is for. The
+ * weigh ticket belongs to the order it was typed for: opened for another order
+ * the sheet starts with an empty ticket; opened for the same one it keeps it,
+ * and a ticket that weighs gives the tonnage its net again.
  */
 export function openShipping(s: ShippingState, order: { _id: string; ton?: number | string | null }): void {
+  if (order._id !== s._id) s.ticket = emptyTicket();
   s._id = order._id;
   s.ton = order.ton == null ? '' : String(order.ton);
+  weighed(s);
   s.show = true;
 }
 
