@@ -3,7 +3,11 @@ import type { NoticeRecord } from '../../contract/records/notice';
 import { createPagedList, fieldView } from '../core/paged-list';
 import type { Reply } from '../trade/reply';
 
-export type ShownNotice = Partial<NoticeRecord> & { _id: string };
+export type ShownNotice = Partial<NoticeRecord> & {
+  _id: string;
+  /** why the notice's order no longer opens ("订单不存在" once the user deleted it) */
+  gone?: string;
+};
 
 export interface NoticeListState {
   items: ShownNotice[];
@@ -20,6 +24,10 @@ export const emptyNoticeList = (): NoticeListState => ({ items: [], next: 1, las
 export interface NoticeListDeps {
   post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
   urls: { list: string; read: string; readAll: string };
+  /** where the order of a notice is looked up before its screen opens, by kind */
+  finds: { order: string; warrant: string };
+  /** a refusal whose code is not negative (the client itself shows the negative ones) */
+  plainToast(msg: string): void;
   /** the new unread count from a reply */
   unread(n: unknown): void;
   /** opens the order a notice is about */
@@ -62,14 +70,39 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
     },
     busy: (on) => (state.busy = on),
   });
+  let looking = false;
+  /** Whether the notice's order can be shown; a refusal marks the notice with its reason. */
+  async function opens(n: ShownNotice): Promise<boolean> {
+    const url = n.kind === 'order' ? deps.finds.order : n.kind === 'warrant' ? deps.finds.warrant : null;
+    if (!url || !n.order) return true;
+    const reply = await deps.post(url, { _id: n.order });
+    if (reply?.code === Code.OK) return true;
+    const reason = typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : '订单不存在';
+    n.gone = reason;
+    if (!(typeof reply?.code === 'number' && reply.code < 0)) deps.plainToast(reason);
+    return false;
+  }
   return {
     state,
     reload: () => list.reload(),
     reachBottom: () => list.more(),
-    /** A tap: marked read (at once on the screen, then on the server) and its order opened. */
+    /**
+     * A tap: marked read (at once on the screen, then on the server) and its order opened. The
+     * order is looked up first: one that no longer opens (deleted by the user, or gone) opens no
+     * empty detail; the server's reason shows, and stays on the notice. One tap at a time.
+     */
     async tap(n: ShownNotice) {
-      const route = noticeRoute(n);
-      if (route) deps.open(route);
+      if (n.gone) return deps.plainToast(n.gone);
+      if (looking) return;
+      looking = true;
+      try {
+        if (await opens(n)) {
+          const route = noticeRoute(n);
+          if (route) deps.open(route);
+        }
+      } finally {
+        looking = false;
+      }
       if (n.read) return;
       n.read = true;
       const reply = await deps.post(deps.urls.read, { _id: n._id });

@@ -30,7 +30,9 @@ describe('notifications', () => {
     const { t, w } = await open((t) =>
       t.transport
         .on('user/notice/list', page([notice(1), notice(2, { kind: 'order', order: 'o2', read: true })]))
-        .on('user/notice/read', { code: 1, msg: '已读', data: { unread: 1 } }),
+        .on('user/notice/read', { code: 1, msg: '已读', data: { unread: 1 } })
+        .on('info/warrant/find', { code: 1, msg: '', data: { _id: 'w1' } })
+        .on('order/index/find', { code: 1, msg: '', data: { _id: 'o2' } }),
     );
     const items = w.findAll('[data-test=notice]');
     expect(items.map((i) => i.classes().includes('is-unread'))).toEqual([true, false]);
@@ -45,8 +47,34 @@ describe('notifications', () => {
 
     // a notice read already opens its order and asks nothing more
     await w.findAll('[data-test=notice]')[1].trigger('click');
+    await flushPromises();
     expect(t.platform.stack.top!.ctx.route).toBe('pages/my/orderFind');
     expect(t.transport.to('user/notice/read')).toHaveLength(1);
+  });
+
+  it('a notice about an order the user deleted opens no empty detail: the reason shows and stays on the notice', async () => {
+    const { t, w } = await open((t) =>
+      t.transport
+        .on('user/notice/list', page([notice(1, { kind: 'order', order: 'o1' })]))
+        .on('user/notice/read', { code: 1, msg: '已读', data: { unread: 1 } })
+        .on('order/index/find', { code: -1, msg: '订单不存在' }),
+    );
+    const tap = async () => {
+      await w.find('[data-test=notice]').trigger('click');
+      await flushPromises();
+    };
+    await tap();
+    expect(t.transport.last('order/index/find')).toMatchObject({ _id: 'o1' });
+    expect(t.platform.routes()).toEqual(['pages/my/my', 'pages/my/notice']);
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['订单不存在']);
+    expect(w.find('[data-test=gone]').text()).toBe('订单不存在');
+    expect(t.transport.last('user/notice/read')).toMatchObject({ _id: 'n1' });
+
+    // tapped again: the reason again, without asking the server
+    await tap();
+    expect(t.transport.to('order/index/find')).toHaveLength(1);
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['订单不存在', '订单不存在']);
+    expect(t.platform.routes()).toEqual(['pages/my/my', 'pages/my/notice']);
   });
 
   it('"全部已读" shows while any is unread and marks every notice read', async () => {
