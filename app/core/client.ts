@@ -8,6 +8,9 @@ import { actionOf, createActionKeys, newActionKey } from './action-keys';
 
 const SIGN_IN = 'pages/index/login';
 
+/** How long the plain toast of a message alone stays (a refusal's reason among them). */
+export const PLAIN_TOAST_MS = 2000;
+
 /** Time-out of requests, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000;
 
@@ -187,7 +190,7 @@ export function createClient(platform: Platform, S: Store): Client {
       } else if (code === Code.OK) {
         feedback.toast({ title: text, icon: 'success', duration: 1500 });
       } else {
-        feedback.toast({ title: text, icon: 'none', duration: 2000 });
+        feedback.toast({ title: text, icon: 'none', duration: PLAIN_TOAST_MS });
       }
     },
 

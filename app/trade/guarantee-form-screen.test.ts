@@ -45,12 +45,21 @@ describe('create guarantee order', () => {
     expect(t.platform.routes()).toEqual(['pages/my/guarantee']);
   });
 
-  it('a refused creation says "创建失败" and keeps every value', async () => {
+  it.each([
+    ['a refusal the client shows', { code: -1, msg: '请选择交接人' }, ['请选择交接人', '创建失败']],
+    ['another code, shown by the screen', { code: 0, msg: '吨数有误' }, ['吨数有误', '创建失败']],
+    ['a reply without a reason', { code: 0, msg: '' }, ['创建失败']],
+  ])('a refused creation (%s): the reason is readable first, then "创建失败"; every value stays', async (_name, reply, toasts) => {
     const { t, s, click } = await open();
     await s.wrapper.find('input[name=ton]').setValue('30');
-    t.transport.on('info/warrant/add', { code: 0, msg: '吨数有误' });
+    t.transport.on('info/warrant/add', reply);
     await click('[data-test=submit]');
-    expect(t.platform.lastToast()).toBe('创建失败');
+    const shown = () => t.platform.toasts.map((x) => x.title).filter((x) => x);
+    expect(shown()).toEqual(toasts.slice(0, 1));
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(shown()).toEqual(toasts.slice(0, 1));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown()).toEqual(toasts);
     expect((s.wrapper.find('input[name=ton]').element as HTMLInputElement).value).toBe('30');
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.platform.routes()).toHaveLength(2);

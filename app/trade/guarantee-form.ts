@@ -2,6 +2,7 @@ import { Code } from '../../contract/envelope';
 import type { Counterparty } from './member-search';
 import { appendPictures, withoutPicture } from '../core/pictures';
 import type { Reply } from './reply';
+import { PLAIN_TOAST_MS } from '../core/client';
 
 export const PICTURE_LIMIT = 4;
 
@@ -45,6 +46,14 @@ export function createGuaranteeForm(state: GuaranteeFormState, deps: GuaranteeFo
       const { ton, price, name, img, accept } = state;
       const reply = await deps.post(deps.url, { ton, price, name, img: [...img], accept: { ...accept } });
       if (reply?.code !== Code.OK) {
+        // The server's reason ("请选择交接人") first, for as long as a plain toast stays, so that
+        // the user learns which field is wrong; "创建失败" after it. The client shows a negative
+        // code's reason itself.
+        const reason = typeof reply?.msg === 'string' ? reply.msg.trim() : '';
+        if (reason) {
+          if (!(typeof reply?.code === 'number' && reply.code < 0)) deps.plainToast(reason);
+          await deps.delay(PLAIN_TOAST_MS);
+        }
         deps.plainToast('创建失败');
         return;
       }
