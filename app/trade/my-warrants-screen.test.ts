@@ -72,18 +72,24 @@ describe('guarantee list', () => {
     expect(w.html()).toBe(before);
   });
 
-  it('"接受" switches the filter to "已接受" at once, then shows the result and reloads that state', async () => {
-    const { t, click, activeTab, lastQuery } = await open();
+  it.each([
+    ['accepted: the filter switches to "已接受" and reloads that state', { code: 1, msg: '已接受订单' }, '已接受', 2],
+    ['refused: "全部" stays lit and reloads, the order still in view', { code: -1, msg: '积分不足' }, '全部', 2],
+    ['lost: "全部" stays lit over the list it shows, nothing reloads', null, '全部', 1],
+  ] as const)('"接受" %s', async (_name, reply, tab, loads) => {
+    const { t, w, click, activeTab, lastQuery } = await open();
     const held = t.transport.hold('info/warrant/accept');
     await click('[data-test=btn-accept]');
-    expect(activeTab()).toBe('已接受');
+    expect(activeTab()).toBe('全部');
     expect(t.transport.last('info/warrant/accept')).toMatchObject({ _id: 'w-' });
-    expect(t.transport.to(LIST)).toHaveLength(1);
 
-    held.resolve({ code: 1, msg: '已接受订单' });
+    if (reply) held.resolve(reply);
+    else held.fail();
     await flushPromises();
-    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '已接受订单', icon: 'success', duration: 1500 });
-    expect(lastQuery()).toMatchObject({ status: 1, page: 1, name: '', isme: '' });
+    expect(activeTab()).toBe(tab);
+    expect(t.transport.to(LIST)).toHaveLength(loads);
+    expect(lastQuery()).toMatchObject({ status: tab === '全部' ? '' : 1, page: 1 });
+    expect(w.findAll('[data-test=btn-accept]')).toHaveLength(tab === '全部' ? 1 : 0);
   });
 
   it('"发货" sends tonnage and pictures through the sheet and then shows state 2, whatever the code', async () => {

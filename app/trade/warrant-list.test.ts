@@ -26,29 +26,33 @@ function setup(confirmed = true) {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('guarantee list', () => {
-  it('"接受" moves the filter to state 1 before the request, then shows the result and reloads page 1', async () => {
+  it.each([
+    ['accepted: the filter moves to "已接受"', { code: 1, msg: '已接受订单', data: null }, 1],
+    ['refused: the filter stays where the order still is', { code: -1, msg: '积分不足', data: null }, 0],
+  ])('"接受" %s, the result shows and page 1 reloads', async (_name, reply, status) => {
     const { sent, list, toast, shown } = setup();
+    list.state.query.status = 0;
     list.state.query.page = 3;
     const done = list.accept({ _id: 'w1' });
-    expect(list.state.query.status).toBe(1);
-    expect(warrantTabIndex(list.state.query.status)).toBe(2);
+    expect(list.state.query.status).toBe(0); // nothing moves before the answer
     expect(sent[0]).toMatchObject({ url: 'ACC', body: { _id: 'w1' } });
 
-    sent[0].resolve({ code: -1, msg: '无权操作', data: null });
+    sent[0].resolve(reply);
     await tick();
-    expect(toast).toHaveBeenCalledWith('无权操作', -1);
-    expect(sent[1]).toMatchObject({ url: 'L', body: { status: 1, page: 1, name: '', isme: '' } });
+    expect(toast).toHaveBeenCalledWith(reply.msg, reply.code);
+    expect(sent[1]).toMatchObject({ url: 'L', body: { status, page: 1, name: '', isme: '' } });
+    expect(warrantTabIndex(list.state.query.status)).toBe(status + 1);
     sent[1].resolve(items('w1'));
     await done;
     expect(shown()).toEqual(['w1']);
   });
 
-  it('after a transport failure of "接受" the filter has moved and nothing reloads', async () => {
+  it('after a transport failure of "接受" the tab and the list stay as they were, and nothing reloads', async () => {
     const { sent, list } = setup();
     const done = list.accept({ _id: 'w1' });
     sent[0].reject(new Error('transport'));
     await expect(done).rejects.toThrow();
-    expect(list.state.query.status).toBe(1);
+    expect(list.state.query.status).toBe('');
     expect(sent).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { WARRANT_TABS } from '../../contract/records/trade-values';
 import { createPagedList, fieldView } from '../core/paged-list';
 import type { Reply } from './reply';
+import { Code } from '../../contract/envelope';
 
 export { WARRANT_TABS };
 export type WarrantStatus = number | '';
@@ -102,10 +103,16 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
       if (paging) state.loading = true;
       return paging;
     },
-    /** "接受": the filter moves to "已接受" before the request goes. */
-    accept(order: T) {
-      state.query.status = 1;
-      return act(deps.urls.accept, order);
+    /**
+     * "接受": the result shown; once accepted the filter moves to "已接受", where the order now is.
+     * A refusal keeps the filter (the order, still waiting, stays in view) and reloads it; after a
+     * failed transport nothing changes, so the tab lit always names the orders shown.
+     */
+    async accept(order: T) {
+      const reply = await deps.post(deps.urls.accept, { _id: order._id });
+      deps.toast(reply?.msg, reply?.code);
+      if (reply?.code === Code.OK) state.query.status = 1;
+      return reload();
     },
     async cancel(order: T) {
       if (!(await deps.confirm('确定取消订单吗？'))) return;
