@@ -20,6 +20,7 @@ export const paths = {
     list: 'info/member',
     setpaypwd: 'user/index/setpay',
     authpaypwd: 'user/index/authpay',
+    resetpaypwd: 'user/index/resetpay',
     setlogin: 'user/index/setlogin',
     sethead: 'user/index/sethead',
     save: 'user/index/save',

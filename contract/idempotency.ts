@@ -33,6 +33,7 @@ export const CHANGING_PATHS: ReadonlySet<string> = new Set<string>([
   paths.user.withdraw,
   paths.user.setpaypwd,
   paths.user.authpaypwd,
+  paths.user.resetpaypwd,
   paths.user.auth.add,
   paths.user.auth.save,
   paths.user.collect.save,

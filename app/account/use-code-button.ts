@@ -7,7 +7,7 @@ import { createCodeButton } from './code-button';
  * in `mobile`, `codeField` takes the focus when the first wait ends, and the
  * wait's timer stops when the screen goes.
  */
-export function useCodeButton(mobile: Ref<string>, codeField: Ref<{ focus(): void } | undefined>) {
+export function useCodeButton(mobile: Ref<string>, codeField: Readonly<Ref<{ focus(): void } | null | undefined>>) {
   const { Api, R, platform } = useApp();
   const code = createCodeButton(R, platform.timers, () => R.post({ url: Api.sendsms, data: { mobile: mobile.value } }));
   watch(

@@ -126,6 +126,53 @@ describe('personal settings', () => {
   });
 });
 
+describe('a forgotten payment password', () => {
+  it.each([
+    ['from the keypad\'s "忘记支付密码"', { paypwd: 'forgot' }, false],
+    ['from the row on the screen', {}, true],
+  ])('is reset with a code texted to the saved number (%s); a wrong code leaves the row open', async (_name, query, tapRow) => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport.on('user/init', user({ paypwds: true }));
+    const s = await mountScreen(Setting, t, { route: 'pages/my/setting', query, below: ['pages/my/wallet'] });
+    const w = s.wrapper;
+    expect(w.find('[data-test=paypwd]').text()).toContain('修改');
+    if (tapRow) await w.find('[data-test=forgot-paypwd]').trigger('click');
+    expect(w.find('[data-test=recovery-code] input').attributes('placeholder')).toBe('发送至 138****8000');
+
+    t.transport.on('index/sendsms', { code: 1, msg: '验证码已发送' });
+    await w.find('[data-test=recovery-send]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('index/sendsms')).toMatchObject({ mobile: '13800138000' });
+
+    const resetKeypad = () => w.findAllComponents(PayKeypad).find((k) => Number(k.props('mode')) === 5)!;
+    await w.find('[data-test=recovery-new]').trigger('click');
+    expect(t.platform.toasts.at(-1)?.title).toBe('请输入验证码');
+    await w.find('[data-test=recovery-code] input').setValue('111111');
+    await w.find('[data-test=recovery-new]').trigger('click');
+    expect(resetKeypad().find('[data-test=keypad-sheet]').exists()).toBe(true);
+
+    t.transport.on('user/index/resetpay', { code: -1, msg: '验证码错误' }, { code: 1, msg: '支付密码已重置' });
+    resetKeypad().vm.$emit('submit', { type: 'modify', value: '246802' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('user/index/resetpay')).toEqual({ smscode: '111111', paypwd: '246802', uid: 'u1', token: 'tk' });
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '验证码错误' });
+    expect(w.find('[data-test=recovery-code]').exists()).toBe(true);
+
+    await w.find('[data-test=recovery-code] input').setValue('123456');
+    resetKeypad().vm.$emit('submit', { type: 'modify', value: '246802' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.transport.last('user/index/resetpay')).toMatchObject({ smscode: '123456' });
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '支付密码已重置', icon: 'success' });
+    expect(w.find('[data-test=recovery-code]').exists()).toBe(false);
+    expect(t.transport.to('user/init')).toHaveLength(2);
+  });
+
+  it('no recovery is offered while no payment password is set', async () => {
+    const { s } = await open(user({ paypwds: false }));
+    expect(s.wrapper.find('[data-test=forgot-paypwd]').exists()).toBe(false);
+  });
+});
+
 describe('a save whose reply comes after the user left', () => {
   const saved = { code: 1, msg: '保存成功' };
   it.each([

@@ -48,4 +48,13 @@ export const walletApi = {
     Nothing(),
   ),
   authpaypwd: change(paths.user.authpaypwd, 'Check the payment password', form({ paypwd: opaque('the payment password') }), Nothing()),
+  resetpaypwd: change(
+    paths.user.resetpaypwd,
+    "Set a new payment password with a text-message code sent to the account's own number, without the old one (a forgotten password)",
+    form({
+      smscode: customText('验证码', { pattern: '^\\d{6}$' }, { required: '请输入验证码', invalid: '验证码错误' }),
+      paypwd: customText('支付密码', { pattern: PAYPWD.source }, { required: PAYPWD_MSG, invalid: PAYPWD_MSG }),
+    }),
+    Nothing(),
+  ),
 } as const;

@@ -68,12 +68,42 @@ describe.each(engines())('wallet endpoints (%s)', (engine) => {
       expect(await t.api('user/index/authpay', as(u, { paypwd: '000009' }))).toMatchObject({ msg: '支付密码错误，还可尝试4次' });
     });
 
+    it('a forgotten one is replaced with a code texted to the account\'s own number, also while it is locked', async () => {
+      const u = await payer();
+      for (const p of ['000001', '000002', '000003', '000004', '000005']) await t.api('user/index/authpay', as(u, { paypwd: p }));
+      expect(await withdraw(u)).toMatchObject({ msg: '支付密码错误次数过多，请15分钟后再试' });
+      const reset = (body: Record<string, unknown>) => t.api('user/index/resetpay', as(u, body));
+      expect(await reset({ smscode: '123456', paypwd: '246802' })).toMatchObject({ code: -1, msg: '请先获取验证码' });
+
+      // a code sent to another number proves nothing for this account
+      const stranger = await t.user();
+      expect((await t.api('index/sendsms', { mobile: stranger.mobile })).code).toBe(1);
+      expect(await reset({ smscode: lastCode(stranger.mobile), paypwd: '246802' })).toMatchObject({ code: -1, msg: '请先获取验证码' });
+
+      expect((await t.api('index/sendsms', { mobile: u.mobile })).code).toBe(1);
+      const code = lastCode(u.mobile);
+      expect(await reset({ smscode: code, paypwd: '12345' })).toMatchObject({ code: -1, msg: '请输入6位数字支付密码' });
+      expect(await reset({ smscode: code === '000000' ? '000001' : '000000', paypwd: '246802' })).toMatchObject({ code: -1, msg: '验证码错误' });
+      expect(await reset({ smscode: code, paypwd: '246802' })).toMatchObject({ code: 1, msg: '支付密码已重置' });
+      // the code acts once; the new password works at once, the lock lifted with the old one
+      expect(await reset({ smscode: code, paypwd: '111111' })).toMatchObject({ code: -1 });
+      expect(await withdraw(u, { paypwd: '246802' })).toMatchObject({ code: 1 });
+      expect(await withdraw(u, { paypwd: '135790' })).toMatchObject({ code: -1, msg: '支付密码错误，还可尝试4次' });
+    });
+
     it('never writes a payment password into the log', async () => {
       const u = await payer();
       await t.api('user/index/authpay', as(u, { paypwd: '975310' }));
       expect(JSON.stringify(t.logs)).not.toMatch(/975310|135790/);
     });
   });
+
+  /** The code of the last text message to the number, as the console gateway logged it. */
+  function lastCode(mobile: string): string {
+    const line = [...t.logs].reverse().find((l) => typeof l.msg === 'string' && l.msg.startsWith(`SMS to ${mobile}: `));
+    if (!line) throw new Error(`no text message to ${mobile}`);
+    return /\d{6}/.exec(String(line.msg).slice(`SMS to ${mobile}: `.length))![0];
+  }
 
   async function otherSession(u: User): Promise<string> {
     const { openSession } = await import('../domain/account/sessions');

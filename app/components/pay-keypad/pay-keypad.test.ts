@@ -33,10 +33,11 @@ describe('pay keypad component', () => {
     expect(w.find('[data-test=keypad-close]').exists()).toBe(false);
   });
 
-  it('the forget link opens the settings screen of the placing screen\'s folder', async () => {
+  it('the forget link opens the settings screen of the placing screen\'s folder, with its recovery by code', async () => {
     const { t, w } = await open(1);
     await w.find('[data-test=keypad-forget]').trigger('click');
     expect(t.platform.routes().at(-1)).toBe('pages/my/setting');
+    expect(t.platform.stack.top!.ctx.query).toEqual({ paypwd: 'forgot' });
     const m4 = await open(4);
     expect(m4.w.find('[data-test=keypad-forget]').exists()).toBe(false);
   });

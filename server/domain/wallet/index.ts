@@ -18,7 +18,7 @@ export {
 export { walletPage, withdrawInfo } from './records';
 export { balanceOf, postMovement, accountId, type AccountRef, type Movement } from './ledger';
 export { holdDeposit, returnDeposit, holdEscrow, endEscrow } from './market-moves';
-export { verifyPaypwd, setPaypwd, authPaypwd, hasPaypwd, readPaypwd } from './paypwd';
+export { verifyPaypwd, setPaypwd, authPaypwd, hasPaypwd, readPaypwd, resetPaypwdByCode } from './paypwd';
 export { points, fenOf, shareFen, FEN_PER_POINT } from './points';
 export { REASONS, type Reason } from './reasons';
 export { pointsOf, platformPoints } from './balances';

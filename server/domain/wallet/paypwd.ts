@@ -110,6 +110,36 @@ export async function setPaypwd(db: Database, userId: number, token: string, pay
 }
 
 /**
+ * A forgotten payment password: a text-message code sent to the account's own number proves the
+ * owner instead of the old password, and the new one replaces it. The lock against guessing is
+ * lifted with it, as the old password no longer counts. The code is used up first, so a wrong
+ * code counts against it and a right one acts once.
+ */
+export async function resetPaypwdByCode(
+  db: Database,
+  codes: { consume(mobile: string, code: string): Promise<void> },
+  userId: number,
+  smscode: string,
+  paypwd: string,
+  cost: number,
+): Promise<string> {
+  const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
+  if (!user?.mobile) return refuse('请先绑定手机号');
+  await codes.consume(user.mobile, smscode);
+  const hash = await hashSecret(paypwd, cost);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ paypwd_hash: hash }).where('id', '=', userId).execute();
+    await trx.insertInto('paypwd_guards').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+    await trx
+      .updateTable('paypwd_guards')
+      .set({ failures: 0, locked_until: 0, proof_token_hash: null, proved_at: 0 })
+      .where('user_id', '=', userId)
+      .execute();
+  });
+  return '支付密码已重置';
+}
+
+/**
  * The keypad's check. A user without a payment password passes it (nothing to
  * prove), so the withdrawal goes on to its own answer, code 2, which leads the
  * app to the set-password keypad.
