@@ -6,7 +6,6 @@ import { nowSeconds } from '../db';
 import { endpoint } from '../http/api';
 import { ApiError, ok } from '../http/envelope';
 import { authPaypwd, hasPaypwd, readPaypwd, requestWithdrawal, resetPaypwdByCode, setPaypwd, verifyPaypwd, walletPage } from '../domain/wallet';
-import { loadSecret } from '../domain/account/keys';
 import { consumeCode } from '../domain/account/sms-codes';
 import { NO_PAYPWD_MSG } from '../domain/wallet/paypwd';
 import { readWithdrawForm } from '../domain/wallet/withdraw-form';
@@ -44,8 +43,8 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
     ok(null, await authPaypwd(db, userId, token, body.paypwd, nowSeconds())),
   );
 
-  // the same secret as the account endpoints' codes: a code sent by index/sendsms is checked here
-  const pepper = loadSecret(config.dataDir, 'sms-pepper');
+  // the account endpoints' secret: a code that index/sendsms sent is checked here
+  const pepper = ctx.secrets.smsPepper;
   const codes = { consume: (mobile: string, code: string) => consumeCode(db, pepper, mobile, code) };
   endpoint(app, ctx, api.resetpaypwd, async ({ body, userId }) =>
     ok(null, await resetPaypwdByCode(db, codes, userId, body.smscode, body.paypwd, config.scryptCost)),
