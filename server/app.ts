@@ -21,11 +21,15 @@ import { openStore } from './storage/open-store';
 import { loadServerSecrets } from './domain/shared/server-secrets';
 import { servePublicPictures } from './http/public-pictures';
 import type { ObjectStore } from './storage/object-store';
+import { gracefulShutdown, type Shutdown } from './shutdown';
+import { registerHealth } from './http/health';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** the store of pictures, for the operator commands and tests that work beside the server */
     store: ObjectStore;
+    /** the stop on SIGTERM: no new connections, requests in flight finished, pools closed */
+    shutdown: Shutdown;
   }
 }
 
@@ -118,6 +122,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const secrets = await loadServerSecrets(db, config);
   const ctx: AppContext = { config, db, engine, log: app.log, redis, store, attempts: databaseAttemptStore(db), secrets };
   app.decorate('store', store);
+  const shutdown = gracefulShutdown(app, config.shutdownGraceMs);
+  app.decorate('shutdown', shutdown);
+  registerHealth(app, ctx, schema, () => shutdown.stopping);
   // A session revoked here is dropped from every instance's memory at once.
   const sessionBus = redis ? startSessionBus(redis, app.log, forgetSessions) : null;
   const stopAnnouncing = sessionBus ? announceRevocationsWith(sessionBus.announce) : null;

@@ -61,6 +61,10 @@ export interface Config {
     maxConnections: number;
   };
   logLevel: string;
+  /** On SIGTERM, how long requests in flight may take to finish before their connections are cut. */
+  shutdownGraceMs: number;
+  /** The bearer token that opens /metrics from anywhere; empty: this machine only. */
+  metricsToken: string;
   /**
    * The proxies in front of the server whose X-Forwarded-For entries are believed: a number of
    * hops (0: none, the header is ignored), or a list of their addresses and subnets.
@@ -289,6 +293,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     http: httpLimits(env),
     logLevel: env.LOG_LEVEL ?? 'info',
+    shutdownGraceMs: above0(num(env.SHUTDOWN_GRACE_SECONDS, 10), 'SHUTDOWN_GRACE_SECONDS') * 1000,
+    metricsToken: env.METRICS_TOKEN?.trim() ?? '',
     trustProxy: proxies(env.TRUST_PROXY),
     market: {
       truckTons: above0(num(env.TRUCK_TONS, 30), 'TRUCK_TONS'),

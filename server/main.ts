@@ -55,12 +55,10 @@ async function main() {
   }
   if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback, staff, storage)`);
   const app = await buildApp({ config });
-  const close = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  // A second signal does not cut the stop short: the grace period does that.
+  const stop = () => void app.shutdown.run().then((outcome) => process.exit(outcome === 'clean' ? 0 : 1));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   await app.listen({ port: config.port, host: config.host });
   console.log(startBanner(config.host, config.port));
 }

@@ -45,5 +45,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   ];
   for (const group of groups) await app.register(async (scope) => group(scope, ctx));
   const stopReplySweep = startSweep(ctx.log, 'reply sweep', () => sweepReplies(ctx.db), REPLY_SWEEP_EVERY_MS);
-  app.addHook('onClose', async () => stopReplySweep());
+  app.addHook('preClose', stopReplySweep);
 }

@@ -77,5 +77,6 @@ export async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   // Confirmed guarantee orders whose holding period is over are settled even when nobody looks.
   const stopSweep = startSettlementSweep(db, ctx.log);
-  app.addHook('onClose', async () => stopSweep());
+  // Before the database closes, a run under way finished.
+  app.addHook('preClose', stopSweep);
 }
