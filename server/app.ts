@@ -23,6 +23,7 @@ import { servePublicPictures } from './http/public-pictures';
 import type { ObjectStore } from './storage/object-store';
 import { gracefulShutdown, type Shutdown } from './shutdown';
 import { registerHealth } from './http/health';
+import { registerMetrics } from './http/metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const shutdown = gracefulShutdown(app, config.shutdownGraceMs);
   app.decorate('shutdown', shutdown);
   registerHealth(app, ctx, schema, () => shutdown.stopping);
+  registerMetrics(app, ctx);
   // A session revoked here is dropped from every instance's memory at once.
   const sessionBus = redis ? startSessionBus(redis, app.log, forgetSessions) : null;
   const stopAnnouncing = sessionBus ? announceRevocationsWith(sessionBus.announce) : null;

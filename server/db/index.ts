@@ -98,7 +98,9 @@ export function openDb(opts: DbOptions): OpenedDb {
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
     const schema = opts.schema ?? 'public';
-    return { db: new Kysely<DB>({ dialect: new OwnSchemaPostgresDialect({ pool }, schema) }), engine: 'postgres', schema };
+    const db = new Kysely<DB>({ dialect: new OwnSchemaPostgresDialect({ pool }, schema) });
+    pools.set(db, pool);
+    return { db, engine: 'postgres', schema };
   }
   const file = opts.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -116,6 +118,11 @@ export function openDb(opts: DbOptions): OpenedDb {
   });
   return { db, engine: 'sqlite' };
 }
+
+const pools = new WeakMap<Database, pg.Pool>();
+
+/** The PostgreSQL pool behind `db` (for the metrics of its use); null on SQLite. */
+export const poolOf = (db: Database): pg.Pool | null => pools.get(db) ?? null;
 
 const sameConnection = new WeakMap<Database, () => Database>();
 
