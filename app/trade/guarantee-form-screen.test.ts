@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, mountScreen } from '../platform/testing';
 import Order from './guarantee-form-screen.vue';
+import { guaranteeTotal } from './guarantee-form';
 
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 
@@ -93,5 +94,21 @@ describe('create guarantee order', () => {
     await click('[data-test=add-photo]');
     expect(count()).toBe('0/4');
     expect(t.platform.toasts).toEqual([]);
+  });
+});
+
+describe('the total the counterparty must hold', () => {
+  it.each([
+    ['12.5', '80', '1000'],
+    ['0.001', '0.5', '0'],
+    ['1.005', '0.01', '0.01'],
+    ['3', '33.33', '99.99'],
+    ['', '80', null],
+    ['12.', '80', null],
+    ['abc', '80', null],
+    ['12', '-1', null],
+    ['1.2345', '80', null],
+  ])('%s t at %s yuan: %s', (ton, price, total) => {
+    expect(guaranteeTotal(ton, price)).toBe(total);
   });
 });

@@ -1,4 +1,5 @@
 import { Code } from '../../contract/envelope';
+import { amountFen } from '../../contract/amount';
 import type { Counterparty } from './member-search';
 import { appendPictures, withoutPicture } from '../core/pictures';
 import type { Reply } from './reply';
@@ -62,4 +63,20 @@ export function createGuaranteeForm(state: GuaranteeFormState, deps: GuaranteeFo
       deps.toGuaranteeList();
     },
   };
+}
+
+const TONS = /^\d{1,6}(\.\d{1,3})?$/;
+const PRICE = /^\d{1,6}(\.\d{1,2})?$/;
+
+/**
+ * The total the counterparty must hold to accept, as the fields stand (the server works it out
+ * the same way): "1000" for 12.5 t at 80 yuan; null while either field is no figure yet.
+ */
+export function guaranteeTotal(ton: string, price: string): string | null {
+  const t = ton.trim();
+  const p = price.trim();
+  if (!TONS.test(t) || !PRICE.test(p) || Number(t) <= 0 || Number(p) <= 0) return null;
+  const [whole, frac = ''] = p.split('.');
+  const fen = amountFen(Number(t), Number(whole) * 100 + Number(frac.padEnd(2, '0')));
+  return String(fen / 100);
 }

@@ -47,13 +47,26 @@ async function open(setup: (t: ReturnType<typeof createTestApp>) => void = () =>
 }
 
 describe('my orders', () => {
+  it.each([
+    [true, '13900139000 拨打', 'tel:13900139000'],
+    [false, '139****9000', null],
+  ])('the other party of a card, reachable %s: %s', async (reachable, shown, link) => {
+    const peer = { id: 'u2', name: '王师傅', mobile: reachable ? '13900139000' : '139****9000', reachable };
+    const { s } = await open((t) => t.transport.on(LIST, page([{ ...order('a'), isme: true, peer }])));
+    const line = s.wrapper.find('[data-test=peer]');
+    expect(line.text()).toContain('司机：王师傅');
+    expect(line.text()).toContain(shown);
+    expect(line.find('[data-test=call]').exists() ? line.find('[data-test=call]').attributes('href') : null).toBe(link);
+  });
+
   it('shows each card with its Str time, goal run together, deposit and the state badge', async () => {
     const { shown, t } = await open((t) => t.transport.on(LIST, page([order('a', 1, '服务器文字')])));
     expect(t.transport.last(LIST)).toEqual({ page: 1, status: '', name: '', isme: '', uid: 'u1', token: 'tk' });
     const text = shown()[0];
     expect(text).toContain('目的地:北京市市辖区东城区');
     expect(text).toContain('下单时间:' + Time.Str(1600000000));
-    expect(text).toContain('120');
+    expect(text).toContain('保证金120元');
+    expect(text).toContain('3吨');
     expect(text).toContain('待发货');
     expect(text).not.toContain('服务器文字');
   });

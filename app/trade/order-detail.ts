@@ -1,3 +1,4 @@
+import type { Peer } from '../../contract/records/trade';
 import { Code } from '../../contract/envelope';
 import { regionText } from '../core/region-text';
 import type { Reply } from './reply';
@@ -23,6 +24,8 @@ export interface DetailOrder {
   send?: ShownShipment | null;
   /** true for the buyer */
   isme?: boolean;
+  /** the driver for the buyer, the buyer for the driver */
+  peer?: Partial<Peer> | null;
 }
 
 const text = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));

@@ -33,6 +33,14 @@ export type Shipment = Static<typeof ShipmentSchema>;
 
 const numberPair = pairSchema();
 
+/**
+ * The other party of an order as the signed-in party sees it: its name and phone number, the
+ * number in full (`reachable`, with a call link) once the order is taken or accepted, masked
+ * before that and after a cancellation.
+ */
+export const PeerSchema = Type.Object({ id: IdSchema, name: Type.String(), mobile: Type.String(), reachable: Type.Boolean() });
+export type Peer = Static<typeof PeerSchema>;
+
 /** The fields of a guarantee order, with its parties as `party` gives them. */
 const warrantFields = <P extends TSchema>(party: P) => ({
   _id: IdSchema,
@@ -53,6 +61,7 @@ const warrantFields = <P extends TSchema>(party: P) => ({
   inTime: Type.Integer(),
   /** true when the signed-in user opened the order */
   isme: Type.Boolean(),
+  peer: PeerSchema,
 });
 
 /** A guarantee order, as the list gives it. */
@@ -101,6 +110,8 @@ const orderFields = {
   buy: IdSchema,
   /** true when the signed-in user is the buyer (published the purchase request) */
   isme: Type.Boolean(),
+  /** the driver for the buyer, the buyer for the driver */
+  peer: PeerSchema,
 };
 export type OrderFields = Static<ReturnType<typeof Type.Object<typeof orderFields>>>;
 

@@ -55,7 +55,8 @@ describe.each(engines())('notifications of order steps (%s)', (engine) => {
     expect(await notices(counterparty)).toEqual([
       expect.objectContaining({ kind: 'warrant', order: id, action: 'add', title: '新的担保订单', read: false, body: expect.stringContaining('老张砂场') }),
     ]);
-    expect((await notices(counterparty))[0].body).toContain('「河砂五十吨」');
+    // Named by content and number: two orders of the same goods can be told apart.
+    expect((await notices(counterparty))[0].body).toContain(`「河砂五十吨」（编号${id}）`);
   });
 
   const ORDER_CASES: [string, number, 'buyer' | 'driver', Record<'buyer' | 'driver', string[]>][] = [
@@ -88,6 +89,7 @@ describe.each(engines())('notifications of order steps (%s)', (engine) => {
     expect(await notices(buyer)).toEqual([
       expect.objectContaining({ kind: 'order', order: res.data._id, action: 'accept', title: '司机已接单', body: expect.stringContaining('王师傅') }),
     ]);
+    expect((await notices(buyer))[0].body).toMatch(new RegExp(`「\\S+ 100吨」（编号${res.data._id}）`));
     expect(await notices(driver)).toEqual([]);
   });
 

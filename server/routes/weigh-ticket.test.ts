@@ -61,15 +61,15 @@ describe.each(engines())('weigh tickets and the guarantee order detail (%s)', (e
   });
 
   describe('info/warrant/find', () => {
-    it('gives both parties with masked numbers and the history, each step with who took it', async () => {
+    it('gives both parties with their full numbers once accepted, and the history, each step with who took it', async () => {
       const id = await makeWarrant(t, seller, buyer, 0, { name: '机制砂' });
       await t.api('info/warrant/accept', as(buyer, { _id: id }));
       await t.api('info/warrant/send', as(seller, { _id: id, ton: '12.5', img: [] }));
       await t.api('info/warrant/over', as(buyer, { _id: id }));
       for (const viewer of [seller, buyer]) {
         const d = (await t.api('info/warrant/find', as(viewer, { _id: id }))).data;
-        expect(d.user).toEqual({ name: '卖家老张', id: seller.uid, mobile: '138****2222' });
-        expect(d.accept).toEqual({ name: '买家小李', id: buyer.uid, mobile: '139****4444' });
+        expect(d.user).toEqual({ name: '卖家老张', id: seller.uid, mobile: '13811112222' });
+        expect(d.accept).toEqual({ name: '买家小李', id: buyer.uid, mobile: '13933334444' });
         expect(d.isme).toBe(viewer === seller);
         expect(d.history.map((h: { str: string; by: { name: string } | null; to: { str: string } }) => [h.str, h.by?.name ?? null, h.to.str])).toEqual([
           ['发起订单', '卖家老张', '待接受'],

@@ -12,11 +12,8 @@ export const yuan = (fen: number): number => fen / FEN_PER_YUAN;
 /** A figure in yuan read with at most two decimals, in fen. */
 export const fenOfYuan = (yuan: number): number => Math.round(yuan * FEN_PER_YUAN);
 
-/** ton × price (fen per ton) in fen, rounded half up, worked out in kilograms. */
-export function amountFen(ton: number, priceFen: number): number {
-  const kilos = BigInt(Math.round(ton * 1000));
-  return Number((kilos * BigInt(priceFen) * 2n + 1000n) / 2000n);
-}
+/** ton × price (fen per ton) in fen, rounded half up: the rule the creation screen shows too. */
+export { amountFen } from '../../../contract/amount';
 
 /**
  * An amount as typed (a number or its text, at most two decimals) in fen; null when it

@@ -15,6 +15,7 @@ import { displayName } from './members';
 import { amountFen } from '../shared/money';
 import { ORDER_DONE_MSG, ORDER_MACHINE, type OrderAction, type OrderParty } from './order-machine';
 import { toOrderDetail, toOrderListItem } from './records';
+import { fillPeers } from './peers';
 import { shippedColumns, type Shipment } from './shipment';
 import { noticeOrderStep } from './step-notices';
 import { inTransaction, type Executor } from '../../db/locks';
@@ -159,11 +160,13 @@ const visibleTo = (userId: number) => (eb: ExpressionBuilder<DB, 'trade_orders'>
 
 /** The user's trade orders, as buyer or as driver, newest first; deleted ones left out. */
 export async function listOrders(db: Database, userId: number, q: OrderListQuery): Promise<ListPage<OrderListItem>> {
-  return orderListPage(db.selectFrom('trade_orders').where(visibleTo(userId)), q, (r) => toOrderListItem(r, userId));
+  const page = await orderListPage(db.selectFrom('trade_orders').where(visibleTo(userId)), q, (r) => toOrderListItem(r, userId));
+  await fillPeers(db, page.item);
+  return page;
 }
 
 export async function findOrder(db: Database, userId: number, id: number): Promise<OrderDetail> {
   const row = await db.selectFrom('trade_orders').selectAll().where('id', '=', id).where(visibleTo(userId)).executeTakeFirst();
   if (!row) return refuse(NO_ORDER);
-  return toOrderDetail(row, userId);
+  return (await fillPeers(db, [toOrderDetail(row, userId)]))[0];
 }

@@ -14,6 +14,7 @@ import type { TradeOrdersTable, WarrantsTable } from '../../db/tables/trade';
 import { parseJson } from '../shared/json';
 import { yuan } from '../shared/money';
 import { ticketOf } from './shipment';
+import { peerOf, reachableOrder, reachableWarrant } from './peers';
 
 type WarrantRow = Selectable<WarrantsTable>;
 type OrderRow = Selectable<TradeOrdersTable>;
@@ -34,6 +35,7 @@ export function toWarrantRecord(row: WarrantRow, viewerId: number): WarrantRecor
     send: { ton: row.send_ton, img: parseJson<string[]>(row.send_img, []), ticket: ticketOf(row) },
     inTime: row.in_time,
     isme: Number(row.opener_id) === viewerId,
+    peer: peerOf(Number(Number(row.opener_id) === viewerId ? row.accept_id : row.opener_id), reachableWarrant(row.status, row.fund_state)),
   };
 }
 
@@ -56,6 +58,7 @@ function orderFields(row: OrderRow, viewerId: number): OrderFields {
     send: { ton: row.send_ton, img: parseJson<string[]>(row.send_img, []), ticket: ticketOf(row) },
     buy: String(row.buy_id),
     isme: Number(row.buyer_id) === viewerId,
+    peer: peerOf(Number(Number(row.buyer_id) === viewerId ? row.driver_id : row.buyer_id), reachableOrder(row.status)),
   };
 }
 

@@ -28,7 +28,11 @@ export async function warrantDetail(db: Database, userId: number, id: number, no
     db.selectFrom('users').select(['id', 'mobile']).where('id', 'in', [openerId, acceptId]).execute(),
     db.selectFrom('warrant_events').selectAll().where('order_id', '=', id).orderBy('id').execute(),
   ]);
-  const mobileOf = (uid: number) => maskMobile(users.find((u) => Number(u.id) === uid)?.mobile ?? '');
+  // The parties' numbers in full once the order was accepted, as for the peer.
+  const mobileOf = (uid: number) => {
+    const mobile = users.find((u) => Number(u.id) === uid)?.mobile ?? '';
+    return record.peer.reachable ? mobile : maskMobile(mobile);
+  };
   const party = (uid: number | null) =>
     uid === null ? null : uid === openerId ? { ...record.user } : uid === acceptId ? { ...record.accept } : { name: '', id: String(uid) };
   const history: HistoryEntry[] = events.map((e) => ({

@@ -12,6 +12,7 @@ import { decide, MOVED_ON, NO_ORDER } from './machine';
 import { displayName, isKnownCounterparty } from './members';
 import { amountFen, fenOfYuan } from '../shared/money';
 import { toWarrantRecord } from './records';
+import { fillPeers } from './peers';
 import { settleDueWarrants, settleWarrant } from './settle';
 import { shippedColumns, type Shipment } from './shipment';
 import { noticeWarrantStep } from './step-notices';
@@ -130,7 +131,9 @@ const ofUser = (userId: number) => (eb: ExpressionBuilder<DB, 'warrants'>) => eb
 /** The user's guarantee orders (opened by them or for them), newest first. Due settlements happen first. */
 export async function listWarrants(db: Database, userId: number, q: OrderListQuery, now: number): Promise<ListPage<WarrantRecord>> {
   await settleDueWarrants(db, now, userId);
-  return orderListPage(db.selectFrom('warrants').where(ofUser(userId)), q, (r) => toWarrantRecord(r, userId));
+  const page = await orderListPage(db.selectFrom('warrants').where(ofUser(userId)), q, (r) => toWarrantRecord(r, userId));
+  await fillPeers(db, page.item);
+  return page;
 }
 
 /** One guarantee order, for its parties only. */
@@ -138,5 +141,5 @@ export async function findWarrant(db: Database, userId: number, id: number, now:
   await settleDueWarrants(db, now, userId);
   const row = await db.selectFrom('warrants').selectAll().where('id', '=', id).where(ofUser(userId)).executeTakeFirst();
   if (!row) return refuse(NO_ORDER);
-  return toWarrantRecord(row, userId);
+  return (await fillPeers(db, [toWarrantRecord(row, userId)]))[0];
 }
