@@ -38,6 +38,9 @@ async function openIdentity(page: Page): Promise<void> {
   await waitForRoute(page, IDENTITY);
 }
 
+/** The colour the page gives the browser's bar (and an installed app's). */
+const themeColor = (page: Page) => page.evaluate(() => document.querySelector('meta[name=theme-color]')?.getAttribute('content'));
+
 /** The overview card's status text. */
 const cardStatus = (page: Page, card: 'personal' | 'enterprise') => textOf(screen(page, IDENTITY).locator(`[data-test=card-${card}] [data-test=tag]`));
 
@@ -159,6 +162,7 @@ describe('profile and verification', () => {
     // The avatar goes through the cropper: the picker opens at once.
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test=group-headimg]').getByRole('button', { name: '添加图片' }).tap()]);
     await waitForRoute(page, CROPPER);
+    expect(await themeColor(page)).toBe('#000000');
     // 800 × 400: its left half orange, its right half blue; the frame first shows the middle, half of each.
     await chooser.setFiles([await twoTone()]);
     const canvas = screen(page, CROPPER).locator('canvas');
@@ -191,6 +195,8 @@ describe('profile and verification', () => {
     await shot(page, 'profile-cropper');
     await screen(page, CROPPER).getByText('确定', { exact: true }).tap();
     await waitForRoute(page, ENTERPRISE);
+    // the cropper's black bar goes with it: the browser's bar is the app's blue again
+    expect(await themeColor(page)).toBe('#0faeff');
     await expect.poll(() => loadedPictures(form.locator('[data-test=group-headimg]'))).toBe(1);
     const size = await form
       .locator('[data-test=group-headimg] img')
@@ -285,5 +291,57 @@ describe('profile and verification', () => {
     await waitForRoute(page, 'pages/my/reset');
     await back(page, 'pages/my/reset', SETTING);
     expect((await post(server, 'user/index/authpay', { paypwd: '135790' }, session)).code).toBeLessThan(0);
+  });
+
+  it('a save held by a slow server, then the back key at once: the reply closes no other screen', async ({ phone, server }) => {
+    const { page } = phone;
+    await signedInUser(page, server, '慢保存');
+    await openMy(page);
+    await screen(page, MY).locator('[data-test=setting]').tap();
+    await waitForRoute(page, SETTING);
+    const s = screen(page, SETTING);
+    await expect.poll(() => s.getByPlaceholder('请输入昵称').inputValue()).toBe('慢保存');
+    await s.getByPlaceholder('请输入昵称').fill('慢保存二');
+    await page.route('**/api/user/index/save', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/user/index/save'));
+    await s.getByText('提交', { exact: true }).tap();
+    await page.goBack();
+    await waitForRoute(page, MY);
+    expect((await (await saved).json()).code).toBe(1);
+    // the reply's pause (1000 ms) has passed with room to spare: the my page is still open
+    await page.waitForTimeout(1600);
+    await waitForRoute(page, MY);
+    expect(await page.locator('.tq-screen').count()).toBe(2);
+    await shot(page, 'profile-late-save');
+  });
+
+  it('resets a forgotten payment password with a code texted to the saved number', async ({ phone, server }) => {
+    const { page } = phone;
+    const me = await signedInUser(page, server, '忘密码');
+    const session = await signInByApi(server, me);
+    expect((await post(server, 'user/index/setpay', { paypwd: '135790' }, session)).code).toBe(1);
+    await openMy(page);
+    await screen(page, MY).locator('[data-test=setting]').tap();
+    await waitForRoute(page, SETTING);
+    const s = screen(page, SETTING);
+    await expect.poll(() => textOf(s.locator('[data-test=paypwd]'))).toContain('修改');
+    await s.locator('[data-test=forgot-paypwd]').tap();
+    const before = server.smsCount(me.mobile);
+    await s.locator('[data-test=recovery-send]').tap();
+    const code = await server.smsCode(me.mobile, before);
+    await s.locator('[data-test=recovery-code] input').fill(code);
+    await shot(page, 'profile-paypwd-recovery');
+    await s.locator('[data-test=recovery-new]').tap();
+    const pad = page.locator('[data-test=pay-keypad]:visible');
+    await expect.poll(() => textOf(pad)).toContain('重置支付密码');
+    for (const d of '246802') await pad.locator(`[data-key="${d}"]`).tap();
+    await expect.poll(() => textOf(pad)).toContain('请再次输入支付密码以确认');
+    for (const d of '246802') await pad.locator(`[data-key="${d}"]`).tap();
+    await expectToast(page, '支付密码已重置');
+    await expect.poll(() => s.locator('[data-test=recovery-code]').count()).toBe(0);
+    expect((await post(server, 'user/index/authpay', { paypwd: '246802' }, session)).code).toBe(1);
   });
 });
