@@ -36,6 +36,8 @@ import 'element-plus/es/components/descriptions-item/style/css';
 import 'element-plus/es/components/empty/style/css';
 import 'element-plus/es/components/alert/style/css';
 import 'element-plus/es/components/loading/style/css';
+import 'element-plus/es/components/date-picker/style/css';
+import 'element-plus/es/components/checkbox/style/css';
 
 export {
   ElAlert,
@@ -44,6 +46,7 @@ export {
   ElCard,
   ElConfigProvider,
   ElContainer,
+  ElDatePicker,
   ElDescriptions,
   ElDescriptionsItem,
   ElDialog,

@@ -7,6 +7,7 @@ import type { Static } from 'typebox';
 import type {
   AppUserSummarySchema,
   AuditEntrySchema,
+  BulkOutcomeSchema,
   BannerRowSchema,
   CsrfReplySchema,
   DisputeEntrySchema,
@@ -52,10 +53,10 @@ export const consolePaths = {
   releases: { list: 'releases/list', publish: 'releases/publish', withdraw: 'releases/withdraw' },
   disclaimer: { read: 'disclaimer/read', save: 'disclaimer/save', reset: 'disclaimer/reset' },
   feedback: { list: 'feedback/list', find: 'feedback/find', close: 'feedback/close' },
-  withdraw: { list: 'withdraw/list', pay: 'withdraw/pay', return: 'withdraw/return' },
+  withdraw: { list: 'withdraw/list', pay: 'withdraw/pay', return: 'withdraw/return', bulk: 'withdraw/bulk' },
   disputes: { list: 'disputes/list', decide: 'disputes/decide' },
   points: { balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
-  takedown: { list: 'takedown/list', apply: 'takedown/apply' },
+  takedown: { list: 'takedown/list', apply: 'takedown/apply', undo: 'takedown/undo' },
   users: { find: 'users/find', lock: 'users/lock', unlock: 'users/unlock' },
   verify: {
     list: 'verify/list',
@@ -109,6 +110,7 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.withdraw.list]: FINANCE,
   [consolePaths.withdraw.pay]: FINANCE,
   [consolePaths.withdraw.return]: FINANCE,
+  [consolePaths.withdraw.bulk]: FINANCE,
   // Deciding a dispute moves the frozen points: the finance role's, like withdrawals.
   [consolePaths.disputes.list]: FINANCE,
   [consolePaths.disputes.decide]: FINANCE,
@@ -117,6 +119,7 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.points.debit]: FINANCE,
   [consolePaths.takedown.list]: REVIEW,
   [consolePaths.takedown.apply]: REVIEW,
+  [consolePaths.takedown.undo]: REVIEW,
   [consolePaths.users.find]: REVIEW,
   [consolePaths.users.lock]: REVIEW,
   [consolePaths.users.unlock]: REVIEW,
@@ -154,6 +157,7 @@ export type CsrfReply = Static<typeof CsrfReplySchema>;
 export type QueueCounts = Static<typeof QueueCountsSchema>;
 /** A withdrawal as the finance page lists it. */
 export type WithdrawalEntry = Static<typeof WithdrawalEntrySchema>;
+export type BulkOutcome = Static<typeof BulkOutcomeSchema>;
 export type PointsBalance = Static<typeof PointsBalanceSchema>;
 /** A dispute as the console's queue shows it. */
 export type DisputeEntry = Static<typeof DisputeEntrySchema>;

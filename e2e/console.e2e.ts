@@ -12,6 +12,7 @@ const IDENTITY = 'pages/my/identity';
 const PERSONAL = 'pages/my/personal';
 const MERCHANTS = 'pages/index/merchants';
 const WALLET = 'pages/my/wallet';
+const NOTICE = 'pages/my/notice';
 const ID_NUMBER = '11010519491231002X';
 
 const cardStatus = (page: Page) => textOf(screen(page, IDENTITY).locator('[data-test=card-personal] [data-test=tag]'));
@@ -96,9 +97,20 @@ describe('staff console', () => {
     await openDeskPage(desk.page, 'verify', '认证审核');
     await deskRow(desk.page, me.mobile).getByRole('button', { name: '查看' }).click();
     await dialog.locator('[data-test=approve]').click();
+    // An approval asks first.
+    await desk.page.locator('.el-message-box').getByRole('button', { name: '确认通过' }).click();
     await deskMessage(desk.page, '已通过');
     await reopenIdentity(page);
     await expect.poll(() => cardStatus(page)).toBe('已认证');
+    // The user was told of both decisions, the rejection with its reason, and of no staff member.
+    await openRoute(page, NOTICE);
+    await waitForRoute(page, NOTICE);
+    const told = screen(page, NOTICE).locator('[data-test=notice]');
+    await expect.poll(() => told.count()).toBe(2);
+    expect(await textOf(told.nth(0))).toContain('实名认证已通过');
+    expect(await textOf(told.nth(1))).toContain('实名认证未通过');
+    expect(await textOf(told.nth(1))).toContain('身份证照片不清晰');
+    expect(await textOf(screen(page, NOTICE))).not.toMatch(/reviewer\d+/);
     noErrors(desk);
     await desk.close();
   });
@@ -138,6 +150,8 @@ describe('staff console', () => {
     const dialog = desk.page.locator('.el-dialog', { hasText: '企业认证申请' });
     await expect.poll(() => dialog.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(3);
     await dialog.locator('[data-test=approve]').click();
+    // An approval asks first.
+    await desk.page.locator('.el-message-box').getByRole('button', { name: '确认通过' }).click();
     await deskMessage(desk.page, '已通过');
 
     await screen(page, HOME).locator('.h-nav').getByText('信用商家', { exact: true }).tap();
@@ -194,6 +208,13 @@ describe('staff console', () => {
     await openRoute(page, WALLET);
     await waitForRoute(page, WALLET);
     await expect.poll(() => textOf(screen(page, WALLET).locator('[data-test=record]').first())).toContain('已打款');
+    await openRoute(page, NOTICE);
+    await waitForRoute(page, NOTICE);
+    const paid = screen(page, NOTICE).locator('[data-test=notice]').first();
+    await expect.poll(() => textOf(paid)).toContain('提现已打款');
+    expect(await textOf(paid)).toContain('备注：已转账');
+    expect(await textOf(screen(page, NOTICE))).not.toMatch(/finance\d+/);
+    await shot(page, 'console-notice-paid');
     await shot(page, 'console-wallet-paid');
     noErrors(desk);
     await desk.close();

@@ -3,6 +3,7 @@ import type { Database } from './db';
 import { ApiError } from './http/envelope';
 import { privatePhotoName } from './storage/private-photos';
 import { storeLocation } from './storage/open-store';
+import { WHOLE_LIST } from './domain/console/list-window';
 import {
   approveVerification,
   findVerification,
@@ -43,7 +44,7 @@ export async function runVerifyCommand(db: Database, config: Config, args: strin
     const lines: string[] = [];
     for (const kind of kinds) {
       for (let page = 1; ; page++) {
-        const { item, page: last } = await listVerifications(db, { kind, status: all ? null : 0, page });
+        const { item, page: last } = await listVerifications(db, { ...WHOLE_LIST, kind, status: all ? null : 0, page });
         for (const r of item) {
           lines.push([kind, r.id, r.status.str, r.mobile, r.name, `updated ${when(r.updatedAt)}`, r.reson ? `reason: ${r.reson}` : ''].join('\t').trim());
         }

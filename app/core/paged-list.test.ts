@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { createPagedList, type ListReply, type OverlapMode, type PagingRule } from './paged-list';
 
 /** A list whose requests are held until the test answers them. */
-function heldList(rule: PagingRule, mode: OverlapMode) {
+function heldList(rule: PagingRule, mode: OverlapMode, pages: 'grow' | 'replace' = 'grow') {
   const view = { items: [] as string[], page: rule === 'count' ? 1 : 0 };
   const asked: Array<{ page: number; answer(reply: ListReply): void }> = [];
   const list = createPagedList<string>({
     view,
     rule,
     mode,
+    pages,
     fetch: (page) => new Promise((resolve) => asked.push({ page, answer: resolve })),
     read: (reply, page) => {
       const data = reply?.data as { item: string[]; page?: number } | undefined;
@@ -49,6 +50,19 @@ describe('the list engine', () => {
     await Promise.all([first, second]);
     expect(t.view.items).toEqual(['p9-0', 'p9-1']);
     expect(t.list.busy).toBe(false);
+  });
+
+  it('replace: each page takes the place of the list, and a late reply to a page the user has left is dropped', async () => {
+    const t = heldList('page-count', 'latest-only', 'replace');
+    const first = t.list.load(1);
+    t.asked[0].answer(t.page(1, 2, 3));
+    await first;
+    const left = t.list.load(2);
+    const jumped = t.list.load(3);
+    t.asked[2].answer(t.page(3, 1, 3));
+    t.asked[1].answer(t.page(2, 2, 3));
+    await Promise.all([left, jumped]);
+    expect([t.view.items, t.view.page]).toEqual([['p3-0'], 3]);
   });
 
   it('page-count rule: a reply to a page beyond the last one keeps the next page just past the last', async () => {

@@ -44,8 +44,8 @@ export type ListReply = Envelope<unknown> | null | undefined;
 const hasNextPage = (held: number, page: number): boolean => held >= PAGE_SIZE * page;
 
 /** A reply to page 1 replaces the list; any other page is appended. */
-const takePage = <T>(list: readonly T[], items: readonly T[], page: number): T[] =>
-  page === 1 ? [...items] : [...list, ...items];
+const takePage = <T>(list: readonly T[], items: readonly T[], page: number, replace: boolean): T[] =>
+  page === 1 || replace ? [...items] : [...list, ...items];
 
 /** The records of a list reply, or undefined when it brought none to take (a refusal, no `data`). */
 export function itemsOf<T>(reply: ListReply): T[] | undefined {
@@ -75,6 +75,11 @@ export interface PagedListOptions<T> {
   view: ListView<T>;
   rule: PagingRule;
   mode: OverlapMode;
+  /**
+   * 'grow' (the phone's lists): a page is appended below the ones before. 'replace' (a table
+   * with a pager, the staff console's): every page replaces the list.
+   */
+  pages?: 'grow' | 'replace';
   /** Sends the list's query for one page. */
   fetch(page: number): Promise<ListReply>;
   /** What a reply to `page` brings; undefined leaves the list as it is. By default the records of a success. */
@@ -142,7 +147,7 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
       if (reply?.code !== Code.OK) o.refused?.(reply);
       return;
     }
-    o.view.items = takePage(o.view.items, taken.items, page);
+    o.view.items = takePage(o.view.items, taken.items, page, o.pages === 'replace');
     if (o.rule === 'page-count') {
       if (taken.last !== undefined) last = taken.last;
       o.view.page = Math.min(page, last);

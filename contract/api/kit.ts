@@ -228,6 +228,15 @@ export const pictures = (label: string, max: number): Field<TArray<TString>, str
   });
 
 /** A list of texts (paths and the like), at most `max`. */
+/** A list of record ids (rows chosen for one action), at least one and at most `max`. */
+export const idList = (label: string, max: number): Field<TArray<TInteger>, number[]> =>
+  Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
+    minItems: 1,
+    maxItems: max,
+    uniqueItems: true,
+    ...notes(label, 'nested', { required: `请选择${label}`, invalid: `${label}格式错误`, minItems: `请选择${label}`, maxItems: `一次最多处理${max}条`, uniqueItems: `${label}重复` }),
+  });
+
 export const textList = (label: string, max: number): Field<TArray<TString>, string[]> =>
   Type.Array(Type.String({ maxLength: 500, ...NO_NUL }), {
     maxItems: max,

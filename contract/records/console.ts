@@ -179,3 +179,12 @@ export const DisputeEntrySchema = Type.Object({
   ]),
   inTime: at(),
 });
+
+/** One row's outcome in a bulk action: decided now, or refused with the reason (already decided by another operator, say). */
+export const BulkOutcomeSchema = Type.Object({
+  id: Type.Integer(),
+  ok: Type.Boolean(),
+  msg: Type.String(),
+  /** the row's state once the action is over (the other operator's decision, for a refused one) */
+  status: Type.Object({ id: Type.Integer(), str: Type.String() }),
+});

@@ -144,6 +144,38 @@ describe.each(engines())('console actions (%s)', (engine) => {
     expect(await pointsOf(t.db, owner.id)).toEqual({ available: 10000, held: 0 });
   });
 
+  it('undoes a takedown: the record is back in its lists and the search as it was, an open request holds its deposit again', async () => {
+    const owner = await t.user({ points: 10000 });
+    const other = await t.user();
+    const as = (u: { uid: string; token: string }) => ({ uid: u.uid, token: u.token });
+    await t.api(paths.info.supply.add, { ...as(owner), ...supplyForm(brandId, { spec: '恢复规格甲' }) });
+    await t.api(paths.info.buy.add, { ...as(owner), ...buyForm(brandId, { specs: '恢复规格乙' }) });
+    const supplyId = (await t.api(paths.info.supply.list, { ...as(other), name: '恢复规格甲' })).data.item[0]._id;
+    const buyId = (await t.api(paths.info.buy.list, { ...as(other), name: '恢复规格乙' })).data.item[0]._id;
+    const held = await pointsOf(t.db, owner.id);
+    expect((await reviewer.call(P.takedown.undo, { kind: 'supply', id: supplyId })).msg).toBe('该信息未下架');
+    for (const [kind, id] of [['supply', supplyId], ['buy', buyId]]) await reviewer.call(P.takedown.apply, { kind, id, reason: '误判' });
+    expect(await pointsOf(t.db, owner.id)).toEqual({ available: held.available + held.held, held: 0 });
+
+    const [first, second] = await Promise.all([
+      reviewer.call(P.takedown.undo, { kind: 'supply', id: supplyId }),
+      reviewer2.call(P.takedown.undo, { kind: 'supply', id: supplyId }),
+    ]);
+    expect([first.msg, second.msg].sort()).toEqual(['已恢复上架', '该信息未下架'].sort());
+    expect((await reviewer.call(P.takedown.undo, { kind: 'buy', id: buyId })).code).toBe(1);
+
+    expect((await t.api(paths.info.supply.list, { ...as(other), name: '恢复规格甲' })).data.item.map((r: { _id: string }) => r._id)).toEqual([supplyId]);
+    expect((await t.api(paths.info.buy.list, { ...as(other), name: '恢复规格乙' })).data.item.map((r: { _id: string }) => r._id)).toEqual([buyId]);
+    const mine = await t.api(paths.info.supply.find, { ...as(owner), _id: supplyId });
+    expect(mine.data.status.id).toBe(0);
+    expect(mine.data.takedown).toBeUndefined();
+    expect((await t.api(paths.info.buy.find, { ...as(other), _id: buyId })).code).toBe(1);
+    expect(await pointsOf(t.db, owner.id)).toEqual(held);
+    const [record] = await audits('takedown.supply.undo');
+    expect(JSON.parse(record.before)).toMatchObject({ status: 2, takedown_reason: '误判' });
+    expect(await audits('takedown.supply.undo')).toHaveLength(1);
+  });
+
   it('finds an app user by phone number and locks the account: sessions end, no sign-in until unlocked', async () => {
     const user = await t.user();
     const found = await reviewer.call(P.users.find, { mobile: user.mobile });
@@ -243,7 +275,7 @@ describe.each(engines())('console actions (%s)', (engine) => {
     expect((await t.api('user/index/setpay', { ...s, paypwd: '135790' })).code).toBe(1);
     const form = { name: '张三', card: '6222020202020202', bank: '工商银行', subname: '武汉洪山支行', integral: '200', paypwd: '135790' };
     expect((await t.api(paths.user.withdraw, { ...s, ...form })).code).toBe(1);
-    const [w] = (await finance.call(P.withdraw.list, { status: 0, mobile: user.mobile })).data.item;
+    const [w] = (await finance.call(P.withdraw.list, { status: 0, q: user.mobile })).data.item;
     expect(w).toMatchObject({ mobile: user.mobile, integral: 200, status: { id: 0 } });
     expect((await finance.call(P.home)).data.withdrawals).toBeGreaterThan(0);
     const [a, b] = await Promise.all([finance.call(P.withdraw.pay, { id: w.id }), finance2.call(P.withdraw.return, { id: w.id })]);
@@ -261,7 +293,7 @@ describe.each(engines())('console actions (%s)', (engine) => {
     await expect(sql`update audit_log set staff_name = 'someone'`.execute(t.db)).rejects.toThrow();
     await expect(sql`delete from audit_log`.execute(t.db)).rejects.toThrow();
     const list = await admin.call(P.audit.list, { action: 'takedown.supply' });
-    expect(list.data.item[0]).toMatchObject({ action: 'takedown.supply', after: { takedown_reason: '虚假信息' } });
+    expect(list.data.item).toContainEqual(expect.objectContaining({ action: 'takedown.supply', after: expect.objectContaining({ takedown_reason: '虚假信息' }) }));
   });
 
   it('manages staff accounts: one-time passwords, roles, switched-off accounts end their sessions', async () => {

@@ -32,7 +32,7 @@ describe.each(engines())('users told of staff decisions (%s)', (engine) => {
     const form = { name: '张三', card: '6222020202028765', bank: '工商银行', subname: '武汉洪山支行', paypwd: '135790' };
     await t.api(paths.user.withdraw, { ...s, ...form, integral: '200' });
     await t.api(paths.user.withdraw, { ...s, ...form, integral: '100' });
-    const [paid, returned] = (await finance.call(P.withdraw.list, { status: 0, mobile: user.mobile })).data.item;
+    const [paid, returned] = (await finance.call(P.withdraw.list, { status: 0, q: user.mobile })).data.item;
     expect((await finance.call(P.withdraw.pay, { id: paid.id, note: '流水号 A123' })).code).toBe(1);
     expect((await finance.call(P.withdraw.return, { id: returned.id, note: '户名与卡号不符' })).code).toBe(1);
 

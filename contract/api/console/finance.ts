@@ -1,11 +1,16 @@
 import { consolePaths as P } from '../../console';
 import { listPage } from '../../records/common';
-import { DisputeEntrySchema, PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
+import Type from 'typebox';
+import { BulkOutcomeSchema, DisputeEntrySchema, PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
 import { DISPUTE_DECISION_IDS, DISPUTE_STATUS, DISPUTE_TEXT_MAX } from '../../records/dispute-values';
 import { WITHDRAWAL_STATUS } from '../../records/wallet';
 import { Nothing } from '../endpoint';
-import { choice, decimal, form, id, mobile, MOBILE, page, stateFilter, text, typedFigure } from '../kit';
+import { choice, decimal, form, id, idList, mobile, page, stateFilter, text, typedFigure } from '../kit';
 import { consoleChange, consolePost } from './endpoint';
+import { listFields } from './list-query';
+
+/** Most withdrawals one bulk action decides. */
+export const BULK_MAX = 100;
 
 
 const decide = form({ id: id('提现申请'), note: text('备注', { max: 200 }) });
@@ -25,11 +30,10 @@ const adjust = form({
 export const consoleFinanceApi = {
   withdrawList: consolePost(
     P.withdraw.list,
-    'A page of withdrawals, by status and phone number (left out: all)',
+    'A page of withdrawals, by status (left out: all), a search of the number, phone, payee, card or bank, and the days made',
     form({
       status: stateFilter('状态', WITHDRAWAL_STATUS.map((s) => s.id), '状态错误'),
-      mobile: text('手机号', { pattern: MOBILE, patternMsg: '请输入正确的手机号' }),
-      page: page(),
+      ...listFields(['inTime', 'integral', 'decidedAt'], '20'),
     }),
     listPage(WithdrawalEntrySchema),
   ),
@@ -52,6 +56,16 @@ export const consoleFinanceApi = {
       text: text('裁决说明', { required: true, max: DISPUTE_TEXT_MAX }),
     }),
     Nothing(),
+  ),
+  withdrawBulk: consoleChange(
+    P.withdraw.bulk,
+    'Pay out or return several withdrawals, each decided once on its own; answers the outcome of each',
+    form({
+      ids: idList('提现申请', BULK_MAX),
+      decision: choice('处理方式', ['pay', 'return'], { required: '请选择处理方式', invalid: '处理方式错误' }),
+      note: text('备注', { max: 200 }),
+    }),
+    Type.Array(BulkOutcomeSchema),
   ),
   pointsBalance: consolePost(P.points.balance, "A user's points, by phone number", form({ mobile: mobile() }), PointsBalanceSchema),
   pointsCredit: consoleChange(P.points.credit, "Add points to a user's balance", adjust, Nothing()),

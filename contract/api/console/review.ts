@@ -5,8 +5,9 @@ import { AppUserSummarySchema, FeedbackEntrySchema, MarketRecordSummarySchema, R
 import { FEEDBACK_STATUS } from '../../records/help';
 import { EnterpriseVerificationSchema, PersonalVerificationSchema, VERIFY_STATUS } from '../../records/verification';
 import { Nothing } from '../endpoint';
-import { choice, form, id, mobile, opaque, optionalId, page, stateFilter, text } from '../kit';
+import { choice, flag, form, id, mobile, optionalId, page, stateFilter, text } from '../kit';
 import { consolePicture, consoleChange, consolePost } from './endpoint';
+import { listFields } from './list-query';
 
 const kindMsg = '认证类型错误';
 const verificationKind = () => choice('认证类型', ['personal', 'enterprise'], { required: kindMsg, invalid: kindMsg });
@@ -21,8 +22,8 @@ const found = <K extends string, R extends TSchema>(kind: K, record: R) =>
 export const consoleReviewApi = {
   verifyList: consolePost(
     P.verify.list,
-    'A page of verification requests of one kind, by status (left out: all)',
-    form({ kind: verificationKind(), status: stateFilter('状态', VERIFY_STATUS.map((s) => s.id), '状态错误'), page: page() }),
+    'A page of verification requests of one kind, by status (left out: all), a search of the number, phone, name or ID digits, and the days submitted',
+    form({ kind: verificationKind(), status: stateFilter('状态', VERIFY_STATUS.map((s) => s.id), '状态错误'), ...listFields(['inTime', 'decidedAt']) }),
     listPage(ReviewEntrySchema),
   ),
   verifyFind: consolePost(
@@ -44,7 +45,7 @@ export const consoleReviewApi = {
     'A page of supply or buy records, by keyword or id; `down: true` lists those taken down',
     form({
       kind: takedownKind(),
-      down: opaque('true to list the records taken down'),
+      down: flag('已下架'),
       name: text('关键词', { max: 30 }),
       id: optionalId('信息'),
       page: page(),
@@ -55,6 +56,12 @@ export const consoleReviewApi = {
     P.takedown.apply,
     'Take a supply or buy record down, with the reason its owner is shown',
     form({ kind: takedownKind(), id: id('信息'), reason: text('下架原因', { required: true, max: 200 }) }),
+    Nothing(),
+  ),
+  takedownUndo: consoleChange(
+    P.takedown.undo,
+    'Undo a takedown: the record is back in its lists and the search, as it was',
+    form({ kind: takedownKind(), id: id('信息') }),
     Nothing(),
   ),
   feedbackList: consolePost(

@@ -62,6 +62,8 @@ export interface SupplyListingsTable {
   /** lower-cased searchable text, for confirming keyword hits */
   search_text: string;
   /** when an operator took the record down (0: never); it then leaves every list and search */
+  /** the state before a takedown, given back when it is undone */
+  status_before_takedown: Generated<number>;
   taken_down_at: Generated<number>;
   /** why, shown to the owner in the record's detail */
   takedown_reason: Generated<string>;

@@ -1,43 +1,79 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Database } from '../../db';
-import { refuse } from '../refusal';
+import { ApiError, refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
-import type { PointsBalance, WithdrawalEntry } from '../../../contract/console';
-import { balanceOf, creditPoints, debitPoints, listWithdrawals, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';
+import type { BulkOutcome, PointsBalance, WithdrawalEntry } from '../../../contract/console';
+import { balanceOf, creditPoints, debitPoints, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';
+import { contains, endsWith } from '../shared/text';
+import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from './list-window';
 import { findUserByMobile } from '../account/lock';
-import type { AuditedOutcome } from '../shared/audit';
+import { audited, type Actor, type AuditedOutcome } from '../shared/audit';
 
 /**
  * The finance role's queue and adjustments, over the wallet's own functions: withdrawals
  * paid out or returned once, credits and debits as ledger movements with a reason. Each runs
  * in the caller's transaction, so the audit record is written with it or not at all.
  */
-export async function listWithdrawalEntries(db: Database, q: { status: number | null; mobile: string; page: number }): Promise<ListPage<WithdrawalEntry>> {
-  let userId: number | undefined;
-  if (q.mobile) userId = (await findUserByMobile(db, q.mobile)).id;
-  const found = await listWithdrawals(db, { status: q.status ?? undefined, userId, page: q.page });
-  const ids = [...new Set(found.item.map((w) => Number(w.userId)))];
-  const users = ids.length ? await db.selectFrom('users').select(['id', 'mobile']).where('id', 'in', ids).execute() : [];
-  const mobiles = new Map(users.map((u) => [Number(u.id), u.mobile]));
-  return {
-    ...found,
-    item: found.item.map((w) => ({
-      id: Number(w._id),
-      userId: Number(w.userId),
-      mobile: mobiles.get(Number(w.userId)) ?? '',
-      integral: w.integral,
-      fee: w.fee,
+export interface WithdrawalQuery extends ListWindow {
+  status: number | null;
+}
+
+const WITHDRAWAL_SORTS = { inTime: 'w.created_at', integral: 'w.amount', decidedAt: 'w.decided_at' } as const;
+
+/**
+ * Withdrawals for the finance page: by state, by what the operator knows (the request's
+ * number, the phone number, the payee's name, the card's last digits, the bank), by the days
+ * they were made, sorted by a time or the amount; pending ones oldest first, others newest first.
+ */
+export async function listWithdrawalEntries(db: Database, q: WithdrawalQuery): Promise<ListPage<WithdrawalEntry>> {
+  let base = db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id');
+  if (q.status !== null) base = base.where('w.status', '=', q.status);
+  const { since, before } = daysOf(q);
+  if (since !== null) base = base.where('w.created_at', '>=', since);
+  if (before !== null) base = base.where('w.created_at', '<', before);
+  const text = q.q.trim();
+  if (text) {
+    base = base.where((eb) =>
+      eb.or([
+        ...(/^\d{1,15}$/.test(text) ? [eb('w.id', '=', Number(text))] : []),
+        contains('u.mobile', text),
+        contains('w.name', text),
+        endsWith('w.card', text),
+        contains('w.bank', text),
+      ]),
+    );
+  }
+  const sort = sortOf(q, WITHDRAWAL_SORTS);
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (sort ? base.orderBy(sort.column, sort.direction) : base)
+      .selectAll('w')
+      .select('u.mobile')
+      .orderBy('w.id', q.status === 0 && !sort ? 'asc' : 'desc')
+      .limit(sizeOf(q))
+      .offset(offsetIn(q))
+      .execute(),
+  ]);
+  return windowPage(
+    q,
+    rows.map((w) => ({
+      id: Number(w.id),
+      userId: Number(w.user_id),
+      mobile: w.mobile,
+      integral: points(Number(w.amount)),
+      fee: points(Number(w.fee)),
       name: w.name,
       card: w.card,
       bank: w.bank,
       subname: w.subname,
-      status: w.status,
-      inTime: w.inTime,
-      decidedAt: w.decidedAt,
-      note: w.note,
+      status: WITHDRAWAL_STATUS[w.status] ?? WITHDRAWAL_STATUS[0],
+      inTime: Number(w.created_at),
+      decidedAt: w.decided_at === null ? null : Number(w.decided_at),
+      note: w.decided_note,
     })),
-  };
+    Number(n),
+  );
 }
 
 /** Pays a withdrawal out or returns its points; a withdrawal already decided is refused. */
@@ -47,6 +83,31 @@ export async function decideWithdrawalOnce(trx: Transaction<DB>, id: number, dec
   const { changed } = await (decision === 'paid' ? payWithdrawal(trx, id, note) : returnWithdrawal(trx, id, note));
   if (!changed) refuse(`该提现申请${WITHDRAWAL_STATUS[before.status]?.str ?? '已处理'}，不能重复处理`);
   return { before: { status: before.status }, after: { status: decision === 'paid' ? 1 : 2, note }, result: null };
+}
+
+/** The audit action of each decision. */
+export const WITHDRAWAL_ACTION = { paid: 'withdraw.pay', returned: 'withdraw.return' } as const;
+
+/**
+ * Several withdrawals decided the same way, each in its own audited transaction, so one that
+ * another operator decided meanwhile is refused alone (its reason in its row) and the others
+ * go through; answers each row's outcome in the order asked.
+ */
+export async function decideWithdrawals(db: Database, actor: Actor, ids: readonly number[], decision: 'paid' | 'returned', note: string): Promise<BulkOutcome[]> {
+  const out: BulkOutcome[] = [];
+  for (const id of ids) {
+    let ok = true;
+    let msg = decision === 'paid' ? '已打款' : '已退回';
+    try {
+      await audited(db, actor, WITHDRAWAL_ACTION[decision], { kind: 'withdrawal', id }, (trx) => decideWithdrawalOnce(trx, id, decision, note));
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      [ok, msg] = [false, e.message];
+    }
+    const row = await db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
+    out.push({ id, ok, msg, status: WITHDRAWAL_STATUS[row?.status ?? 0] ?? WITHDRAWAL_STATUS[0] });
+  }
+  return out;
 }
 
 export async function balanceByMobile(db: Database, mobile: string): Promise<PointsBalance> {

@@ -47,7 +47,7 @@ export function toBuyRecord(row: Row): BuyRequest {
 }
 
 /** What the keyword search looks through: contact, kind, designated yard, both places, specification. */
-export const buySearchText = (f: BuyForm, brand: string): string =>
+export const buySearchText = (f: Pick<BuyForm, 'contact' | 'ground' | 'deliver' | 'goal' | 'specs'>, brand: string): string =>
   searchText([f.contact, brand, f.ground, ...f.deliver.map((r) => r.str), ...f.goal.map((r) => r.str), f.specs]);
 
 /** The row of a new, open purchase request made at `now`; `brand` is the kind's name. */

@@ -50,7 +50,7 @@ export function toSupplyRecord(row: Row, now: number): SupplyListing {
 }
 
 /** What the keyword search looks through: contact, kind, yard address and region, specification. */
-export const supplySearchText = (f: SupplyForm, brand: string): string =>
+export const supplySearchText = (f: Pick<SupplyForm, 'contact' | 'address' | 'area' | 'spec'>, brand: string): string =>
   searchText([f.contact, brand, f.address, ...f.area.map((r) => r.str), f.spec]);
 
 /** The row of a new supply listing, in force for `effect` days from `now`; `brand` is the kind's name. */

@@ -6,8 +6,10 @@ import type { ListPage } from '../../../contract/records/common';
 import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
 import type { AuditedOutcome } from '../shared/audit';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
-import { keywordCondition, removeFromSearch } from './search';
-import { returnDeposit } from '../wallet/market-moves';
+import { keywordCondition, kindTag, reindexRecord, removeFromSearch } from './search';
+import { supplySearchText } from './supply';
+import { buySearchText } from './buy';
+import { holdDeposit, returnDeposit } from '../wallet/market-moves';
 
 /**
  * Takedowns: the operator removes a supply listing or a purchase request from the market.
@@ -81,7 +83,10 @@ export async function takeDown(trx: Transaction<DB>, kind: TakedownKind, id: num
     .executeTakeFirst();
   if (!row) return refuse('信息不存在');
   const now = nowSeconds();
-  const changes = kind === 'supply' ? { taken_down_at: now, takedown_reason: why, status: WITHDRAWN } : { taken_down_at: now, takedown_reason: why };
+  const changes =
+    kind === 'supply'
+      ? { taken_down_at: now, takedown_reason: why, status: WITHDRAWN, status_before_takedown: row.status }
+      : { taken_down_at: now, takedown_reason: why };
   const res = await trx
     .updateTable(table as 'supply_listings')
     .set(changes)
@@ -99,3 +104,47 @@ export async function takeDown(trx: Transaction<DB>, kind: TakedownKind, id: num
     result: null,
   };
 }
+
+/**
+ * Undoes a takedown: the record is back where it was, in its lists (by its own time, as
+ * before) and in the keyword search, in the state it had; an open purchase request holds its
+ * deposit again, which the owner's available points must cover. Undone once; a record on the
+ * market is refused.
+ */
+export async function undoTakedown(trx: Transaction<DB>, kind: TakedownKind, id: number): Promise<AuditedOutcome<null>> {
+  const now = nowSeconds();
+  if (kind === 'supply') {
+    const row = await trx.selectFrom('supply_listings').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) return refuse('信息不存在');
+    if (row.taken_down_at === 0) return refuse('该信息未下架');
+    await restore(trx, 'supply_listings', id, row.taken_down_at, { status: row.status_before_takedown });
+    const text = supplySearchText({ contact: row.contact, address: row.address, area: JSON.parse(row.area), spec: row.spec }, row.brand_name);
+    await reindexRecord(trx, 'supply', id, text, [kindTag(Number(row.brand_id))]);
+    return undone(row, { status: row.status_before_takedown });
+  }
+  const row = await trx.selectFrom('buy_requests').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return refuse('信息不存在');
+  if (row.taken_down_at === 0) return refuse('该信息未下架');
+  await restore(trx, 'buy_requests', id, row.taken_down_at, {});
+  const text = buySearchText({ contact: row.contact, ground: row.ground, deliver: JSON.parse(row.deliver), goal: JSON.parse(row.goal), specs: row.specs }, row.brand_name);
+  await reindexRecord(trx, 'buy', id, text, [kindTag(Number(row.brand_id))]);
+  if (row.status === BUY_OPEN && Number(row.deposit_held) === 0) await holdDeposit(trx, id, Number(row.user_id), Number(row.total_fen), now);
+  return undone(row, { status: row.status });
+}
+
+/** Clears the takedown, conditional on the one read: of two undos at once, the second is refused. */
+async function restore(trx: Transaction<DB>, table: 'supply_listings' | 'buy_requests', id: number, at: number, extra: { status?: number }) {
+  const res = await trx
+    .updateTable(table as 'supply_listings')
+    .set({ taken_down_at: 0, takedown_reason: '', ...extra })
+    .where('id', '=', id)
+    .where('taken_down_at', '=', at)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) refuse('该信息未下架');
+}
+
+const undone = (row: { status: number; taken_down_at: number; takedown_reason: string }, after: { status: number }): AuditedOutcome<null> => ({
+  before: { status: row.status, taken_down_at: row.taken_down_at, takedown_reason: row.takedown_reason },
+  after: { status: after.status, taken_down_at: 0 },
+  result: null,
+});

@@ -10,9 +10,15 @@ export const searchText = (fields: string[]): string =>
     .filter((f) => f !== '')
     .join('\n');
 
+const literal = (needle: string): string => needle.replace(/[\\%_]/g, (c) => '\\' + c);
+
 /** `needle` as a LIKE pattern that matches it literally anywhere: its wildcards and the escape itself escaped. */
-export const containsPattern = (needle: string): string => '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+export const containsPattern = (needle: string): string => '%' + literal(needle) + '%';
 
 /** `column` contains `needle` literally: the same test on both engines (the escape character is a parameter, so no string syntax differs). */
 export const contains = (column: string, needle: string): Expression<SqlBool> =>
   sql<SqlBool>`${sql.ref(column)} like ${containsPattern(needle)} escape ${'\\'}`;
+
+/** `column` ends with `needle` literally (a card's last four digits). */
+export const endsWith = (column: string, needle: string): Expression<SqlBool> =>
+  sql<SqlBool>`${sql.ref(column)} like ${'%' + literal(needle)} escape ${'\\'}`;

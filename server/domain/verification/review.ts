@@ -7,7 +7,8 @@ import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type Personal
 import { refuse } from '../refusal';
 import { DRIVER_ROLE } from '../account/roles';
 import { reindexStore } from '../market/store';
-import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
+import { contains, endsWith } from '../shared/text';
+import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../console/list-window';
 import { toEnterpriseRecord } from './enterprise';
 import { toPersonalRecord } from './personal';
 import { statusOf } from './status';
@@ -40,28 +41,49 @@ export interface ReviewEntry {
   decidedAt: number | null;
 }
 
-export interface ReviewQuery {
+export interface ReviewQuery extends ListWindow {
   kind: VerificationKind;
   /** a status id; null for every status */
   status: number | null;
-  page: number;
 }
+
+const REVIEW_SORTS = { inTime: 'r.in_time', decidedAt: 'r.decided_at' } as const;
 
 const tableOf = (kind: VerificationKind) => (kind === 'personal' ? 'personal_verifications' : 'stores');
 
-/** Requests of one kind, oldest waiting first (the order in which they should be decided). */
+/**
+ * Requests of one kind, oldest waiting first (the order in which they should be decided), or
+ * sorted by the time submitted or decided; found by what the operator knows: the request's
+ * number, the phone number, the name (a person's, a company's or its contact's), and for a
+ * person the ID number's last digits; by the days submitted.
+ */
 export async function listVerifications(db: Database, q: ReviewQuery): Promise<ListPage<ReviewEntry>> {
   const table = tableOf(q.kind);
   let base = db.selectFrom(`${table} as r` as 'stores as r').innerJoin('users as u', 'u.id', 'r.user_id');
   if (q.status !== null) base = base.where('r.status', '=', q.status);
+  const { since, before } = daysOf(q);
+  if (since !== null) base = base.where('r.in_time', '>=', since);
+  if (before !== null) base = base.where('r.in_time', '<', before);
+  const text = q.q.trim();
+  if (text) {
+    base = base.where((eb) =>
+      eb.or([
+        ...(/^\d{1,15}$/.test(text) ? [eb('r.id', '=', Number(text))] : []),
+        contains('u.mobile', text),
+        contains('r.name', text),
+        // ID numbers are kept with a capital X
+        q.kind === 'personal' ? endsWith('r.idcard' as 'r.name', text.toUpperCase()) : contains('r.contact', text),
+      ]),
+    );
+  }
+  const sort = sortOf(q, REVIEW_SORTS);
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
+    (sort ? base.orderBy(sort.column, sort.direction) : base.orderBy('r.updated_at'))
       .select(['r.id', 'r.user_id', 'u.mobile', 'r.name', 'r.status', 'r.reson', 'r.in_time', 'r.updated_at', 'r.decided_at'])
-      .orderBy('r.updated_at')
       .orderBy('r.id')
-      .limit(PAGE_SIZE)
-      .offset(offsetOf(q.page))
+      .limit(sizeOf(q))
+      .offset(offsetIn(q))
       .execute(),
   ]);
   const item = rows.map(
@@ -78,7 +100,7 @@ export async function listVerifications(db: Database, q: ReviewQuery): Promise<L
       decidedAt: r.decided_at ?? null,
     }),
   );
-  return listPage(item, Number(n));
+  return windowPage(q, item, Number(n));
 }
 
 /** One request in full, for the operator: the ID number and the photo paths included. */

@@ -4,7 +4,7 @@ import { consoleApi } from '../../../contract/api/console';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
 import { audited } from '../../domain/shared/audit';
-import { adjustPoints, balanceByMobile, decideWithdrawalOnce, listWithdrawalEntries } from '../../domain/console/finance';
+import { adjustPoints, balanceByMobile, decideWithdrawalOnce, decideWithdrawals, listWithdrawalEntries, WITHDRAWAL_ACTION } from '../../domain/console/finance';
 import { findUserByMobile } from '../../domain/account/lock';
 import { fenOf } from '../../domain/wallet';
 import { listDisputeEntries } from '../../domain/console/disputes';
@@ -23,7 +23,7 @@ export async function financeRoutes(scope: FastifyInstance, ctx: AppContext): Pr
   ] as const) {
     consoleEndpoint(scope, ctx, path, async (req) => {
       const { id: withdrawalId, note } = req.body;
-      await audited(db, actor(req), decision === 'paid' ? 'withdraw.pay' : 'withdraw.return', { kind: 'withdrawal', id: withdrawalId }, (trx) =>
+      await audited(db, actor(req), WITHDRAWAL_ACTION[decision], { kind: 'withdrawal', id: withdrawalId }, (trx) =>
         decideWithdrawalOnce(trx, withdrawalId, decision, note),
       );
       return ok(null, decision === 'paid' ? '已标记为已打款' : '已退回，积分已返还用户');
@@ -41,6 +41,13 @@ export async function financeRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     }
     await audited(db, me, 'dispute.decide', { kind: 'dispute', id }, (trx) => decideDispute(trx, me.name, id, { decision, payeeFen, text }, nowSeconds()));
     return ok(null, '已裁决，双方已收到通知');
+  });
+
+  consoleEndpoint(scope, ctx, C.withdrawBulk, async (req) => {
+    const { ids, decision, note } = req.body;
+    const outcomes = await decideWithdrawals(db, actor(req), ids, decision === 'pay' ? 'paid' : 'returned', note);
+    const done = outcomes.filter((o) => o.ok).length;
+    return ok(outcomes, `已处理${done}条${done < outcomes.length ? `，${outcomes.length - done}条未处理` : ''}`);
   });
 
   consoleEndpoint(scope, ctx, C.pointsBalance, async ({ body }) => ok(await balanceByMobile(db, body.mobile)));

@@ -4,7 +4,7 @@ import { consoleApi } from '../../../contract/api/console';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { fail, ok } from '../../http/envelope';
 import { audited } from '../../domain/shared/audit';
-import { listForTakedown, takeDown } from '../../domain/market/takedown';
+import { listForTakedown, takeDown, undoTakedown } from '../../domain/market/takedown';
 import { findUserByMobile, setUserLocked } from '../../domain/account/lock';
 import {
   approveVerification,
@@ -48,11 +48,16 @@ export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       sendPrivatePhoto(reply, photo);
   });
 
-  consoleEndpoint(scope, ctx, C.takedownList, async ({ body }) => ok(await listForTakedown(db, { ...body, down: body.down === true })));
+  consoleEndpoint(scope, ctx, C.takedownList, async ({ body }) => ok(await listForTakedown(db, body)));
   consoleEndpoint(scope, ctx, C.takedownApply, async (req) => {
     const { kind, id: recordId, reason } = req.body;
     await audited(db, actor(req), `takedown.${kind}`, { kind, id: recordId }, (trx) => takeDown(trx, kind, recordId, reason));
     return ok(null, '已下架');
+  });
+  consoleEndpoint(scope, ctx, C.takedownUndo, async (req) => {
+    const { kind, id: recordId } = req.body;
+    await audited(db, actor(req), `takedown.${kind}.undo`, { kind, id: recordId }, (trx) => undoTakedown(trx, kind, recordId));
+    return ok(null, '已恢复上架');
   });
 
   // The feedback inbox of the help module; its pictures are public uploads.
