@@ -92,7 +92,7 @@ describe('sign-in screen', () => {
     const t = createTestApp();
     t.platform.providers = providers;
     const s = await open(t);
-    expect(s.wrapper.findAll('.login__providers img').map((i) => i.attributes('data-test'))).toEqual(icons);
+    expect(s.wrapper.findAll('.login__providers button').map((i) => i.attributes('data-test'))).toEqual(icons);
   });
 
   it('the links open registration, forgotten password and the disclaimer with its query unencoded', async () => {

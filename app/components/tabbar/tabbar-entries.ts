@@ -16,9 +16,9 @@ export const TAB_ENTRIES: readonly TabEntry[] = [
 
 /** The publish sheet's targets. */
 export const PUBLISH_TARGETS: readonly { label: string; icon: string; route: string; color: string }[] = [
-  { label: '求购信息', icon: 'bag-o', route: 'pages/index/buyInfo', color: '#f37b1d' },
-  { label: '担保信息', icon: 'shield-o', route: 'pages/index/order', color: '#0faeff' },
-  { label: '需求信息', icon: 'records-o', route: 'pages/index/release', color: '#39b54a' },
+  { label: '求购信息', icon: 'bag-o', route: 'pages/index/buyInfo', color: '#b85c00' },
+  { label: '担保信息', icon: 'shield-o', route: 'pages/index/order', color: '#006fba' },
+  { label: '需求信息', icon: 'records-o', route: 'pages/index/release', color: '#2a7d3b' },
 ];
 
 export const CENTRE = 2;

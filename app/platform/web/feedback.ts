@@ -86,7 +86,7 @@ export function createWebFeedback(): Feedback {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#0faeff',
+        confirmButtonColor: '#006fba',
       }).then(
         () => (closed(), { confirm: true, cancel: false }),
         () => (closed(), { confirm: false, cancel: true }),
