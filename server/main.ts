@@ -48,12 +48,19 @@ async function main() {
     }
     return;
   }
+  if (command === 'backup') {
+    const { runBackupCommand } = await import('./backup-cli');
+    const { lines, code } = await runBackupCommand(config, flags);
+    (code === 0 ? console.log : console.error)(lines.join('\n'));
+    process.exitCode = code;
+    return;
+  }
   if (command === 'storage') {
     const { runStorageCommand } = await import('./storage/storage-cli');
     process.exitCode = await runStorageCommand(config, flags);
     return;
   }
-  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback, staff, storage)`);
+  if (command !== 'start') throw new Error(`unknown command: ${command} (start, migrate, demo, verify, feedback, staff, storage, backup)`);
   const app = await buildApp({ config });
   // A second signal does not cut the stop short: the grace period does that.
   const stop = () => void app.shutdown.run().then((outcome) => process.exit(outcome === 'clean' ? 0 : 1));
