@@ -294,6 +294,14 @@ describe.each(engines())('console actions (%s)', (engine) => {
     await expect(sql`delete from audit_log`.execute(t.db)).rejects.toThrow();
     const list = await admin.call(P.audit.list, { action: 'takedown.supply' });
     expect(list.data.item).toContainEqual(expect.objectContaining({ action: 'takedown.supply', after: expect.objectContaining({ takedown_reason: '虚假信息' }) }));
+    // By the action's Chinese name, whole or in part, and by the days written (Beijing days).
+    const actions = async (body: Record<string, unknown>) => [...new Set((await admin.call(P.audit.list, { size: 100, ...body })).data.item.map((r: { action: string }) => r.action))].sort();
+    expect(await actions({ action: '下架供应信息' })).toEqual(['takedown.supply']);
+    expect(await actions({ action: '下架' })).toEqual(['takedown.buy', 'takedown.supply']);
+    expect(await actions({ action: '没有这种操作' })).toEqual([]);
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    expect(await actions({ action: 'takedown.supply', from: today, to: today })).toEqual(['takedown.supply']);
+    expect(await actions({ action: 'takedown.supply', from: '2099-01-01' })).toEqual([]);
   });
 
   it('manages staff accounts: one-time passwords, roles, switched-off accounts end their sessions', async () => {

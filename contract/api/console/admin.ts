@@ -3,8 +3,9 @@ import { consolePaths as P, STAFF_ROLES } from '../../console';
 import { listPage } from '../../records/common';
 import { AuditEntrySchema, StaffEntrySchema } from '../../records/console';
 import { Nothing } from '../endpoint';
-import { choice, empty, flag, form, id, page, text } from '../kit';
+import { choice, empty, flag, form, id, text } from '../kit';
 import { consoleChange, consolePost } from './endpoint';
+import { listFields } from './list-query';
 
 const role = () => choice('角色', STAFF_ROLES, { required: '请选择角色', invalid: '请选择角色' });
 
@@ -12,13 +13,13 @@ const role = () => choice('角色', STAFF_ROLES, { required: '请选择角色', 
 export const consoleAdminApi = {
   auditList: consolePost(
     P.audit.list,
-    'A page of the audit records, by action, target and staff member (left out: all)',
+    'A page of the audit records, by action (its code or Chinese name), target, staff member and the days written (left out: all)',
     form({
       action: text('操作', { max: 48 }),
       targetKind: text('对象类型', { max: 24 }),
       targetId: text('对象编号', { max: 64 }),
       staffName: text('操作人', { max: 32 }),
-      page: page(),
+      ...listFields([], '20'),
     }),
     listPage(AuditEntrySchema),
   ),

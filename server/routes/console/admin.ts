@@ -3,7 +3,8 @@ import type { AppContext } from '../../context';
 import { consoleApi } from '../../../contract/api/console';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
-import { audited, listAudit } from '../../domain/shared/audit';
+import { audited } from '../../domain/shared/audit';
+import { listAudit } from '../../domain/console/audit-list';
 import { addStaff, liftStaffLocks, listStaff, resetStaff, setStaffDisabled, setStaffRole, staffRow, toStaffEntry } from '../../domain/console/staff';
 
 /** Staff accounts and the audit records: the admin's pages. */
