@@ -1,17 +1,17 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
 import { refuse } from '../refusal';
 import type { AppUserSummary } from '../../../contract/console';
 import type { AuditedOutcome } from '../shared/audit';
 import { roleOf } from './roles';
 import { revokeSessions } from './sessions';
+import type { Executor } from '../../db/locks';
 
 /**
  * The operator's lock on an app account: a locked account's sessions end at once and no
  * sign-in opens a new one (see openSession) until it is unlocked.
  */
-export async function findUserByMobile(db: Database, mobile: string): Promise<AppUserSummary> {
+export async function findUserByMobile(db: Executor, mobile: string): Promise<AppUserSummary> {
   const row = await db
     .selectFrom('users')
     .select(['id', 'mobile', 'name', 'role', 'created_at', 'disabled'])

@@ -1,4 +1,3 @@
-import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
 import { Code } from '../../../contract/envelope';
 import type { SignInProofWanted } from '../../../contract/records/user';
@@ -7,6 +6,7 @@ import type { AttemptStore } from '../../limits/attempts';
 import { guardedTry, type LockoutRule } from '../../limits/lockout';
 import { addressBucket } from '../../http/address-bucket';
 import { hashSecret, verifySecret } from './passwords';
+import type { Executor } from '../../db/locks';
 
 /**
  * Password sign-in with the lock-out of limits/lockout.ts. Wrong passwords are counted per
@@ -27,7 +27,7 @@ export const NUMBER_CLOSED = '该手机号密码错误次数过多，请获取�
 const proofWanted: SignInProofWanted = { smscode: true };
 
 export interface SignInGuard {
-  db: Database;
+  db: Executor;
   attempts: AttemptStore;
 }
 

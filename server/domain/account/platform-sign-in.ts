@@ -1,4 +1,3 @@
-import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
 import { ApiError } from '../refusal';
 import { Code } from '../../../contract/envelope';
@@ -8,9 +7,10 @@ import { verifyIdentityToken, type AppleVerifier } from './apple';
 import { appleUser, bindApple } from './apple-accounts';
 import { checkPassword, type SignInGuard } from './password-login';
 import { userIdByMobile } from './users';
+import type { Executor } from '../../db/locks';
 
 /** One-tap: the user of the number that a good proof names. */
-export async function univerifySignIn(db: Database, keys: UniverifyKeys, mobile: string, proof: unknown): Promise<number> {
+export async function univerifySignIn(db: Executor, keys: UniverifyKeys, mobile: string, proof: unknown): Promise<number> {
   const problem = proofProblem(keys, proof, mobile, nowSeconds());
   if (problem) throw new ApiError(problem);
   const userId = await userIdByMobile(db, mobile);
@@ -51,7 +51,7 @@ export async function appleSignIn(
  * Apple account signs that user in from then on. Binding it again to the same user changes
  * nothing; an Apple account bound to someone else stays theirs.
  */
-export async function linkApple(db: Database, verifier: AppleVerifier | null, userId: number, identityToken: unknown): Promise<void> {
+export async function linkApple(db: Executor, verifier: AppleVerifier | null, userId: number, identityToken: unknown): Promise<void> {
   if (!verifier) throw new ApiError('暂不支持Apple登录');
   const identity = verifyIdentityToken(verifier, identityToken, nowSeconds());
   if (!identity) throw new ApiError('Apple登录验证失败，请重试');

@@ -1,7 +1,7 @@
-import { type Database } from '../../db';
 import { refuse } from '../refusal';
 import { consumeCode } from './sms-codes';
 import { userIdByMobile } from './users';
+import type { Executor } from '../../db/locks';
 
 export interface ProfileChange {
   name: string;
@@ -18,7 +18,7 @@ const TAKEN = '该手机号已被其他账号使用';
  * account. The code is checked after the number is known to be free, so that a refusal
  * never uses a code up.
  */
-export async function saveProfile(db: Database, pepper: Buffer, userId: number, change: ProfileChange): Promise<{ mobileChanged: boolean }> {
+export async function saveProfile(db: Executor, pepper: Buffer, userId: number, change: ProfileChange): Promise<{ mobileChanged: boolean }> {
   const current = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
   if (!current) return refuse('用户不存在');
   const mobileChanged = change.mobile !== current.mobile;
@@ -39,6 +39,6 @@ export async function saveProfile(db: Database, pepper: Buffer, userId: number, 
 }
 
 /** The avatar: a picture the user uploaded (its upload path). */
-export async function setAvatar(db: Database, userId: number, headimg: string): Promise<void> {
+export async function setAvatar(db: Executor, userId: number, headimg: string): Promise<void> {
   await db.updateTable('users').set({ headimg }).where('id', '=', userId).execute();
 }

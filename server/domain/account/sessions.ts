@@ -1,10 +1,10 @@
 import { hash as digest, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { SessionData } from '../../../contract/records/user';
-import type { Database } from '../../db';
 import type { SessionsTable } from '../../db/tables/account';
 import { nowSeconds } from '../../db';
 import { ApiError } from '../refusal';
+import type { Executor } from '../../db/locks';
 
 /**
  * Sessions: a random 256-bit token handed to the app once and stored only as
@@ -23,7 +23,7 @@ export const hashToken = (token: string): string => digest('sha256', token, 'hex
 export const LOCKED_ACCOUNT = '该账号已被锁定，请联系客服';
 
 /** Opens a session for the user; an account the operator locked gets none. */
-export async function openSession(db: Database, userId: number): Promise<string> {
+export async function openSession(db: Executor, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = nowSeconds();
   const res = await db
@@ -43,7 +43,7 @@ export async function openSession(db: Database, userId: number): Promise<string>
 }
 
 /** What a sign-in of any kind answers: a new session of the user, and the number they signed in with. */
-export async function signInSession(db: Database, userId: number): Promise<SessionData> {
+export async function signInSession(db: Executor, userId: number): Promise<SessionData> {
   const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
   const token = await openSession(db, userId);
   return { uid: String(userId), token, mobile: user.mobile };
@@ -64,7 +64,7 @@ const recent = new Map<string, { row: SessionRow; until: number }>();
 /** Users whose sessions were just revoked: not kept in memory until the revoking transaction is surely over. */
 const revoked = new Map<number, number>();
 
-async function findSession(db: Database, hash: string): Promise<SessionRow | undefined> {
+async function findSession(db: Executor, hash: string): Promise<SessionRow | undefined> {
   const hit = recent.get(hash);
   if (hit && hit.until > Date.now()) return hit.row;
   recent.delete(hash);
@@ -84,7 +84,7 @@ async function findSession(db: Database, hash: string): Promise<SessionRow | und
 }
 
 /** The user id that the pair (uid, token) stands for, or null when the session is not valid. */
-export async function checkSession(db: Database, policy: SessionPolicy, uid: unknown, token: unknown): Promise<number | null> {
+export async function checkSession(db: Executor, policy: SessionPolicy, uid: unknown, token: unknown): Promise<number | null> {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
   const uidText = typeof uid === 'number' ? String(uid) : uid;
   if (typeof uidText !== 'string' || !/^\d{1,15}$/.test(uidText)) return null;
@@ -146,7 +146,7 @@ async function announce(r: Revocation): Promise<void> {
 }
 
 /** Ends the one session that holds the token (a sign-out); the user's other sessions stay. */
-export async function endSession(db: Database, userId: number, token: string): Promise<void> {
+export async function endSession(db: Executor, userId: number, token: string): Promise<void> {
   const hash = hashToken(token);
   forgetSessions({ userId, only: hash });
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', hash).execute();
@@ -158,7 +158,7 @@ export async function endSession(db: Database, userId: number, token: string): P
  * instances are told before this returns (inside the caller's transaction, so that they also
  * stop keeping the sessions in memory until it commits).
  */
-export async function revokeSessions(db: Database, userId: number, keepToken?: string): Promise<void> {
+export async function revokeSessions(db: Executor, userId: number, keepToken?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   const keep = keepToken ? hashToken(keepToken) : undefined;
   if (keep) q = q.where('token_hash', '!=', keep);

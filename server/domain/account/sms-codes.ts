@@ -1,9 +1,9 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
 import { ApiError } from '../refusal';
 import type { SmsGateway } from '../../sms/gateway';
+import type { Executor } from '../../db/locks';
 
 /**
  * Text-message codes. A phone number holds one code at a time; a new send
@@ -17,7 +17,7 @@ export const MAX_WRONG_TRIES = 5;
 const DAY = 86400;
 
 export interface SmsCodeDeps {
-  db: Database;
+  db: Executor;
   gateway: SmsGateway;
   /** server-side secret mixed into every stored code hash */
   pepper: Buffer;
@@ -88,7 +88,7 @@ export async function sendCode(deps: SmsCodeDeps, mobile: string, address: strin
  * Checks a code and uses it up. Refuses a missing, expired, wrong or worn-out
  * code; a wrong try counts against the code even though the request fails.
  */
-export async function consumeCode(db: Database, pepper: Buffer, mobile: string, code: string): Promise<void> {
+export async function consumeCode(db: Executor, pepper: Buffer, mobile: string, code: string): Promise<void> {
   const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   if (!row) throw new ApiError('请先获取验证码');
   const now = nowSeconds();

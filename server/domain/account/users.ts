@@ -1,4 +1,3 @@
-import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
 import { ApiError } from '../refusal';
 import type { UserRecord } from '../../../contract/records/user';
@@ -6,9 +5,10 @@ import { DEFAULT_ROLE, roleOf } from './roles';
 import { hashSecret } from './passwords';
 import { revokeSessions } from './sessions';
 import { clearPasswordFailures, type SignInGuard } from './password-login';
+import type { Executor } from '../../db/locks';
 
 /** The user row as `user/init` shows it. */
-export async function userRecord(db: Database, userId: number): Promise<UserRecord> {
+export async function userRecord(db: Executor, userId: number): Promise<UserRecord> {
   const row = await db
     .selectFrom('users')
     .select(['id', 'name', 'mobile', 'headimg', 'role', 'created_at', 'paypwd_hash'])
@@ -26,12 +26,12 @@ export async function userRecord(db: Database, userId: number): Promise<UserReco
   };
 }
 
-export async function userIdByMobile(db: Database, mobile: string): Promise<number | null> {
+export async function userIdByMobile(db: Executor, mobile: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   return row ? row.id : null;
 }
 
-export async function createUser(db: Database, fields: { mobile: string; name: string; passwordHash: string }): Promise<number> {
+export async function createUser(db: Executor, fields: { mobile: string; name: string; passwordHash: string }): Promise<number> {
   try {
     const row = await db
       .insertInto('users')

@@ -1,8 +1,8 @@
-import type { Database } from '../../db';
 import type { ListPage } from '../../../contract/records/common';
 import type { AuditEntry } from '../../../contract/console';
 import { actionsNamed } from '../../../contract/audit-actions';
 import { daysOf, offsetIn, sizeOf, windowPage, type ListWindow } from './list-window';
+import type { Executor } from '../../db/locks';
 
 export interface AuditQuery extends ListWindow {
   /** an action's code or its Chinese name, or part of that name ("打款") */
@@ -21,7 +21,7 @@ const parse = (text: string): unknown => {
 };
 
 /** Audit records, newest first, by action, record, staff member and the days they were written. */
-export async function listAudit(db: Database, q: AuditQuery): Promise<ListPage<AuditEntry>> {
+export async function listAudit(db: Executor, q: AuditQuery): Promise<ListPage<AuditEntry>> {
   let base = db.selectFrom('audit_log');
   if (q.action) {
     const codes = actionsNamed(q.action);

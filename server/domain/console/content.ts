@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
 import { refuse } from '../refusal';
 import { isUploadPath } from '../../../contract/uploads';
 import type { BannerRow, KindEntry, NoticeRow } from '../../../contract/console';
 import type { AuditedOutcome } from '../shared/audit';
+import type { Executor } from '../../db/locks';
 
 /**
  * The market's reference content as the operator edits it: material kinds, banners and the
@@ -13,7 +13,7 @@ import type { AuditedOutcome } from '../shared/audit';
  */
 type Trx = Transaction<DB>;
 
-export async function listKinds(db: Database): Promise<KindEntry[]> {
+export async function listKinds(db: Executor): Promise<KindEntry[]> {
   const rows = await db
     .selectFrom('brands as b')
     .select((eb) => [
@@ -56,7 +56,7 @@ export async function removeKind(trx: Trx, id: number): Promise<AuditedOutcome<n
   return { before, after: null, result: null };
 }
 
-export async function listBannerRows(db: Database): Promise<BannerRow[]> {
+export async function listBannerRows(db: Executor): Promise<BannerRow[]> {
   const rows = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ id: Number(r.id), image: r.image, sort: r.sort }));
 }
@@ -88,7 +88,7 @@ export async function removeBanner(trx: Trx, id: number): Promise<AuditedOutcome
   return { before, after: null, result: null };
 }
 
-export async function listNoticeRows(db: Database): Promise<NoticeRow[]> {
+export async function listNoticeRows(db: Executor): Promise<NoticeRow[]> {
   const rows = await db.selectFrom('notices').selectAll().orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ id: Number(r.id), text: r.text, sort: r.sort }));
 }

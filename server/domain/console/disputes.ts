@@ -1,5 +1,4 @@
 import type { Selectable } from 'kysely';
-import type { Database } from '../../db';
 import type { DisputesTable } from '../../db/tables/trade';
 import type { ListPage } from '../../../contract/records/common';
 import type { DisputeEntry } from '../../../contract/console';
@@ -9,6 +8,7 @@ import { yuan } from '../shared/money';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { loadDisputedOrder } from '../trade/disputed-order';
 import { displayName } from '../trade/members';
+import type { Executor } from '../../db/locks';
 
 const ROLE: Record<DisputeOrderKind, { payee: string; payer: string }> = {
   warrant: { payee: '卖方（发起人）', payer: '买方（接收人）' },
@@ -16,7 +16,7 @@ const ROLE: Record<DisputeOrderKind, { payee: string; payer: string }> = {
 };
 
 /** The order's total and shipment, as the evidence beside the statements. */
-async function orderFacts(db: Database, kind: DisputeOrderKind, id: number) {
+async function orderFacts(db: Executor, kind: DisputeOrderKind, id: number) {
   if (kind === 'warrant') {
     const w = await db.selectFrom('warrants').select(['total_fen', 'send_ton', 'send_img']).where('id', '=', id).executeTakeFirstOrThrow();
     return { total: yuan(Number(w.total_fen)), sendTon: w.send_ton, sendImg: parseJson<string[]>(w.send_img, []) };
@@ -25,7 +25,7 @@ async function orderFacts(db: Database, kind: DisputeOrderKind, id: number) {
   return { total: yuan(Number(o.amount_fen)), sendTon: o.send_ton, sendImg: parseJson<string[]>(o.send_img, []) };
 }
 
-async function toEntry(db: Database, d: Selectable<DisputesTable>): Promise<DisputeEntry> {
+async function toEntry(db: Executor, d: Selectable<DisputesTable>): Promise<DisputeEntry> {
   const kind = d.order_kind as DisputeOrderKind;
   const o = (await loadDisputedOrder(db, kind, Number(d.order_id)))!;
   const users = await db.selectFrom('users').select(['id', 'name', 'mobile']).where('id', 'in', [o.payeeId, o.payerId]).execute();
@@ -61,7 +61,7 @@ async function toEntry(db: Database, d: Selectable<DisputesTable>): Promise<Disp
 }
 
 /** The queue: without a status the open disputes, oldest first (the longest waiting on top); with one, that state's, newest first. */
-export async function listDisputeEntries(db: Database, q: { status: number | null; page: number }): Promise<ListPage<DisputeEntry>> {
+export async function listDisputeEntries(db: Executor, q: { status: number | null; page: number }): Promise<ListPage<DisputeEntry>> {
   const base = q.status === null ? db.selectFrom('disputes').where('status', 'in', DISPUTE_OPEN_STATES) : db.selectFrom('disputes').where('status', '=', q.status);
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

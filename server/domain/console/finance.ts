@@ -1,6 +1,5 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
 import { ApiError, refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { BulkOutcome, PointsBalance, WithdrawalEntry } from '../../../contract/console';
@@ -9,6 +8,7 @@ import { contains, endsWith } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from './list-window';
 import { findUserByMobile } from '../account/lock';
 import { audited, type Actor, type AuditedOutcome } from '../shared/audit';
+import type { Executor } from '../../db/locks';
 
 /**
  * The finance role's queue and adjustments, over the wallet's own functions: withdrawals
@@ -26,7 +26,7 @@ const WITHDRAWAL_SORTS = { inTime: 'w.created_at', integral: 'w.amount', decided
  * number, the phone number, the payee's name, the card's last digits, the bank), by the days
  * they were made, sorted by a time or the amount; pending ones oldest first, others newest first.
  */
-export async function listWithdrawalEntries(db: Database, q: WithdrawalQuery): Promise<ListPage<WithdrawalEntry>> {
+export async function listWithdrawalEntries(db: Executor, q: WithdrawalQuery): Promise<ListPage<WithdrawalEntry>> {
   let base = db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id');
   if (q.status !== null) base = base.where('w.status', '=', q.status);
   const { since, before } = daysOf(q);
@@ -93,7 +93,7 @@ export const WITHDRAWAL_ACTION = { paid: 'withdraw.pay', returned: 'withdraw.ret
  * another operator decided meanwhile is refused alone (its reason in its row) and the others
  * go through; answers each row's outcome in the order asked.
  */
-export async function decideWithdrawals(db: Database, actor: Actor, ids: readonly number[], decision: 'paid' | 'returned', note: string): Promise<BulkOutcome[]> {
+export async function decideWithdrawals(db: Executor, actor: Actor, ids: readonly number[], decision: 'paid' | 'returned', note: string): Promise<BulkOutcome[]> {
   const out: BulkOutcome[] = [];
   for (const id of ids) {
     let ok = true;
@@ -110,7 +110,7 @@ export async function decideWithdrawals(db: Database, actor: Actor, ids: readonl
   return out;
 }
 
-export async function balanceByMobile(db: Database, mobile: string): Promise<PointsBalance> {
+export async function balanceByMobile(db: Executor, mobile: string): Promise<PointsBalance> {
   const user = await findUserByMobile(db, mobile);
   const [available, held] = await Promise.all([balanceOf(db, { kind: 'available', userId: user.id }), balanceOf(db, { kind: 'held', userId: user.id })]);
   return { user, available: points(available), held: points(held) };

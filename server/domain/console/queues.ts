@@ -1,11 +1,11 @@
-import type { Database } from '../../db';
 import { mayCall, consolePaths, type QueueCounts, type StaffRole } from '../../../contract/console';
 import { PENDING } from '../../../contract/records/verification';
 import { FEEDBACK_OPEN } from '../../../contract/records/help';
 import { DISPUTE_OPEN_STATES } from '../../../contract/records/dispute-values';
+import type { Executor } from '../../db/locks';
 
 /** What waits in each queue that the role works on, for the console's home page. */
-export async function queueCounts(db: Database, role: StaffRole): Promise<QueueCounts> {
+export async function queueCounts(db: Executor, role: StaffRole): Promise<QueueCounts> {
   const counts: QueueCounts = {};
   if (mayCall(role, consolePaths.verify.list)) {
     const [personal, enterprise] = await Promise.all(

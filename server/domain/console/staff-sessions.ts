@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { hashToken } from '../account/sessions';
-
-type Db = Database | Transaction<DB>;
+import type { Executor } from '../../db/locks';
 
 /**
  * Staff sessions: a random token in an HttpOnly cookie, stored only as its sha-256. A session
@@ -16,7 +13,7 @@ export interface StaffSessionPolicy {
   maxHours: number;
 }
 
-export async function openStaffSession(db: Db, staffId: number): Promise<string> {
+export async function openStaffSession(db: Executor, staffId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = nowSeconds();
   await db.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: hashToken(token), created_at: now, last_seen_at: now }).execute();
@@ -24,7 +21,7 @@ export async function openStaffSession(db: Db, staffId: number): Promise<string>
 }
 
 /** The staff row that a cookie's token stands for, or null (no, expired or switched-off session). */
-export async function checkStaffSession(db: Database, policy: StaffSessionPolicy, token: unknown) {
+export async function checkStaffSession(db: Executor, policy: StaffSessionPolicy, token: unknown) {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
   const row = await db
     .selectFrom('staff_sessions as s')
@@ -43,10 +40,10 @@ export async function checkStaffSession(db: Database, policy: StaffSessionPolicy
   return { id: Number(row.id), name: row.name, role: row.role, must_change: row.must_change };
 }
 
-export async function endStaffSession(db: Db, token: string): Promise<void> {
+export async function endStaffSession(db: Executor, token: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
-export async function endStaffSessions(db: Db, staffId: number): Promise<void> {
+export async function endStaffSessions(db: Executor, staffId: number): Promise<void> {
   await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }

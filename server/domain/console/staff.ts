@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { refuse } from '../refusal';
 import { STAFF_ROLES, type StaffEntry, type StaffMe, type StaffRole } from '../../../contract/console';
 import { hashSecret, verifySecret } from '../account/passwords';
@@ -10,8 +8,7 @@ import { countedTry, guardedTry, type LockoutRule } from '../../limits/lockout';
 import { addressBucket } from '../../http/address-bucket';
 import { endStaffSessions } from './staff-sessions';
 import { audited, type Actor } from '../shared/audit';
-
-type Db = Database | Transaction<DB>;
+import type { Executor } from '../../db/locks';
 
 /**
  * Staff accounts: apart from the app's users, hashed under the same scrypt rule. A new or
@@ -52,7 +49,7 @@ export const toStaffMe = (row: { id: number; name: string; role: string; must_ch
 });
 
 /** Adds a staff account; answers its id and one-time password. */
-export async function addStaff(db: Db, name: string, role: StaffRole, cost: number): Promise<{ id: number; password: string }> {
+export async function addStaff(db: Executor, name: string, role: StaffRole, cost: number): Promise<{ id: number; password: string }> {
   if (!STAFF_NAME.test(name)) refuse('账号名为2到32位字母、数字或 _ . -');
   if (!isStaffRole(role)) refuse('角色错误');
   const taken = await db.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
@@ -71,14 +68,14 @@ export async function addStaff(db: Db, name: string, role: StaffRole, cost: numb
 }
 
 /** Lifts every lock-out of the account: its name's and its password change's. Run after the reset's transaction. */
-export async function liftStaffLocks(db: Db, attempts: AttemptStore, id: number): Promise<void> {
+export async function liftStaffLocks(db: Executor, attempts: AttemptStore, id: number): Promise<void> {
   const row = await db.selectFrom('staff').select('name').where('id', '=', id).executeTakeFirst();
   if (row) await attempts.clear(nameSubject(row.name));
   await attempts.clear(changeSubject(id));
 }
 
 /** A fresh one-time password for an account, every session ended; `liftStaffLocks` lifts its locks. */
-export async function resetStaff(db: Db, id: number, cost: number): Promise<string> {
+export async function resetStaff(db: Executor, id: number, cost: number): Promise<string> {
   const password = oneTimePassword();
   const hash = await hashSecret(password, cost);
   const res = await db
@@ -91,12 +88,12 @@ export async function resetStaff(db: Db, id: number, cost: number): Promise<stri
   return password;
 }
 
-export async function staffIdByName(db: Db, name: string): Promise<number | null> {
+export async function staffIdByName(db: Executor, name: string): Promise<number | null> {
   const row = await db.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
   return row ? Number(row.id) : null;
 }
 
-export async function staffRow(db: Db, id: number) {
+export async function staffRow(db: Executor, id: number) {
   const row = await db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return refuse('账号不存在');
   return row;
@@ -113,7 +110,7 @@ export const toStaffEntry = (r: Awaited<ReturnType<typeof staffRow>>, lockedUnti
   createdAt: r.created_at,
 });
 
-export async function listStaff(db: Db, attempts: AttemptStore): Promise<StaffEntry[]> {
+export async function listStaff(db: Executor, attempts: AttemptStore): Promise<StaffEntry[]> {
   const rows = await db.selectFrom('staff').selectAll().orderBy('id').execute();
   const now = nowSeconds();
   return Promise.all(
@@ -124,14 +121,14 @@ export async function listStaff(db: Db, attempts: AttemptStore): Promise<StaffEn
   );
 }
 
-export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<void> {
+export async function setStaffRole(db: Executor, id: number, role: StaffRole): Promise<void> {
   if (!isStaffRole(role)) refuse('角色错误');
   const res = await db.updateTable('staff').set({ role }).where('id', '=', id).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) refuse('账号不存在');
 }
 
 /** Switches an account off (its sessions end) or on again. */
-export async function setStaffDisabled(db: Db, id: number, disabled: boolean): Promise<void> {
+export async function setStaffDisabled(db: Executor, id: number, disabled: boolean): Promise<void> {
   const res = await db.updateTable('staff').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) refuse('账号不存在');
   if (disabled) await endStaffSessions(db, id);
@@ -144,7 +141,7 @@ const dummy = (cost: number) => {
 };
 
 /** The staff id for a right name and password from this client address, or a refusal. */
-export async function checkStaffPassword(db: Database, attempts: AttemptStore, name: string, password: string, cost: number, address: string): Promise<number> {
+export async function checkStaffPassword(db: Executor, attempts: AttemptStore, name: string, password: string, cost: number, address: string): Promise<number> {
   const row = await db.selectFrom('staff').select(['id', 'password_hash', 'disabled']).where('name', '=', name).executeTakeFirst();
   const hash = row?.password_hash ?? (await dummy(cost));
   const now = nowSeconds();
@@ -165,7 +162,7 @@ export async function checkStaffPassword(db: Database, attempts: AttemptStore, n
  * A new password chosen by the staff member, proven with the current one. Every session of
  * the account ends (this one too): the console signs in again with the new password.
  */
-export async function changeStaffPassword(db: Database, attempts: AttemptStore, me: Actor, current: string, next: string, cost: number): Promise<void> {
+export async function changeStaffPassword(db: Executor, attempts: AttemptStore, me: Actor, current: string, next: string, cost: number): Promise<void> {
   const row = await staffRow(db, me.id);
   // A session that guesses the current password gets a few tries, then waits.
   const key = { subject: changeSubject(me.id), address: EVERYWHERE };

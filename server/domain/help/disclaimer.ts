@@ -1,5 +1,6 @@
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { refuse } from '../refusal';
+import type { Executor } from '../../db/locks';
 
 /**
  * The text of the disclaimer page (help type 2), which the operator edits. Until it is
@@ -45,13 +46,13 @@ export interface DisclaimerText {
   updatedAt: number | null;
 }
 
-export async function readDisclaimer(db: Database): Promise<DisclaimerText> {
+export async function readDisclaimer(db: Executor): Promise<DisclaimerText> {
   const row = await db.selectFrom('site_texts').select(['body', 'updated_at']).where('name', '=', NAME).executeTakeFirst();
   return row ? { text: row.body, updatedAt: Number(row.updated_at) } : { text: DEFAULT_DISCLAIMER, updatedAt: null };
 }
 
 /** Sets the text the page shows (line breaks of any system become "\n"). */
-export async function setDisclaimer(db: Database, text: string): Promise<void> {
+export async function setDisclaimer(db: Executor, text: string): Promise<void> {
   const body = text.replace(/\r\n?/g, '\n').trim();
   if (body === '') refuse('请填写免责条款内容');
   if (body.includes('\u0000')) refuse('免责条款内容格式错误');
@@ -65,6 +66,6 @@ export async function setDisclaimer(db: Database, text: string): Promise<void> {
 }
 
 /** Goes back to the built-in default text. */
-export async function resetDisclaimer(db: Database): Promise<void> {
+export async function resetDisclaimer(db: Executor): Promise<void> {
   await db.deleteFrom('site_texts').where('name', '=', NAME).execute();
 }

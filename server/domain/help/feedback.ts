@@ -1,4 +1,4 @@
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { isPostgres } from '../../db/dialect';
 import { isUploadPath } from '../../../contract/uploads';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
@@ -6,6 +6,7 @@ import { FEEDBACK_CLOSED, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } fr
 import { refuse } from '../refusal';
 import type { ObjectStore } from '../../storage/object-store';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
+import { inTransaction, type Executor } from '../../db/locks';
 
 /**
  * Feedback messages: a user leaves a short text and at most one picture for customer
@@ -25,11 +26,11 @@ export function readFeedbackForm(body: FeedbackForm): FeedbackForm {
 }
 
 /** Stores a user's message for the inbox, within the gap and the daily cap; answers its id. */
-export async function leaveFeedback(db: Database, store: ObjectStore, userId: number, form: FeedbackForm): Promise<number> {
+export async function leaveFeedback(db: Executor, store: ObjectStore, userId: number, form: FeedbackForm): Promise<number> {
   // A picture that was never uploaded (or was removed since) would reach the operator as a broken one.
   if (form.image && !(isUploadPath(form.image) && (await store.size(form.image)) !== null)) refuse('图片无效，请重新上传');
   const now = nowSeconds();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Two sends at once must not both pass the limits: on PostgreSQL the user's row
     // serialises them (SQLite runs one transaction at a time anyway).
     if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
@@ -74,7 +75,7 @@ export interface FeedbackQuery {
 
 const statusOf = (id: number): StatusPair<number> => FEEDBACK_STATUS.find((s) => s.id === id) ?? FEEDBACK_STATUS[0];
 
-const inbox = (db: Database) => db.selectFrom('feedback_messages as f').innerJoin('users as u', 'u.id', 'f.user_id');
+const inbox = (db: Executor) => db.selectFrom('feedback_messages as f').innerJoin('users as u', 'u.id', 'f.user_id');
 
 const columns = ['f.id', 'f.user_id', 'u.mobile', 'u.name', 'f.msg', 'f.image', 'f.status', 'f.in_time', 'f.closed_at'] as const;
 
@@ -93,7 +94,7 @@ const toEntry = (r: Row): FeedbackEntry => ({
 });
 
 /** A page of the inbox, newest first. */
-export async function listFeedback(db: Database, q: FeedbackQuery): Promise<ListPage<FeedbackEntry>> {
+export async function listFeedback(db: Executor, q: FeedbackQuery): Promise<ListPage<FeedbackEntry>> {
   let base = inbox(db);
   if (q.status !== null) base = base.where('f.status', '=', q.status);
   const [{ n }, rows] = await Promise.all([
@@ -104,13 +105,13 @@ export async function listFeedback(db: Database, q: FeedbackQuery): Promise<List
 }
 
 /** One message in full; refuses an unknown id. */
-export async function readFeedback(db: Database, id: number): Promise<FeedbackEntry> {
+export async function readFeedback(db: Executor, id: number): Promise<FeedbackEntry> {
   const row = await inbox(db).select(columns).where('f.id', '=', id).executeTakeFirst();
   return row ? toEntry(row) : refuse('留言不存在');
 }
 
 /** Marks a message handled, once: closing a closed message is refused. */
-export async function closeFeedback(db: Database, id: number): Promise<void> {
+export async function closeFeedback(db: Executor, id: number): Promise<void> {
   const res = await db
     .updateTable('feedback_messages')
     .set({ status: FEEDBACK_CLOSED, closed_at: nowSeconds() })

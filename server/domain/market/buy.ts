@@ -1,6 +1,5 @@
-import type { Insertable, Selectable, Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
+import type { Insertable, Selectable } from 'kysely';
+import { nowSeconds } from '../../db';
 import type { BuyRequestsTable } from '../../db/tables/market';
 import type { ListPage, RegionTriple } from '../../../contract/records/common';
 import { BUY_STATUS, USETYPE, type BuyRequest, type BuyStatusId } from '../../../contract/records/market';
@@ -95,7 +94,7 @@ export async function addBuy(exec: Executor, userId: number, form: BuyForm): Pro
   });
 }
 
-export async function findBuy(db: Database, id: number, userId: number): Promise<BuyRequest & { is_collect: boolean }> {
+export async function findBuy(db: Executor, id: number, userId: number): Promise<BuyRequest & { is_collect: boolean }> {
   const row = await db.selectFrom('buy_requests').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return refuse('信息不存在');
   const takedown = takedownFor(row, userId);
@@ -103,7 +102,7 @@ export async function findBuy(db: Database, id: number, userId: number): Promise
 }
 
 /** A page of purchase requests, newest first; without a state every state is listed. */
-export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyRequest>> {
+export async function listBuy(db: Executor, q: ListQuery): Promise<ListPage<BuyRequest>> {
   const filter: ListFilter<'buy_requests'> = {
     shape: `${q.status === null ? 'any' : 'status'}${q.type === null ? '' : ' kind'}`,
     values: [q.status, q.type],
@@ -116,7 +115,7 @@ export async function listBuy(db: Database, q: ListQuery): Promise<ListPage<BuyR
   return newestMarketPage(db, 'buy_requests', filter, { kind: 'buy', keyword: q.name, tags: q.type === null ? [] : [kindTag(q.type)] }, q.page, toBuyRecord);
 }
 
-export async function buyByIds(db: Database, ids: number[]): Promise<Map<number, BuyRequest>> {
+export async function buyByIds(db: Executor, ids: number[]): Promise<Map<number, BuyRequest>> {
   if (ids.length === 0) return new Map();
   const rows = await db.selectFrom('buy_requests').selectAll().where('id', 'in', ids).where('taken_down_at', '=', 0).execute();
   return new Map(rows.map((r) => [Number(r.id), toBuyRecord(r)]));
@@ -129,7 +128,7 @@ export async function buyByIds(db: Database, ids: number[]): Promise<Map<number,
  * drivers cannot both take one request; from open, a request taken down is not changed. Returns whether the request was changed.
  */
 export async function setBuyStatus(
-  trx: Transaction<DB> | Database,
+  trx: Executor,
   id: number,
   status: BuyStatusId,
   from?: BuyStatusId,

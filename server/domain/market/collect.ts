@@ -1,4 +1,4 @@
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { isPostgres } from '../../db/dialect';
 import type { ListPage } from '../../../contract/records/common';
 import type { BuyRequest, CollectKind, StoreRecord, SupplyListing } from '../../../contract/records/market';
@@ -7,9 +7,10 @@ import { buyByIds } from './buy';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { storesByIds, VERIFIED } from './store';
 import { supplyByIds } from './supply';
+import { inTransaction, type Executor } from '../../db/locks';
 
 /** Whether a record may be saved: it exists and is not taken down (a store also has to be a verified merchant, or the user's own). */
-async function savable(db: Database, kind: CollectKind, id: number, userId: number): Promise<boolean> {
+async function savable(db: Executor, kind: CollectKind, id: number, userId: number): Promise<boolean> {
   if (kind === 'supply')
     return (await db.selectFrom('supply_listings').select('id').where('id', '=', id).where('taken_down_at', '=', 0).executeTakeFirst()) !== undefined;
   if (kind === 'buy')
@@ -19,9 +20,9 @@ async function savable(db: Database, kind: CollectKind, id: number, userId: numb
 }
 
 /** Turns the saved state of a record over for the user; answers the new state. */
-export async function toggleCollect(db: Database, userId: number, kind: CollectKind, id: number): Promise<boolean> {
+export async function toggleCollect(db: Executor, userId: number, kind: CollectKind, id: number): Promise<boolean> {
   if (!(await savable(db, kind, id, userId))) refuse('信息不存在');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Two taps in flight at once must still turn the state over twice: on PostgreSQL the
     // user's row serialises them (SQLite runs one transaction at a time anyway).
     if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
@@ -44,7 +45,7 @@ export async function toggleCollect(db: Database, userId: number, kind: CollectK
 type Saved = SupplyListing | BuyRequest | StoreRecord;
 
 /** The saved records of one kind themselves, the latest saved first. */
-export async function listCollect(db: Database, userId: number, kind: CollectKind, page: number): Promise<ListPage<Saved>> {
+export async function listCollect(db: Executor, userId: number, kind: CollectKind, page: number): Promise<ListPage<Saved>> {
   const base = db.selectFrom('collections').where('user_id', '=', userId).where('kind', '=', kind);
   const [{ n }, saved] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -1,10 +1,8 @@
-import type { Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
 import type { CollectKind } from '../../../contract/records/market';
+import type { Executor } from '../../db/locks';
 
 /** Whether the user has the record in the collection (`is_collect` of detail replies). */
-export async function isCollected(db: Database | Transaction<DB>, userId: number, kind: CollectKind, recordId: number): Promise<boolean> {
+export async function isCollected(db: Executor, userId: number, kind: CollectKind, recordId: number): Promise<boolean> {
   const row = await db
     .selectFrom('collections')
     .select('id')

@@ -1,10 +1,10 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
-import type { Database } from '../../db';
 import { keptLimit, runPrepared } from '../../db/prepared';
 import type { DB } from '../../db/schema';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { keywordCondition, keywordTextCondition, type SearchKind } from './search';
+import type { Executor } from '../../db/locks';
 
 /** The newest ids whose text is read without the index before the index is asked. */
 const TEXT_WINDOW = 2048;
@@ -30,7 +30,7 @@ export interface ListFilter<T extends MarketTable> {
   where: (q: SelectQueryBuilder<DB, T, {}>, values: readonly unknown[]) => SelectQueryBuilder<DB, T, {}>;
 }
 
-const from = <T extends MarketTable>(db: Database, table: T) => db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, {}>;
+const from = <T extends MarketTable>(db: Executor, table: T) => db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, {}>;
 
 /** The ids of `q`, newest first, at most `limit`. */
 function newestOf<T extends MarketTable>(table: T, q: SelectQueryBuilder<DB, T, {}>, limit: unknown) {
@@ -52,7 +52,7 @@ function newestOf<T extends MarketTable>(table: T, q: SelectQueryBuilder<DB, T, 
  * every id, so it costs what its hits cost and no more than the page needs.
  */
 export async function newestMarketPage<T extends MarketTable, R>(
-  db: Database,
+  db: Executor,
   table: T,
   filter: ListFilter<T>,
   search: MarketSearch,
@@ -83,14 +83,14 @@ export async function newestMarketPage<T extends MarketTable, R>(
 }
 
 /** The whole records of `ids`, newest first. */
-function recordsOf<T extends MarketTable>(db: Database, table: T, ids: number[]) {
+function recordsOf<T extends MarketTable>(db: Executor, table: T, ids: number[]) {
   const id = sql.ref(`${table}.id`);
   return from(db, table).selectAll().where(id, 'in', ids).orderBy(id, 'desc').$castTo<Selectable<DB[T]>>().execute();
 }
 
 /** The newest ids that match a keyword, up to `want`: the text of the newest first, then the index in widening windows. */
 async function searchNewest<T extends MarketTable>(
-  db: Database,
+  db: Executor,
   table: T,
   filter: ListFilter<T>,
   search: MarketSearch,

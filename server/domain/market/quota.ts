@@ -1,15 +1,15 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
 import { refuse } from '../refusal';
 import { defaultFreePublications } from './settings';
+import type { Executor } from '../../db/locks';
 
 /**
  * The free-publication counter. A user has the `sendfree` setting until the first
  * publication, which writes the user's own row; each publication of either kind takes
  * one, and with none left publishing is refused (there is no paid publication yet).
  */
-export async function freePublicationsLeft(db: Database | Transaction<DB>, userId: number): Promise<number> {
+export async function freePublicationsLeft(db: Executor, userId: number): Promise<number> {
   const row = await db.selectFrom('publish_quota').select('remaining').where('user_id', '=', userId).executeTakeFirst();
   return row ? row.remaining : defaultFreePublications(db);
 }

@@ -1,26 +1,22 @@
-import type { Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
 import type { BannerEntry, Brand } from '../../../contract/records/market';
 import { freePublicationsLeft } from './quota';
 import { getSetting } from './settings';
 import { refuse } from '../refusal';
-
-type Db = Database | Transaction<DB>;
+import type { Executor } from '../../db/locks';
 
 /** The material kinds in display order. */
-export async function listBrands(db: Db): Promise<Brand[]> {
+export async function listBrands(db: Executor): Promise<Brand[]> {
   const rows = await db.selectFrom('brands').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ _id: String(r.id), name: r.name }));
 }
 
-export async function listBanners(db: Db): Promise<BannerEntry[]> {
+export async function listBanners(db: Executor): Promise<BannerEntry[]> {
   const rows = await db.selectFrom('banners').select('image').orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ image: r.image }));
 }
 
 /** The notices as one text, separated by "|" as the home screen's ticker reads them. */
-export async function noticeText(db: Db): Promise<string> {
+export async function noticeText(db: Executor): Promise<string> {
   const rows = await db.selectFrom('notices').select('text').orderBy('sort').orderBy('id').execute();
   return rows.map((r) => r.text).join('|');
 }
@@ -31,7 +27,7 @@ export interface UserInitExtras {
   base: { sendfree: number; sendinfo: string };
 }
 
-export async function userInitExtras(db: Database, userId: number): Promise<UserInitExtras> {
+export async function userInitExtras(db: Executor, userId: number): Promise<UserInitExtras> {
   const [brand, sendfree, sendinfo] = await Promise.all([
     listBrands(db),
     freePublicationsLeft(db, userId),
@@ -41,7 +37,7 @@ export async function userInitExtras(db: Database, userId: number): Promise<User
 }
 
 /** The name of a material kind; refuses a kind that does not exist. */
-export async function brandName(db: Db, id: number): Promise<string> {
+export async function brandName(db: Executor, id: number): Promise<string> {
   const row = await db.selectFrom('brands').select('name').where('id', '=', id).executeTakeFirst();
   if (!row) refuse('货物种类不存在');
   return row!.name;

@@ -1,8 +1,7 @@
-import { sql, type Expression, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { isPostgres } from '../../db/dialect';
 import { contains, foldText } from '../shared/text';
+import type { Executor } from '../../db/locks';
 
 /**
  * Keyword search over the market. Chinese keywords are mostly one or two characters,
@@ -18,8 +17,6 @@ import { contains, foldText } from '../shared/text';
  * list are read by that test alone (see newestMarketPage).
  */
 export type SearchKind = 'supply' | 'buy' | 'store';
-
-type Db = Database | Transaction<DB>;
 
 const INDEX: Record<SearchKind, string> = { supply: 'supply_search', buy: 'buy_search', store: 'store_search' };
 const RECORDS: Record<SearchKind, 'supply_listings' | 'buy_requests' | 'stores'> = {
@@ -88,7 +85,7 @@ function wordKeys(word: string): number[] {
 }
 
 /** Writes the index entries of new records; call in the transaction that inserts them. */
-export async function indexRecords(trx: Db, kind: SearchKind, records: Array<{ id: number; text: string; tags?: string[] }>): Promise<void> {
+export async function indexRecords(trx: Executor, kind: SearchKind, records: Array<{ id: number; text: string; tags?: string[] }>): Promise<void> {
   const table = sql.table(INDEX[kind]);
   // Well below both engines' limits on the parameters of one statement.
   for (let i = 0; i < records.length; i += 1000) {
@@ -105,11 +102,11 @@ export async function indexRecords(trx: Db, kind: SearchKind, records: Array<{ i
 }
 
 /** Writes the index entry of a new record. */
-export const indexRecord = (trx: Db, kind: SearchKind, id: number, text: string, tags: string[] = []): Promise<void> =>
+export const indexRecord = (trx: Executor, kind: SearchKind, id: number, text: string, tags: string[] = []): Promise<void> =>
   indexRecords(trx, kind, [{ id, text, tags }]);
 
 /** Rewrites the index entry and the stored searchable text of a record. */
-export async function reindexRecord(trx: Db, kind: SearchKind, id: number, text: string, tags: string[] = []): Promise<void> {
+export async function reindexRecord(trx: Executor, kind: SearchKind, id: number, text: string, tags: string[] = []): Promise<void> {
   await removeFromSearch(trx, kind, id);
   await indexRecord(trx, kind, id, text, tags);
   await trx.updateTable(RECORDS[kind]).set({ search_text: text }).where('id', '=', id).execute();
@@ -122,7 +119,7 @@ export async function reindexRecord(trx: Db, kind: SearchKind, id: number, text:
  * back is written anew with `reindexRecord` and its text. Lists must still leave the
  * record out by its state; this only makes sure that no keyword finds it.
  */
-export async function removeFromSearch(trx: Db, kind: SearchKind, id: number): Promise<void> {
+export async function removeFromSearch(trx: Executor, kind: SearchKind, id: number): Promise<void> {
   const table = sql.table(INDEX[kind]);
   if (isPostgres(trx)) await sql`delete from ${table} where id = ${id}`.execute(trx);
   else await sql`delete from ${table} where rowid = ${id}`.execute(trx);
@@ -142,7 +139,7 @@ export interface IdRange {
 }
 
 /** The ids in a kind's index, within `range`, that have every key. */
-function indexedIds(db: Db, kind: SearchKind, keys: number[], range: IdRange): RawBuilder<unknown> {
+function indexedIds(db: Executor, kind: SearchKind, keys: number[], range: IdRange): RawBuilder<unknown> {
   const table = sql.table(INDEX[kind]);
   if (isPostgres(db)) {
     const blocks: RawBuilder<unknown>[] = [];
@@ -171,7 +168,7 @@ export function keywordTextCondition(textColumn: string, keyword: string): Expre
  * confirmed on the text. Null when the keyword is empty.
  */
 export function keywordCondition(
-  db: Db,
+  db: Executor,
   kind: SearchKind,
   idColumn: string,
   textColumn: string,

@@ -1,4 +1,4 @@
-import type { Database } from '../../db';
+import { inTransaction, type Executor } from '../../db/locks';
 
 /** Material kinds a fresh market starts with, in display order. */
 export const DEFAULT_BRANDS = [
@@ -27,8 +27,8 @@ const DEFAULT_SETTINGS = {
  * Reference data of the market. Kinds and notices are written only into empty tables,
  * settings only where missing, so an operator's changes survive every start.
  */
-export async function seedMarketReference(db: Database): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function seedMarketReference(db: Executor): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const hasBrand = await trx.selectFrom('brands').select('id').limit(1).executeTakeFirst();
     if (!hasBrand) {
       await trx

@@ -1,6 +1,4 @@
-import { sql, type Selectable, type Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import type { Database } from '../../db';
+import { sql, type Selectable } from 'kysely';
 import type { StoresTable } from '../../db/tables/market';
 import type { ListPage, RegionTriple } from '../../../contract/records/common';
 import type { StoreRecord } from '../../../contract/records/market';
@@ -11,10 +9,9 @@ import { parseJson } from '../shared/json';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { keywordCondition, reindexRecord } from './search';
 import { searchText } from '../shared/text';
+import type { Executor } from '../../db/locks';
 
 type Row = Selectable<StoresTable>;
-type Db = Database | Transaction<DB>;
-
 /** Only verified merchants are credit merchants. */
 export const VERIFIED = 1;
 
@@ -46,7 +43,7 @@ export const storeSearchText = (row: Pick<Row, 'name' | 'major' | 'tags'>): stri
  * Brings a store's keyword terms up to date with its record. Enterprise verification
  * calls this in the transaction that inserts or changes a store.
  */
-export async function reindexStore(trx: Db, storeId: number): Promise<void> {
+export async function reindexStore(trx: Executor, storeId: number): Promise<void> {
   const row = await trx.selectFrom('stores').select(['name', 'major', 'tags', 'search_text']).where('id', '=', storeId).executeTakeFirst();
   if (!row) return;
   const text = storeSearchText(row);
@@ -55,7 +52,7 @@ export async function reindexStore(trx: Db, storeId: number): Promise<void> {
 }
 
 /** Verified merchants: ranked ones first by rank, then the newest. */
-export async function listStores(db: Database, q: { name: string; page: number }): Promise<ListPage<StoreRecord>> {
+export async function listStores(db: Executor, q: { name: string; page: number }): Promise<ListPage<StoreRecord>> {
   let base = db.selectFrom('stores').where('status', '=', VERIFIED);
   const top = await db.selectFrom('stores').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
   const keyword = keywordCondition(db, 'store', 'stores.id', 'stores.search_text', q.name, { above: null, top: Number(top?.top ?? 0) });
@@ -75,7 +72,7 @@ export async function listStores(db: Database, q: { name: string; page: number }
 }
 
 /** A merchant's details: a verified merchant for anyone, an unverified one for its owner only. */
-export async function findStore(db: Database, id: number, userId: number): Promise<StoreRecord & { is_collect: boolean }> {
+export async function findStore(db: Executor, id: number, userId: number): Promise<StoreRecord & { is_collect: boolean }> {
   const row = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row || (row.status !== VERIFIED && row.user_id !== userId)) return refuse('信息不存在');
   return { ...toStoreRecord(row), is_collect: await isCollected(db, userId, 'store', id) };
@@ -85,7 +82,7 @@ export async function findStore(db: Database, id: number, userId: number): Promi
  * Stores by id, for the collection. A store saved while verified that has since gone back
  * to review (or was refused) is shown to its owner only, as its details are.
  */
-export async function storesByIds(db: Database, ids: number[], viewerId: number): Promise<Map<number, StoreRecord>> {
+export async function storesByIds(db: Executor, ids: number[], viewerId: number): Promise<Map<number, StoreRecord>> {
   if (ids.length === 0) return new Map();
   const rows = await db
     .selectFrom('stores')

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Config } from '../../config';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import type { SupplyListingsTable } from '../../db/tables/market';
 import { inTransaction, type Executor } from '../../db/locks';
 import type { RegionTriple } from '../../../contract/records/common';
@@ -90,7 +90,7 @@ export async function addSupply(exec: Executor, rules: Config['market'], userId:
 }
 
 /** A listing's detail; one taken down is shown to its owner only, with the reason. */
-export async function findSupply(db: Database, id: number, userId: number): Promise<SupplyListing & { is_collect: boolean }> {
+export async function findSupply(db: Executor, id: number, userId: number): Promise<SupplyListing & { is_collect: boolean }> {
   const row = await db.selectFrom('supply_listings').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return refuse('信息不存在');
   const takedown = takedownFor(row, userId);
@@ -101,7 +101,7 @@ export async function findSupply(db: Database, id: number, userId: number): Prom
  * A page of supply listings, newest first. Without a state the list holds the listings
  * in force, so expired and withdrawn ones leave the market's lists.
  */
-export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<SupplyListing>> {
+export async function listSupply(db: Executor, q: ListQuery): Promise<ListPage<SupplyListing>> {
   const now = nowSeconds();
   const status = q.status ?? IN_FORCE;
   const state = status === IN_FORCE ? 'in-force' : status === EXPIRED ? 'expired' : 'status';
@@ -120,7 +120,7 @@ export async function listSupply(db: Database, q: ListQuery): Promise<ListPage<S
 }
 
 /** Listings by id, for the collection (any state). */
-export async function supplyByIds(db: Database, ids: number[]): Promise<Map<number, SupplyListing>> {
+export async function supplyByIds(db: Executor, ids: number[]): Promise<Map<number, SupplyListing>> {
   if (ids.length === 0) return new Map();
   const now = nowSeconds();
   const rows = await db.selectFrom('supply_listings').selectAll().where('id', 'in', ids).where('taken_down_at', '=', 0).execute();

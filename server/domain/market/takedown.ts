@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
@@ -10,6 +10,7 @@ import { keywordCondition, kindTag, reindexRecord, removeFromSearch } from './se
 import { supplySearchText } from './supply';
 import { buySearchText } from './buy';
 import { holdDeposit, returnDeposit } from '../wallet/market-moves';
+import type { Executor } from '../../db/locks';
 
 /**
  * Takedowns: the operator removes a supply listing or a purchase request from the market.
@@ -33,7 +34,7 @@ export interface TakedownQuery {
 }
 
 /** Records of one kind for the takedown page, newest first. */
-export async function listForTakedown(db: Database, q: TakedownQuery): Promise<ListPage<MarketRecordSummary>> {
+export async function listForTakedown(db: Executor, q: TakedownQuery): Promise<ListPage<MarketRecordSummary>> {
   const table = tableOf(q.kind);
   let base = db
     .selectFrom(`${table} as r` as 'supply_listings as r')

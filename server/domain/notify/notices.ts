@@ -1,11 +1,11 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { NoticeKind, NoticeRecord } from '../../../contract/records/notice';
-import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { NotificationsTable } from '../../db/tables/notify';
 import { refuse } from '../refusal';
 import { newestFirstPage } from '../shared/paging';
+import type { Executor } from '../../db/locks';
 
 /** What a step leaves for one party to read. */
 export interface Notice {
@@ -61,11 +61,11 @@ const toRecord = (r: Selectable<NotificationsTable>): NoticeRecord => ({
 });
 
 /** The user's notices, newest first, ten a page. */
-export function listNotices(db: Database, userId: number, page: number): Promise<ListPage<NoticeRecord>> {
+export function listNotices(db: Executor, userId: number, page: number): Promise<ListPage<NoticeRecord>> {
   return newestFirstPage(db.selectFrom('notifications').where('user_id', '=', userId), page, toRecord);
 }
 
-export async function unreadCount(db: Database, userId: number): Promise<number> {
+export async function unreadCount(db: Executor, userId: number): Promise<number> {
   const { n } = await db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -76,13 +76,13 @@ export async function unreadCount(db: Database, userId: number): Promise<number>
 }
 
 /** Marks one of the user's own notices read; reading it again changes nothing. Another's is "not found". */
-export async function markRead(db: Database, userId: number, id: number, now: number): Promise<void> {
+export async function markRead(db: Executor, userId: number, id: number, now: number): Promise<void> {
   const row = await db.selectFrom('notifications').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!row) return refuse('消息不存在');
   await db.updateTable('notifications').set({ read_at: now }).where('id', '=', id).where('read_at', 'is', null).execute();
 }
 
-export async function markAllRead(db: Database, userId: number, now: number): Promise<number> {
+export async function markAllRead(db: Executor, userId: number, now: number): Promise<number> {
   const res = await db.updateTable('notifications').set({ read_at: now }).where('user_id', '=', userId).where('read_at', 'is', null).executeTakeFirst();
   return Number(res.numUpdatedRows);
 }

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { refuse } from '../refusal';
 import type { Input } from '../../../contract/api/kit';
 import type { SubscribeBody } from '../../../contract/api/notice';
 import { publicOnlyAgent, pushTarget } from './push-target';
+import type { Executor } from '../../db/locks';
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface Subscription {
@@ -30,7 +31,7 @@ export function readSubscription(body: Input<typeof SubscribeBody>, hosts: reado
  * Keeps the browser's subscription for the signed-in user. A browser has one subscription:
  * when another account signs in on it, the subscription moves to that account.
  */
-export async function saveSubscription(db: Database, userId: number, s: Subscription, now: number): Promise<void> {
+export async function saveSubscription(db: Executor, userId: number, s: Subscription, now: number): Promise<void> {
   await db
     .insertInto('push_subscriptions')
     .values({ user_id: userId, endpoint: s.endpoint, p256dh: s.keys.p256dh, auth: s.keys.auth, created_at: now })
@@ -48,7 +49,7 @@ const keptForm = (endpoint: string): string | null => {
 };
 
 /** Drops the user's own subscription of that endpoint (another user's stays); an odd text drops nothing. */
-export async function dropSubscription(db: Database, userId: number, endpoint: unknown): Promise<void> {
+export async function dropSubscription(db: Executor, userId: number, endpoint: unknown): Promise<void> {
   const kept = typeof endpoint === 'string' && endpoint.length <= 1000 ? keptForm(endpoint) : null;
   if (kept === null) return;
   await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', kept).execute();
@@ -128,7 +129,7 @@ function askedWait(err: unknown): number {
  * calls gone is deleted (and any retries with it); another failure is tried again later, up
  * to PUSH_TRIES sends in all, then dropped with a log line. True when it went out.
  */
-async function sendOnce(db: Database, n: Pending, b: Browser, tries: number, now: number, keys: PushKeys, send: PushSender, log: FastifyBaseLogger): Promise<boolean> {
+async function sendOnce(db: Executor, n: Pending, b: Browser, tries: number, now: number, keys: PushKeys, send: PushSender, log: FastifyBaseLogger): Promise<boolean> {
   try {
     await send({ endpoint: b.endpoint, keys: { p256dh: b.p256dh, auth: b.auth } }, payloadOf(n), keys);
     return true;
@@ -158,7 +159,7 @@ async function sendOnce(db: Database, n: Pending, b: Browser, tries: number, now
  * retry by deleting its row, so two dispatchers (two server instances, or a kick during the
  * periodic run) never send the same message twice. Returns the messages that went out.
  */
-export async function deliverPending(db: Database, keys: PushKeys, send: PushSender, log: FastifyBaseLogger, now = nowSeconds()): Promise<number> {
+export async function deliverPending(db: Executor, keys: PushKeys, send: PushSender, log: FastifyBaseLogger, now = nowSeconds()): Promise<number> {
   let sent = 0;
   const pending = await db
     .selectFrom('notifications')
@@ -203,7 +204,7 @@ export const PUSH_EVERY_MS = 30_000;
  * come due). Kicks while
  * a run is under way lead to one more run after it.
  */
-export function startPushDispatcher(db: Database, keys: PushKeys, send: PushSender, log: FastifyBaseLogger, everyMs = PUSH_EVERY_MS) {
+export function startPushDispatcher(db: Executor, keys: PushKeys, send: PushSender, log: FastifyBaseLogger, everyMs = PUSH_EVERY_MS) {
   let running: Promise<void> | null = null;
   let again = false;
   let stopped = false;

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import type { Executor } from '../../db/locks';
 import { refuse } from '../refusal';
 import type { ReleaseRow } from '../../../contract/console';
@@ -29,7 +29,7 @@ const toRow = (r: Row): ReleaseRow => ({
 
 const COLUMNS = ['id', 'version', 'url', 'note', 'published_at', 'retired_at'] as const;
 
-export async function listReleases(db: Database): Promise<ReleaseRow[]> {
+export async function listReleases(db: Executor): Promise<ReleaseRow[]> {
   const rows = await db.selectFrom('releases').select(COLUMNS).orderBy('id', 'desc').limit(50).execute();
   return rows.map(toRow);
 }

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
+import { inTransaction, type Executor } from '../../db/locks';
 
 /** The staff member an action is recorded for. */
 export interface Actor {
@@ -22,13 +23,13 @@ export interface AuditedOutcome<T> {
  * never happens unrecorded and a record never tells of an action that was rolled back.
  */
 export async function audited<T>(
-  db: Database,
+  db: Executor,
   actor: Actor,
   action: string,
   target: { kind: string; id?: string | number },
   work: (trx: Transaction<DB>) => Promise<AuditedOutcome<T>>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const outcome = await work(trx);
     await trx
       .insertInto('audit_log')

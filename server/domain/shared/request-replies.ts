@@ -1,6 +1,7 @@
 import { IDEMPOTENCY_KEEP_SECONDS } from '../../../contract/idempotency';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { refuse } from '../refusal';
+import type { Executor } from '../../db/locks';
 
 /** Who sent a request: a user of the app or a staff member of the console (their ids are apart). */
 export interface Sender {
@@ -35,7 +36,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * `reply` must answer a JSON value; a repeat gets that value as read back from JSON.
  */
 export async function replyOnce<T>(
-  db: Database,
+  db: Executor,
   sender: Sender,
   key: string,
   path: string,
@@ -68,7 +69,7 @@ export async function replyOnce<T>(
   }
 }
 
-async function run<T>(db: Database, sender: Sender, key: string, reply: () => Promise<T>): Promise<T> {
+async function run<T>(db: Executor, sender: Sender, key: string, reply: () => Promise<T>): Promise<T> {
   const id = idOf(sender, key);
   const rows = db
     .updateTable('request_replies')
@@ -101,7 +102,7 @@ async function run<T>(db: Database, sender: Sender, key: string, reply: () => Pr
 }
 
 /** Removes the replies kept longer than a day (their keys may then act again); answers how many went. */
-export async function sweepReplies(db: Database, now = nowSeconds()): Promise<number> {
+export async function sweepReplies(db: Executor, now = nowSeconds()): Promise<number> {
   const gone = await db.deleteFrom('request_replies').where('created_at', '<', now - IDEMPOTENCY_KEEP_SECONDS).executeTakeFirst();
   return Number(gone.numDeletedRows);
 }

@@ -1,6 +1,5 @@
 import type { Transaction } from 'kysely';
 import type { DisputeOrderKind } from '../../../contract/records/dispute';
-import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { Executor } from '../../db/locks';
 import { recordOrderEvent, recordWarrantEvent } from './history';
@@ -25,7 +24,7 @@ export interface DisputedOrder {
 }
 
 /** The order as a party or the staff sees it; null when there is none. */
-export async function loadDisputedOrder(exec: Executor | Database, kind: DisputeOrderKind, id: number): Promise<DisputedOrder | null> {
+export async function loadDisputedOrder(exec: Executor, kind: DisputeOrderKind, id: number): Promise<DisputedOrder | null> {
   if (kind === 'warrant') {
     const w = await exec.selectFrom('warrants').select(['id', 'status', 'opener_id', 'accept_id', 'held_fen', 'name']).where('id', '=', id).executeTakeFirst();
     if (!w) return null;

@@ -10,7 +10,6 @@ import {
   type DisputeReason,
 } from '../../../contract/records/trade';
 import type { DisputeRecord } from '../../../contract/records/dispute';
-import type { Database } from '../../db';
 import type { DisputesTable } from '../../db/tables/trade';
 import { inTransaction, type Executor } from '../../db/locks';
 import { refuse } from '../refusal';
@@ -171,14 +170,14 @@ export function toDisputeRecord(d: Row, names: Map<number, string>, viewerId: nu
   };
 }
 
-export async function namesOf(db: Executor | Database, ids: number[]): Promise<Map<number, string>> {
+export async function namesOf(db: Executor, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
   const users = await db.selectFrom('users').select(['id', 'name', 'mobile']).where('id', 'in', [...new Set(ids)]).execute();
   return new Map(users.map((u) => [Number(u.id), displayName(u)]));
 }
 
 /** The latest dispute of an order, for its parties only; null when it has none. */
-export async function findDispute(db: Database, userId: number, kind: DisputeOrderKind, orderId: number): Promise<DisputeRecord | null> {
+export async function findDispute(db: Executor, userId: number, kind: DisputeOrderKind, orderId: number): Promise<DisputeRecord | null> {
   const o = await loadDisputedOrder(db, kind, orderId);
   if (!o || !sideOf(o, userId)) return refuse(NO_ORDER);
   if (kind === 'order') {

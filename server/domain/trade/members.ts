@@ -1,12 +1,10 @@
 import type { ListPage } from '../../../contract/records/common';
 import type { MemberRecord } from '../../../contract/records/trade';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
-import type { DB } from '../../db/schema';
 import { refuse } from '../refusal';
 import { MOBILE } from '../../../contract/api/kit';
 import { roleOf } from '../account/roles';
+import type { Executor } from '../../db/locks';
 
 /** 13800138000 → 138****8000: the selection shows who it is without spelling out the number. */
 export const maskMobile = (mobile: string): string =>
@@ -17,7 +15,7 @@ export const maskMobile = (mobile: string): string =>
  * last day, or already a party of a guarantee order with the user. So user ids cannot be
  * walked to read names through the orders they would open.
  */
-export async function isKnownCounterparty(db: Database | Transaction<DB>, userId: number, otherId: number, now: number): Promise<boolean> {
+export async function isKnownCounterparty(db: Executor, userId: number, otherId: number, now: number): Promise<boolean> {
   const found = await db
     .selectFrom('member_lookups')
     .select('id')
@@ -56,7 +54,7 @@ export const FOUND_MEMBER_SECONDS = 24 * 3600;
  * found is noted for the caller: a guarantee order names only a counterparty found so.
  */
 export async function searchMembers(
-  db: Database,
+  db: Executor,
   callerId: number,
   query: string,
   page: number,

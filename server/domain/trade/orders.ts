@@ -1,7 +1,6 @@
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { OrderDetail, OrderListItem } from '../../../contract/records/trade';
-import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { TradeOrdersTable } from '../../db/tables/trade';
 import { refuse } from '../refusal';
@@ -159,13 +158,13 @@ const visibleTo = (userId: number) => (eb: ExpressionBuilder<DB, 'trade_orders'>
   ]);
 
 /** The user's trade orders, as buyer or as driver, newest first; deleted ones left out. */
-export async function listOrders(db: Database, userId: number, q: OrderListQuery): Promise<ListPage<OrderListItem>> {
+export async function listOrders(db: Executor, userId: number, q: OrderListQuery): Promise<ListPage<OrderListItem>> {
   const page = await orderListPage(db.selectFrom('trade_orders').where(visibleTo(userId)), q, (r) => toOrderListItem(r, userId));
   await fillPeers(db, page.item);
   return page;
 }
 
-export async function findOrder(db: Database, userId: number, id: number): Promise<OrderDetail> {
+export async function findOrder(db: Executor, userId: number, id: number): Promise<OrderDetail> {
   const row = await db.selectFrom('trade_orders').selectAll().where('id', '=', id).where(visibleTo(userId)).executeTakeFirst();
   if (!row) return refuse(NO_ORDER);
   return (await fillPeers(db, [toOrderDetail(row, userId)]))[0];

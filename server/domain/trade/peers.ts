@@ -1,6 +1,6 @@
 import type { Peer } from '../../../contract/records/trade';
-import type { Database } from '../../db';
 import { displayName, maskMobile } from './members';
+import type { Executor } from '../../db/locks';
 
 /**
  * Whether the parties of an order may reach each other: a trade order from the moment it is taken
@@ -14,7 +14,7 @@ export const reachableOrder = (status: number): boolean => status !== -1;
 export const peerOf = (id: number, reachable: boolean): Peer => ({ id: String(id), name: '', mobile: '', reachable });
 
 /** Fills in the peers of a page of records with one read of the users: the display name and the number, full or masked. */
-export async function fillPeers<R extends { peer: Peer }>(db: Database, records: R[]): Promise<R[]> {
+export async function fillPeers<R extends { peer: Peer }>(db: Executor, records: R[]): Promise<R[]> {
   const ids = [...new Set(records.map((r) => Number(r.peer.id)))];
   if (ids.length === 0) return records;
   const users = await db.selectFrom('users').select(['id', 'name', 'mobile']).where('id', 'in', ids).execute();

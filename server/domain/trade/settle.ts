@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import { decide } from './machine';
 import { FUND_AFTER, WARRANT_MACHINE } from './warrant-machine';
 import { recordWarrantEvent } from './history';
@@ -52,5 +52,5 @@ export async function settleDueWarrants(db: Executor, now: number, userId?: numb
 export const SWEEP_EVERY_MS = 60_000;
 
 /** The periodic sweep; returns its stop function. A failed sweep is logged and tried again next time. */
-export const startSettlementSweep = (db: Database, log: FastifyBaseLogger, everyMs = SWEEP_EVERY_MS): (() => Promise<void>) =>
+export const startSettlementSweep = (db: Executor, log: FastifyBaseLogger, everyMs = SWEEP_EVERY_MS): (() => Promise<void>) =>
   startSweep(log, 'settlement sweep', () => settleDueWarrants(db, nowSeconds()), everyMs, (n) => log.info({ settled: n }, 'guarantee orders settled'));

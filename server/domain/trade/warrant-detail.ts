@@ -1,8 +1,8 @@
 import type { HistoryEntry, WarrantDetail } from '../../../contract/records/trade';
 import { WARRANT_STATUS, statusPair } from '../../../contract/records/trade';
-import type { Database } from '../../db';
 import { maskMobile } from './members';
 import { findWarrant } from './warrants';
+import type { Executor } from '../../db/locks';
 
 /** The texts of the history's steps. */
 const STEP_TEXT: Record<string, string> = {
@@ -20,7 +20,7 @@ const STEP_TEXT: Record<string, string> = {
  * "订单不存在", as for `findWarrant`): the record, both parties' masked phone numbers and
  * the order's history, oldest step first, each with who took it.
  */
-export async function warrantDetail(db: Database, userId: number, id: number, now: number): Promise<WarrantDetail> {
+export async function warrantDetail(db: Executor, userId: number, id: number, now: number): Promise<WarrantDetail> {
   const record = await findWarrant(db, userId, id, now);
   const openerId = Number(record.user.id);
   const acceptId = Number(record.accept.id);

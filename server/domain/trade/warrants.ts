@@ -1,7 +1,6 @@
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { WarrantRecord } from '../../../contract/records/trade';
-import type { Database } from '../../db';
 import type { DB } from '../../db/schema';
 import type { WarrantsTable } from '../../db/tables/trade';
 import { refuse } from '../refusal';
@@ -129,7 +128,7 @@ export async function stepWarrant(exec: Executor, userId: number, id: number, ac
 const ofUser = (userId: number) => (eb: ExpressionBuilder<DB, 'warrants'>) => eb.or([eb('opener_id', '=', userId), eb('accept_id', '=', userId)]);
 
 /** The user's guarantee orders (opened by them or for them), newest first. Due settlements happen first. */
-export async function listWarrants(db: Database, userId: number, q: OrderListQuery, now: number): Promise<ListPage<WarrantRecord>> {
+export async function listWarrants(db: Executor, userId: number, q: OrderListQuery, now: number): Promise<ListPage<WarrantRecord>> {
   await settleDueWarrants(db, now, userId);
   const page = await orderListPage(db.selectFrom('warrants').where(ofUser(userId)), q, (r) => toWarrantRecord(r, userId));
   await fillPeers(db, page.item);
@@ -137,7 +136,7 @@ export async function listWarrants(db: Database, userId: number, q: OrderListQue
 }
 
 /** One guarantee order, for its parties only. */
-export async function findWarrant(db: Database, userId: number, id: number, now: number): Promise<WarrantRecord> {
+export async function findWarrant(db: Executor, userId: number, id: number, now: number): Promise<WarrantRecord> {
   await settleDueWarrants(db, now, userId);
   const row = await db.selectFrom('warrants').selectAll().where('id', '=', id).where(ofUser(userId)).executeTakeFirst();
   if (!row) return refuse(NO_ORDER);

@@ -1,6 +1,5 @@
-import type { Database } from '../../db';
 import { nowSeconds } from '../../db';
-import { inTransaction, lockRows } from '../../db/locks';
+import { inTransaction, lockRows, type Executor } from '../../db/locks';
 import { ApiError } from '../refusal';
 
 /**
@@ -22,7 +21,7 @@ const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
 
 /** Claims one upload for the user, or refuses; answers the claim's id for `recordStoredBytes`. */
-export function claimUpload(db: Database, quota: UploadQuota, userId: number): Promise<number> {
+export function claimUpload(db: Executor, quota: UploadQuota, userId: number): Promise<number> {
   return inTransaction(db, async (trx) => {
     await lockRows(trx, 'users', [userId]);
     const now = nowSeconds();
@@ -46,6 +45,6 @@ export function claimUpload(db: Database, quota: UploadQuota, userId: number): P
   });
 }
 
-export async function recordStoredBytes(db: Database, claimId: number, bytes: number): Promise<void> {
+export async function recordStoredBytes(db: Executor, claimId: number, bytes: number): Promise<void> {
   await db.updateTable('upload_records').set({ bytes }).where('id', '=', claimId).execute();
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import type { StoresTable } from '../../db/tables/market';
 import type { RegionTriple } from '../../../contract/records/common';
 import { PENDING, REJECTED, type EnterpriseVerification } from '../../../contract/records/verification';
@@ -13,6 +13,7 @@ import { INLINE_PICTURE } from '../../../contract/api/verification';
 import type { EnterpriseForm } from './forms';
 import { checkOwnPhotos } from './photos';
 import { statusOf } from './status';
+import type { Executor } from '../../db/locks';
 
 type Row = Selectable<StoresTable>;
 
@@ -44,7 +45,7 @@ export function toEnterpriseRecord(row: Row): EnterpriseVerification {
   };
 }
 
-export async function enterpriseRequestOf(db: Database, userId: number): Promise<EnterpriseVerification | null> {
+export async function enterpriseRequestOf(db: Executor, userId: number): Promise<EnterpriseVerification | null> {
   const row = await db.selectFrom('stores').selectAll().where('user_id', '=', userId).executeTakeFirst();
   return row ? toEnterpriseRecord(row) : null;
 }
@@ -53,7 +54,7 @@ export async function enterpriseRequestOf(db: Database, userId: number): Promise
  * An inline avatar ("data:image/...;base64,...") becomes an uploaded picture, checked and
  * cleaned like any upload; the database keeps its path, never the picture as text.
  */
-async function avatarPath(db: Database, userId: number, headimg: string, store: PictureStore): Promise<string> {
+async function avatarPath(db: Executor, userId: number, headimg: string, store: PictureStore): Promise<string> {
   const m = INLINE_PICTURE.exec(headimg);
   if (!m) return headimg;
   // An inline picture is an upload all the same: it counts against the user's quota.
@@ -74,7 +75,7 @@ async function avatarPath(db: Database, userId: number, headimg: string, store: 
   }
 }
 
-async function columns(db: Database, userId: number, form: EnterpriseForm, store: PictureStore) {
+async function columns(db: Executor, userId: number, form: EnterpriseForm, store: PictureStore) {
   return {
     name: form.name,
     tags: form.tags,
@@ -94,7 +95,7 @@ async function columns(db: Database, userId: number, form: EnterpriseForm, store
  * Files the first request: a store row under review, not yet among the credit merchants.
  * A user has one store at most.
  */
-export async function fileEnterprise(db: Database, userId: number, form: EnterpriseForm, store: PictureStore): Promise<void> {
+export async function fileEnterprise(db: Executor, userId: number, form: EnterpriseForm, store: PictureStore): Promise<void> {
   await checkOwnPhotos(db, userId, [form.license], '营业执照');
   const exists = await db.selectFrom('stores').select('id').where('user_id', '=', userId).executeTakeFirst();
   if (exists) refuse('您已提交过企业认证，请勿重复提交');
@@ -108,7 +109,7 @@ export async function fileEnterprise(db: Database, userId: number, form: Enterpr
 }
 
 /** Resubmits a rejected request with the user's corrections; it goes back under review. */
-export async function resubmitEnterprise(db: Database, userId: number, form: EnterpriseForm, store: PictureStore): Promise<void> {
+export async function resubmitEnterprise(db: Executor, userId: number, form: EnterpriseForm, store: PictureStore): Promise<void> {
   await checkOwnPhotos(db, userId, [form.license], '营业执照');
   const row = await db.selectFrom('stores').select('status').where('user_id', '=', userId).executeTakeFirst();
   if (!row) refuse('请先提交企业认证');

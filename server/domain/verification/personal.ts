@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import type { PersonalVerificationsTable } from '../../db/tables/verification';
 import { PENDING, REJECTED, type PersonalVerification } from '../../../contract/records/verification';
 import { refuse } from '../refusal';
@@ -7,6 +7,7 @@ import { parseJson } from '../shared/json';
 import type { PersonalForm } from './forms';
 import { checkOwnPhotos } from './photos';
 import { statusOf } from './status';
+import type { Executor } from '../../db/locks';
 
 type Row = Selectable<PersonalVerificationsTable>;
 
@@ -24,7 +25,7 @@ export function toPersonalRecord(row: Row): PersonalVerification {
 }
 
 /** The user's own request, or null when none was filed. */
-export async function personalRequestOf(db: Database, userId: number): Promise<PersonalVerification | null> {
+export async function personalRequestOf(db: Executor, userId: number): Promise<PersonalVerification | null> {
   const row = await db.selectFrom('personal_verifications').selectAll().where('user_id', '=', userId).executeTakeFirst();
   return row ? toPersonalRecord(row) : null;
 }
@@ -40,7 +41,7 @@ const columns = (form: PersonalForm) => ({
 });
 
 /** Files the first request; a user has one request at most. */
-export async function filePersonal(db: Database, userId: number, form: PersonalForm): Promise<void> {
+export async function filePersonal(db: Executor, userId: number, form: PersonalForm): Promise<void> {
   await checkOwnPhotos(db, userId, photosOf(form), '证件照片');
   const now = nowSeconds();
   // One conditional statement: two first requests at once leave one row, and the other is told.
@@ -53,7 +54,7 @@ export async function filePersonal(db: Database, userId: number, form: PersonalF
 }
 
 /** Resubmits a rejected request with the user's corrections; it goes back under review. */
-export async function resubmitPersonal(db: Database, userId: number, form: PersonalForm): Promise<void> {
+export async function resubmitPersonal(db: Executor, userId: number, form: PersonalForm): Promise<void> {
   await checkOwnPhotos(db, userId, photosOf(form), '证件照片');
   const result = await db
     .updateTable('personal_verifications')

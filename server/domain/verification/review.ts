@@ -1,7 +1,5 @@
-import type { Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import { nowSeconds, type Database } from '../../db';
-import { inTransaction } from '../../db/locks';
+import { nowSeconds } from '../../db';
+import { inTransaction, type Executor } from '../../db/locks';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
 import { refuse } from '../refusal';
@@ -57,7 +55,7 @@ const tableOf = (kind: VerificationKind) => (kind === 'personal' ? 'personal_ver
  * number, the phone number, the name (a person's, a company's or its contact's), and for a
  * person the ID number's last digits; by the days submitted.
  */
-export async function listVerifications(db: Database, q: ReviewQuery): Promise<ListPage<ReviewEntry>> {
+export async function listVerifications(db: Executor, q: ReviewQuery): Promise<ListPage<ReviewEntry>> {
   const table = tableOf(q.kind);
   let base = db.selectFrom(`${table} as r` as 'stores as r').innerJoin('users as u', 'u.id', 'r.user_id');
   if (q.status !== null) base = base.where('r.status', '=', q.status);
@@ -105,7 +103,7 @@ export async function listVerifications(db: Database, q: ReviewQuery): Promise<L
 
 /** One request in full, for the operator: the ID number and the photo paths included. */
 export async function findVerification(
-  db: Database,
+  db: Executor,
   kind: VerificationKind,
   id: number,
 ): Promise<{ kind: 'personal'; userId: number; mobile: string; record: PersonalVerification } | { kind: 'enterprise'; userId: number; mobile: string; record: EnterpriseVerification }> {
@@ -119,18 +117,18 @@ export async function findVerification(
   return { kind, userId: Number(row.user_id), mobile: await mobileOf(db, row.user_id), record: toEnterpriseRecord(row) };
 }
 
-const mobileOf = async (db: Database, userId: number) =>
+const mobileOf = async (db: Executor, userId: number) =>
   (await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst())?.mobile ?? '';
 
 /** Why a decision found nothing to decide. */
-async function refuseUndecidable(db: Database | Transaction<DB>, kind: VerificationKind, id: number): Promise<never> {
+async function refuseUndecidable(db: Executor, kind: VerificationKind, id: number): Promise<never> {
   const row = await db.selectFrom(tableOf(kind)).select('status').where('id', '=', id).executeTakeFirst();
   if (!row) return refuse('申请不存在');
   return refuse(`该申请已处理（${statusOf(row.status).str}），不能重复审核`);
 }
 
 /** Approves a request under review; in the caller's transaction when given one (the console's audited action). */
-export async function approveVerification(db: Database | Transaction<DB>, kind: VerificationKind, id: number): Promise<void> {
+export async function approveVerification(db: Executor, kind: VerificationKind, id: number): Promise<void> {
   const now = nowSeconds();
   const decided = await inTransaction(db, async (trx) => {
     if (kind === 'personal') {
@@ -163,7 +161,7 @@ export async function approveVerification(db: Database | Transaction<DB>, kind: 
 
 export const MAX_REASON = 200;
 
-export async function rejectVerification(db: Database | Transaction<DB>, kind: VerificationKind, id: number, reason: string): Promise<void> {
+export async function rejectVerification(db: Executor, kind: VerificationKind, id: number, reason: string): Promise<void> {
   const reson = reason.trim();
   if (reson === '') refuse('请填写未通过原因');
   if ([...reson].length > MAX_REASON || reson.includes('\u0000')) refuse(`未通过原因不能超过${MAX_REASON}个字`);

@@ -1,9 +1,9 @@
 import { PAYPWD } from '../../../contract/api/wallet';
-import type { Database } from '../../db';
 import { hashSecret, verifySecret } from '../account/passwords';
 import { hashToken } from '../account/sessions';
 import { refuse } from '../refusal';
 import { Code } from '../../../contract/envelope';
+import { inTransaction, type Executor } from '../../db/locks';
 
 /**
  * The six-digit payment password: a small space, so it is kept as a scrypt hash and
@@ -27,14 +27,14 @@ export function readPaypwd(raw: unknown): string {
   return value;
 }
 
-async function paypwdHash(db: Database, userId: number): Promise<string | null> {
+async function paypwdHash(db: Executor, userId: number): Promise<string | null> {
   const row = await db.selectFrom('users').select('paypwd_hash').where('id', '=', userId).executeTakeFirst();
   return row?.paypwd_hash ?? null;
 }
 
-export const hasPaypwd = async (db: Database, userId: number): Promise<boolean> => (await paypwdHash(db, userId)) !== null;
+export const hasPaypwd = async (db: Executor, userId: number): Promise<boolean> => (await paypwdHash(db, userId)) !== null;
 
-async function guardRow(db: Database, userId: number) {
+async function guardRow(db: Executor, userId: number) {
   await db.insertInto('paypwd_guards').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
 }
 
@@ -43,7 +43,7 @@ async function guardRow(db: Database, userId: number) {
  * while the account is locked. With `proofToken` a right password also lets that
  * session set a new one for PROOF_SECONDS. Refuses with code 2 when none is set.
  */
-export async function verifyPaypwd(db: Database, userId: number, given: string, now: number, proofToken?: string): Promise<void> {
+export async function verifyPaypwd(db: Executor, userId: number, given: string, now: number, proofToken?: string): Promise<void> {
   const hash = await paypwdHash(db, userId);
   if (hash === null) refuse(NO_PAYPWD_MSG, Code.NO_PAYPWD);
   await guardRow(db, userId);
@@ -89,7 +89,7 @@ export async function verifyPaypwd(db: Database, userId: number, given: string, 
  * (`user/index/authpay`) within PROOF_SECONDS may change it, and the proof is
  * used up by the change. Answers the message to show.
  */
-export async function setPaypwd(db: Database, userId: number, token: string, paypwd: string, now: number, cost: number): Promise<string> {
+export async function setPaypwd(db: Executor, userId: number, token: string, paypwd: string, now: number, cost: number): Promise<string> {
   const existing = await paypwdHash(db, userId);
   if (existing !== null) {
     const guard = await db.selectFrom('paypwd_guards').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -97,7 +97,7 @@ export async function setPaypwd(db: Database, userId: number, token: string, pay
     if (!fresh) refuse('请先验证原支付密码');
   }
   const hash = await hashSecret(paypwd, cost);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ paypwd_hash: hash }).where('id', '=', userId).execute();
     await trx.insertInto('paypwd_guards').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
     await trx
@@ -116,7 +116,7 @@ export async function setPaypwd(db: Database, userId: number, token: string, pay
  * code counts against it and a right one acts once.
  */
 export async function resetPaypwdByCode(
-  db: Database,
+  db: Executor,
   codes: { consume(mobile: string, code: string): Promise<void> },
   userId: number,
   smscode: string,
@@ -127,7 +127,7 @@ export async function resetPaypwdByCode(
   if (!user?.mobile) return refuse('请先绑定手机号');
   await codes.consume(user.mobile, smscode);
   const hash = await hashSecret(paypwd, cost);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ paypwd_hash: hash }).where('id', '=', userId).execute();
     await trx.insertInto('paypwd_guards').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
     await trx
@@ -144,7 +144,7 @@ export async function resetPaypwdByCode(
  * prove), so the withdrawal goes on to its own answer, code 2, which leads the
  * app to the set-password keypad.
  */
-export async function authPaypwd(db: Database, userId: number, token: string, given: unknown, now: number): Promise<string> {
+export async function authPaypwd(db: Executor, userId: number, token: string, given: unknown, now: number): Promise<string> {
   if (!(await hasPaypwd(db, userId))) return '尚未设置支付密码';
   await verifyPaypwd(db, userId, readPaypwd(given), now, token);
   return '验证成功';

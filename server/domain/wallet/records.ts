@@ -1,11 +1,11 @@
 import { PAGE_SIZE } from '../../../contract/limits';
 import type { WalletPage, WalletRecord, WithdrawInfo } from '../../../contract/records/wallet';
 import { WALLET_TYPE } from '../../../contract/records/wallet';
-import type { Database } from '../../db';
 import { balanceOf } from './ledger';
 import { points } from './points';
 import { REASONS, type Reason } from './reasons';
 import { WITHDRAWAL_STATUS, type WithdrawRules } from './withdrawals';
+import type { Executor } from '../../db/locks';
 
 
 export const withdrawInfo = (rules: WithdrawRules): WithdrawInfo => ({ fee: rules.feeRate, min: rules.minPoints, max: rules.dailyMaxPoints });
@@ -16,7 +16,7 @@ const lastFour = (card: string) => card.slice(-4);
  * The movements of the user's available points, newest first, 10 a page: `type` 1
  * the income, 0 the expense, null both. A withdrawal's remark follows its state.
  */
-export async function walletPage(db: Database, userId: number, type: 0 | 1 | null, page: number, rules: WithdrawRules): Promise<WalletPage> {
+export async function walletPage(db: Executor, userId: number, type: 0 | 1 | null, page: number, rules: WithdrawRules): Promise<WalletPage> {
   const account = await db.selectFrom('ledger_accounts').select('id').where('kind', '=', 'available').where('owner_key', '=', userId).executeTakeFirst();
   const [balance, held] = await Promise.all([balanceOf(db, { kind: 'available', userId }), balanceOf(db, { kind: 'held', userId })]);
   const extra = { withdrawInfo: withdrawInfo(rules), balance: points(balance), held: points(held) };

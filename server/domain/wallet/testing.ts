@@ -1,12 +1,12 @@
 // The ledger's invariant, checked after every ledger test, and small helpers for the wallet suites.
 import { expect } from 'vitest';
-import type { Database } from '../../db';
+import type { Executor } from '../../db/locks';
 
 /**
  * Every movement's entries sum to zero, every account's balance is the sum of its
  * entries, and no account but the adjustments' contra account is below zero.
  */
-export async function expectLedgerBalanced(db: Database): Promise<void> {
+export async function expectLedgerBalanced(db: Executor): Promise<void> {
   const unbalanced = await db
     .selectFrom('ledger_entries')
     .select(['movement_id', (eb) => eb.fn.sum<number>('amount').as('sum')])

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { ListPage } from '../../../contract/records/common';
 import type { WithdrawalEntry } from '../../../contract/console';
 import { WITHDRAWAL_STATUS } from '../../../contract/records/wallet';
-import { nowSeconds, type Database } from '../../db';
+import { nowSeconds } from '../../db';
 import type { WithdrawalsTable } from '../../db/tables/wallet';
 import { inTransaction, lockRows, type Executor } from '../../db/locks';
 import { refuse } from '../refusal';
@@ -224,7 +224,7 @@ const toRecord = (w: Selectable<WithdrawalsTable>): WithdrawalRecord => ({
 });
 
 /** Withdrawals for the operator, oldest pending first when `status` is 0, else newest first; pages of 20. */
-export async function listWithdrawals(db: Database, q: { status?: number; userId?: number; page?: number }): Promise<ListPage<WithdrawalRecord>> {
+export async function listWithdrawals(db: Executor, q: { status?: number; userId?: number; page?: number }): Promise<ListPage<WithdrawalRecord>> {
   const size = 20;
   const page = Math.max(1, q.page ?? 1);
   let base = db.selectFrom('withdrawals');
