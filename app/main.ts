@@ -11,6 +11,7 @@ import { createWebPlatform, loadFeedback, WEB_VIEW_ROUTE } from './platform/web'
 import { openFirstScreen } from './platform/web/navigation';
 import { pullRefresh } from './platform/web/pull-refresh';
 import { registerServiceWorker } from './platform/web/runtime';
+import { installTapGuard } from './platform/web/tap-guard';
 import './static/css/app.css';
 
 // A request that delivers nothing rejects with a TransportError: drop it without a word.
@@ -19,6 +20,8 @@ window.addEventListener('unhandledrejection', (e) => {
 });
 
 const stack = new ScreenStack();
+// A tap never lands on a button that changed its meaning under the finger, nor on the next screen.
+installTapGuard(document, () => stack.top?.ctx.id ?? 0);
 let server = '';
 const knownRoute = (route: string) => !!findPage(route) || route === WEB_VIEW_ROUTE;
 const platform = createWebPlatform(stack, () => server, ENTRY_ROUTE, knownRoute, (route) => findPage(route)?.title);

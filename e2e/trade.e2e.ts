@@ -3,7 +3,7 @@ import { describe, expect, it } from './support/test';
 import { newAccount, publishBuyByApi, registerByApi, signInByApi } from './support/api';
 import { openApp, LOGIN, signIn, signedInUser } from './support/account';
 import { creditByCommand } from './support/points';
-import { dialog, openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
+import { dialog, openRoute, readNewLabel, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
 import { HOME, loadedPictures, openPublish, pickPictures, pngFile, publishBuyRequest, rowValue } from './support/market';
 
 const BUY_DETAIL = 'pages/index/buytail';
@@ -109,6 +109,8 @@ describe('trade', () => {
     await expect.poll(() => buyerOrder.getByRole('button').allInnerTexts()).toEqual(['删除订单']);
     expect(await buyerOrder.innerText()).toContain('已结束');
 
+    // "删除订单" came where "完成订单" was tapped: the app takes it only once it could have been read.
+    await readNewLabel(buyerPhone);
     await buyerOrder.getByText('删除订单').tap();
     await expectToast(buyerPhone, '订单已删除');
     await expect.poll(() => buyerOrder.count()).toBe(0);

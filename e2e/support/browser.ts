@@ -140,6 +140,13 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 /** The texts of every toast since the page started. */
 export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
+/**
+ * Waits as long as the app takes no tap on a button that changed its label under the finger
+ * (CHANGED_MS of app/platform/web/tap-guard.ts): a person reads the new label before tapping it,
+ * a test that taps the spot it just tapped must wait as long.
+ */
+export const readNewLabel = (page: Page): Promise<void> => page.waitForTimeout(500);
+
 /** The dialog on screen now. */
 export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');
 
