@@ -1,13 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { newAccount, post, postOk, publishBuyByApi, registerByApi, signInByApi, type Account } from './support/api';
-import { HOME, LOGIN, openApp, signIn } from './support/account';
+import { HOME, LOGIN, openApp, signIn, signedInUser } from './support/account';
+import { openPublish } from './support/market';
 import { expectToast, screen, shot, textOf, waitForRoute } from './support/browser';
 import { creditByCommand } from './support/points';
 
 const MY = 'pages/my/my';
 const NOTICE = 'pages/my/notice';
 const GUARANTEES = 'pages/my/guarantee';
+const CREATE = 'pages/index/order';
 const tag = () => String(Date.now() % 100000).padStart(5, '0');
 
 async function openMyScreen(page: Page, account: Account, entry: string, route: string): Promise<void> {
@@ -78,5 +80,78 @@ describe('refusals on the order screens', () => {
     await expect.poll(() => card.count()).toBe(1);
     await shot(page, 'guarantee-accept-refused');
     expect((await post(server, 'info/warrant/list', { page: 1, status: 0, name: '', isme: '' }, buyerSession)).data.item).toHaveLength(1);
+  });
+
+  it('a refused guarantee order: the server\'s reason is readable first, then 创建失败', async ({ phone, server }) => {
+    const { page } = phone;
+    await signedInUser(page, server, '缺交接人');
+    await openPublish(page, HOME, '担保信息');
+    await waitForRoute(page, CREATE);
+    const form = screen(page, CREATE);
+    await form.getByPlaceholder('请输入吨数').fill('30');
+    await form.getByPlaceholder('元/吨').fill('40');
+    await form.getByPlaceholder('请输入担保内容').fill('没选交接人');
+    // when each toast text came up, by the page's clock
+    await page.evaluate(() => {
+      const w = window as unknown as { __toastTimes: Array<[string, number]> };
+      w.__toastTimes = [];
+      new MutationObserver(() => {
+        const text = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim()).join(' ');
+        if (text && text !== w.__toastTimes.at(-1)?.[0]) w.__toastTimes.push([text, performance.now()]);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/info/warrant/add'));
+    await form.getByText('提交', { exact: true }).tap();
+    const reason = (await (await refused).json()).msg as string;
+    expect(reason).not.toBe('');
+    await expectToast(page, reason);
+    await shot(page, 'guarantee-create-reason');
+    await expectToast(page, '创建失败');
+    const times = await page.evaluate(() => (window as unknown as { __toastTimes: Array<[string, number]> }).__toastTimes);
+    const shown = (text: string) => times.find(([t]) => t.includes(text))![1];
+    // the reason stayed up for a plain toast's time before 创建失败 took its place
+    expect(shown('创建失败') - shown(reason)).toBeGreaterThanOrEqual(1900);
+    expect(await page.locator('.tq-screen').last().getAttribute('data-route')).toBe(CREATE);
+  });
+
+  it('the weigh ticket typed for one order is not offered for another', async ({ phone, server }) => {
+    const seller = newAccount('磅单两单' + tag().slice(-3));
+    const buyer = newAccount('两单买家' + tag().slice(-3));
+    await registerByApi(server, seller);
+    await registerByApi(server, buyer);
+    await creditByCommand(server, buyer.mobile, 100000);
+    const [sellerSession, buyerSession] = [await signInByApi(server, seller), await signInByApi(server, buyer)];
+    await postOk(server, 'info/member', { name: buyer.mobile, page: 1 }, sellerSession);
+    for (const ton of ['60', '30']) {
+      const { _id } = await postOk(server, 'info/warrant/add', { ton, price: '40', name: `砂${ton}吨` + tag(), img: [], accept: { id: buyerSession.uid } }, sellerSession);
+      await postOk(server, 'info/warrant/accept', { _id }, buyerSession);
+    }
+
+    const { page } = phone;
+    await openMyScreen(page, seller, '担保订单', GUARANTEES);
+    const card = (ton: string) => screen(page, GUARANTEES).locator('[data-test=card]').filter({ hasText: `砂${ton}吨` });
+    await expect.poll(() => card('60').count()).toBe(1);
+    const sheet = page.locator('.shipping-sheet:visible');
+    await card('60').getByText('发货', { exact: true }).tap();
+    await sheet.getByPlaceholder('车货总重').fill('75');
+    await sheet.getByPlaceholder('空车重量').fill('15');
+    await expect.poll(() => textOf(sheet.locator('[data-test=ticket-net]'))).toContain('60（已填入总吨数）');
+    const cancel = async () => {
+      await sheet.getByText('取消', { exact: true }).tap();
+      await expect.poll(() => sheet.count()).toBe(0);
+    };
+    await cancel();
+    // the same order again: its ticket is there, its net as the tonnage
+    await card('60').getByText('发货', { exact: true }).tap();
+    await expect.poll(() => sheet.getByPlaceholder('车货总重').inputValue()).toBe('75');
+    expect(await sheet.getByPlaceholder('请输入总吨数').inputValue()).toBe('60');
+    await cancel();
+
+    // another order: an empty ticket and that order's tonnage
+    await card('30').getByText('发货', { exact: true }).tap();
+    await expect.poll(() => sheet.getByPlaceholder('请输入总吨数').inputValue()).toBe('30');
+    expect(await sheet.getByPlaceholder('车货总重').inputValue()).toBe('');
+    expect((await sheet.locator('[data-test=ticket-net]').innerText()).trim()).toBe('净重/吨：—');
+    await shot(page, 'shipping-sheet-other-order');
   });
 });
