@@ -119,7 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     opts.db ?? openDb(dbOptionsOf(config));
   await migrateToLatest(db, schema);
   await seedReferenceData(db);
-  const store = openStore(config);
+  const store = await openStore(config);
   const secrets = await loadServerSecrets(db, config);
   const ctx: AppContext = { config, db, engine, log: app.log, redis, store, attempts: databaseAttemptStore(db), secrets };
   app.decorate('store', store);

@@ -20,7 +20,7 @@ async function main() {
     const { fillDemoMarket } = await import('./demo');
     const { openStore } = await import('./storage/open-store');
     const { db, schema } = openDb(dbOptions);
-    const store = openStore(config);
+    const store = await openStore(config);
     await migrateToLatest(db, schema);
     await fillDemoMarket(db, config, store);
     store.close();

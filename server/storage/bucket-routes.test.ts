@@ -9,6 +9,7 @@ import { buildTestApp, engines, type TestApp } from '../test/harness';
 import { startTestBucket, type TestBucket } from '../test/s3-bucket';
 import { personalForm, privatePhotos, uploadPhoto } from '../domain/verification/testing';
 import { staffClient } from '../domain/console/testing';
+import { fillDemoMarket } from '../demo';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => fs.statSync(path.join(dir, String(f))).isFile()) : []);
@@ -80,6 +81,22 @@ describe.each(engines())('pictures in a bucket (%s)', (engine) => {
     const other = await a.user();
     const missing = picture.replace(/[0-9a-f]{32}/, 'b'.repeat(32));
     expect((await a.api(paths.user.remsg, { uid: other.uid, token: other.token, msg: '', image: missing })).msg).toBe('图片无效，请重新上传');
+  });
+
+  it('puts the demo market\'s pictures into the bucket', async () => {
+    const demo = await buildTestApp(engine, bucket.env);
+    try {
+      await fillDemoMarket(demo.db, demo.config, demo.store);
+      const banners = await demo.db.selectFrom('banners').select('image').execute();
+      expect(banners.length).toBeGreaterThan(0);
+      for (const { image } of banners) {
+        const res = await b.app.inject({ method: 'GET', url: `/${image}` });
+        expect([res.statusCode, res.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\/(jpeg|png)$/)]);
+      }
+      expect(filesIn(path.join(demo.config.dataDir, 'uploads'))).toEqual([]);
+    } finally {
+      await demo.close();
+    }
   });
 
   it('with PUBLIC_MEDIA_URL sends the picture\'s address to the CDN, and the pages may show pictures from it', async () => {
