@@ -20,7 +20,6 @@ import { loadConfig } from '../server/config';
 import { openSession } from '../server/domain/account/sessions';
 import { openDb } from '../server/db';
 import { fillDemoMarket } from '../server/demo';
-import { openStore } from '../server/storage/open-store';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
@@ -79,7 +78,7 @@ export async function run(wanted: string[] = []): Promise<void> {
   const { db } = opened;
   const log = console.log;
   console.log = () => {}; // the demo prints its users and password
-  await fillDemoMarket(db, config, openStore(config));
+  await fillDemoMarket(db, config, app.store);
   console.log = log;
 
   const user = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
