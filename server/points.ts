@@ -93,9 +93,9 @@ async function run(db: Database, args: string[]): Promise<string> {
 
 async function main() {
   const config = loadConfig();
-  const { db } = openDb(dbOptionsOf(config));
+  const { db, schema } = openDb(dbOptionsOf(config));
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, schema);
     console.log(await run(db, process.argv.slice(2)));
   } catch (err) {
     if (err instanceof UsageError) console.error(`${err.message}\n${USAGE}`);
