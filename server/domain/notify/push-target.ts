@@ -78,17 +78,32 @@ type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.
 
 /**
  * A DNS look-up that refuses a host with any internal address among its answers, so that
- * a name of a push service that points inside the network is never connected to. The socket
- * connects to an address of this same answer.
+ * a name of a push service that points inside the network is never connected to, unless
+ * `own` says the host is the operator's own push service. The socket connects to an address
+ * of this same answer.
  */
-function publicLookup(hostname: string, options: dns.LookupOptions, callback: LookupCallback): void {
-  dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
-    if (err) return callback(err, []);
-    if (addresses.length === 0 || !addresses.every((a) => isPublicAddress(a.address))) return callback(new InternalPushAddress(hostname), []);
-    if (options.all) return callback(null, addresses);
-    callback(null, addresses[0].address, addresses[0].family);
-  });
-}
+const lookupFor =
+  (own: (hostname: string) => boolean) =>
+  (hostname: string, options: dns.LookupOptions, callback: LookupCallback): void => {
+    dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+      if (err) return callback(err, []);
+      if (addresses.length === 0 || (!own(hostname) && !addresses.every((a) => isPublicAddress(a.address)))) return callback(new InternalPushAddress(hostname), []);
+      if (options.all) return callback(null, addresses);
+      callback(null, addresses[0].address, addresses[0].family);
+    });
+  };
 
 /** The connections of the push sender: only to public addresses. */
-export const publicOnlyAgent = new https.Agent({ keepAlive: true, lookup: publicLookup as never });
+export const publicOnlyAgent = new https.Agent({ keepAlive: true, lookup: lookupFor(() => false) as never });
+
+/**
+ * The connections of the push sender for these PUSH_HOSTS entries: only to public addresses,
+ * except the hosts of entries that name a port ("host:port"), which the operator lists as a
+ * push service of their own and may run inside their network (the port alone is still allowed
+ * there, by `pushTarget`).
+ */
+export function pushAgent(hosts: readonly string[]): https.Agent {
+  const own = hosts.filter((e) => e.includes(':')).map((e) => e.split(':')[0]);
+  if (own.length === 0) return publicOnlyAgent;
+  return new https.Agent({ keepAlive: true, lookup: lookupFor((h) => own.some((o) => h === o || h.endsWith('.' + o))) as never });
+}

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, engines, type TestApp } from '../../test/harness';
 import { as, makeWarrant } from '../trade/testing';
@@ -204,6 +205,23 @@ describe('the push sender\'s connections', () => {
   it('never connects to a push host whose name resolves inside the network', async () => {
     const sent = webPushSender(['localhost'])({ endpoint: 'https://localhost/send/1', keys: KEYS }, '{}', keys);
     await expect(sent).rejects.toMatchObject({ code: 'PUSH_INTERNAL_ADDRESS' });
+  });
+
+  it('connects inside the network to a push service of one\'s own, listed with its port', async () => {
+    let connected = 0;
+    const own = net.createServer((socket) => {
+      connected++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+    const { port } = own.address() as net.AddressInfo;
+    try {
+      const sent = webPushSender([`localhost:${port}`])({ endpoint: `https://localhost:${port}/send/1`, keys: KEYS }, '{}', keys);
+      await expect(sent).rejects.not.toMatchObject({ code: 'PUSH_INTERNAL_ADDRESS' });
+      expect(connected).toBe(1);
+    } finally {
+      own.close();
+    }
   });
 
   it.each([

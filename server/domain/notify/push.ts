@@ -4,7 +4,7 @@ import { nowSeconds } from '../../db';
 import { refuse } from '../refusal';
 import type { Input } from '../../../contract/api/kit';
 import type { SubscribeBody } from '../../../contract/api/notice';
-import { publicOnlyAgent, pushTarget } from './push-target';
+import { pushAgent, pushTarget } from './push-target';
 import type { Executor } from '../../db/locks';
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
@@ -72,20 +72,21 @@ export class UnfitPushTarget extends Error {
 /**
  * The sender of the server: each endpoint passes the same rule as at subscription (a row
  * kept before the rule was this strict is refused here), and the connection goes only to a
- * public address of the host.
+ * public address of the host (or to the operator's own push service, `pushAgent`).
  */
-export const webPushSender =
-  (hosts: readonly string[]): PushSender =>
-  (s, payload, keys) => {
+export const webPushSender = (hosts: readonly string[]): PushSender => {
+  const agent = pushAgent(hosts);
+  return (s, payload, keys) => {
     const target = pushTarget(s.endpoint, hosts);
     if (target === null) return Promise.reject(new UnfitPushTarget('push endpoint fails the target rule'));
     return webpush.sendNotification({ ...s, endpoint: target }, payload, {
       vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       TTL: 24 * 3600,
       timeout: 10_000,
-      agent: publicOnlyAgent,
+      agent,
     });
   };
+};
 
 const BATCH = 100;
 /** The push service says the subscription is gone for good. */
