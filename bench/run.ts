@@ -10,6 +10,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'first-screen': () => import('./first-screen'),
   'install-size': () => import('./install-size'),
   accessibility: () => import('./accessibility'),
+  'many-machines': () => import('./many-machines'),
 };
 
 async function main() {
