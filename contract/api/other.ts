@@ -18,7 +18,7 @@ export const otherPaths = {
   },
   [`/api/${paths.upload}`]: {
     post: {
-      summary: 'Upload one picture: the session pair and the folder as fields before the file',
+      summary: 'Upload one picture: the session pair and the folder as fields before the file; a repeat of its `Idempotency-Key` answers the first reply',
       requestBody: {
         required: true,
         content: {

@@ -1,6 +1,7 @@
 // A request that changes state, sent again with its idempotency key (a lost or slow reply, a
 // double tap), answers the first reply and acts once, on both engines; so do ten sent at once.
 import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../contract/endpoints';
 import { consolePaths as P } from '../../contract/console';
@@ -116,6 +117,33 @@ describe.each(engines())('idempotency keys (%s)', (engine) => {
     expect(statuses).toEqual(Array(10).fill(200));
     for (const r of replies) expect(r).toEqual({ code: 1, msg: '积分已增加', data: null });
     expect(await pointsOf(t.db, user.id)).toEqual({ available: 500, held: 0 });
+  });
+
+  it('answers a picture sent again with its key with the first path, storing and counting it once', async () => {
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+    const upload = async (key: string) => {
+      const form = new FormData();
+      form.append('uid', seller.uid);
+      form.append('token', seller.token);
+      form.append('files', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo.jpg');
+      const req = new Request('http://localhost/api/user/upload', { method: 'POST', body: form });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/${paths.upload}`,
+        payload: Buffer.from(await req.arrayBuffer()),
+        headers: { 'content-type': req.headers.get('content-type')!, [IDEMPOTENCY_HEADER]: key },
+      });
+      return res.json();
+    };
+    const records = async () =>
+      Number((await t.db.selectFrom('upload_records').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', seller.id).executeTakeFirstOrThrow()).n);
+    const before = await records();
+    const key = randomUUID();
+    const first = await upload(key);
+    expect(first).toMatchObject({ code: 1 });
+    expect(await upload(key)).toEqual(first);
+    expect(await records()).toBe(before + 1);
+    expect((await upload(randomUUID())).path).not.toBe(first.path);
   });
 
   it('refuses a repeat of a claim without a reply (the first crashed) instead of acting, and sweeps keys after a day', async () => {

@@ -9,6 +9,8 @@ import { keepPrivatePhoto } from '../domain/verification/photos';
 import { claimUpload, recordStoredBytes } from '../domain/uploads/quota';
 import { ApiError } from '../http/envelope';
 import { registerMultipart } from '../http/multipart';
+import { idempotencyKey } from '../http/idempotency';
+import { claimKey, type KeyClaim } from '../domain/shared/request-replies';
 import { cleanImage, detectImageType, isUploadFolder, scratchFile, scratchFolder, storeImage } from '../storage/uploads';
 import { streamToFile } from '../http/multipart';
 
@@ -45,8 +47,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     bytes: number;
   }
 
+  /** The request's idempotency key and, once the session is known, its claim (or the first reply: the upload stops there). */
+  interface Keyed {
+    key: string | null;
+    claim?: KeyClaim<UploadReply>;
+  }
+
   /** Reads the form up to and with the file; the caller removes `file`. */
-  async function receive(request: FastifyRequest, tmpFile: string): Promise<Received | UploadReply> {
+  async function receive(request: FastifyRequest, tmpFile: string, keyed: Keyed): Promise<Received | UploadReply> {
     const fields: Record<string, string> = {};
     let got: Omit<Received, 'fields'> | null = null;
     let tooLarge = false;
@@ -63,6 +71,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
         const userId = await checkSession(db, config.session, fields.uid, fields.token);
         if (userId === null) {
           throw new StopReading(refusal('登录已失效，请重新登录', Code.SESSION));
+        }
+        if (keyed.key) {
+          // A picture sent again with its key (its reply was lost) is answered as the first time, not stored twice.
+          const got = await claimKey<UploadReply>(db, { actor: 'user', id: userId }, keyed.key, paths.upload);
+          if ('first' in got) throw new StopReading(got.first);
+          keyed.claim = got.claim;
         }
         let claimId: number;
         try {
@@ -92,8 +106,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // Multipart bodies are read in this group's scope only (see http/multipart.ts).
   await registerMultipart(app, config);
   /** The upload's reply; its scratch files are `tmpFile` and `cleaned`. */
-  async function accept(request: FastifyRequest, tmpFile: string, cleaned: string): Promise<UploadReply> {
-    const form = await receive(request, tmpFile);
+  async function accept(request: FastifyRequest, tmpFile: string, cleaned: string, keyed: Keyed): Promise<UploadReply> {
+    const form = await receive(request, tmpFile, keyed);
     if ('code' in form) return form;
     const folder = form.fields.path || 'other';
     if (!isUploadFolder(folder)) return refusal('上传目录错误');
@@ -119,11 +133,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const cleaned = `${tmpFile}.clean`;
     let answer: UploadReply;
     let stopped = false;
+    const keyed: Keyed = { key: idempotencyKey(request) };
     try {
-      answer = await accept(request, tmpFile, cleaned);
+      answer = await accept(request, tmpFile, cleaned, keyed);
+      if (keyed.claim) await keyed.claim.done(answer);
     } catch (err) {
-      if (!(err instanceof StopReading)) throw err;
+      if (!(err instanceof StopReading)) {
+        await keyed.claim?.failed();
+        throw err;
+      }
       [answer, stopped] = [err.reply, true];
+      if (keyed.claim) await keyed.claim.done(answer);
     } finally {
       // Before the reply: nothing of the upload is left once the client has its answer.
       await Promise.all([fs.promises.rm(tmpFile, { force: true }), fs.promises.rm(cleaned, { force: true })]);
