@@ -9,9 +9,15 @@ describe('configuration', () => {
   it.each([
     [{ href: 'https://app.test/index.html#/pages/index/login' }, 'https://app.test/'],
     [{ href: 'https://app.test/tarnquay/' }, 'https://app.test/tarnquay/'],
-    [{ href: 'https://app.test/?server=https://api.test', saved: 'https://old.test/' }, 'https://api.test/'],
-    [{ href: 'https://app.test/', saved: 'https://old.test/', env: 'https://env.test/' }, 'https://old.test/'],
+    [{ href: 'https://app.test/?server=https://app.test/v2', saved: 'https://app.test/old/' }, 'https://app.test/v2/'],
+    [{ href: 'https://app.test/', saved: 'https://app.test/old/', env: 'https://env.test/' }, 'https://app.test/old/'],
     [{ href: 'https://app.test/', saved: '', env: 'https://env.test' }, 'https://env.test/'],
+    [{ href: 'https://app.test/?server=https://env.test/b', env: 'https://env.test/' }, 'https://env.test/b/'],
+    // another server named by a link, or saved by one before, is not taken
+    [{ href: 'https://app.test/?server=https://evil.test/' }, 'https://app.test/'],
+    [{ href: 'https://app.test/?server=javascript:alert(1)' }, 'https://app.test/'],
+    [{ href: 'https://app.test/', saved: 'https://evil.test/' }, 'https://app.test/'],
+    [{ href: 'https://app.test/?server=https://evil.test/', env: 'https://env.test/' }, 'https://env.test/'],
   ])('%o → %s', (sources, server) => expect(resolveServer(sources).server).toBe(server));
 
   it('changing the base address moves every endpoint', () => {
