@@ -1,4 +1,5 @@
 import type { WithdrawInfo } from '../../contract/records/wallet';
+import { WITHDRAW_FORM } from '../../contract/records/wallet-values';
 
 /** The wallet's filter tabs: the `type` each sends. */
 export const WALLET_TABS = [
@@ -36,15 +37,17 @@ export function rememberedForm(stored: unknown): WithdrawForm {
 /** The form as it is remembered: the amount emptied; the payment password is never part of it. */
 export const toRemember = (f: WithdrawForm): WithdrawForm => ({ name: f.name, card: f.card, bank: f.bank, subname: f.subname, integral: '' });
 
-/** The checks of "申请提现", in order: the first failure's message, or null. */
+const TEXT_ROWS = ['name', 'card', 'bank', 'subname'] as const;
+
+/** The checks of "申请提现", in the form's order (the contract's rows): the first failure's message, or null. */
 export function checkWithdrawForm(f: WithdrawForm): string | null {
   const len = (s: string) => [...(s ?? '')].length;
-  if (len(f.name) === 0) return '请输入收款姓名';
-  if (len(f.card) < 10) return '请输入银行卡号';
-  if (len(f.bank) < 4) return '请输入银行开户行';
-  if (len(f.subname) < 4) return '请输入支行名称';
+  for (const key of TEXT_ROWS) {
+    const row: { min?: number; required: string } = WITHDRAW_FORM[key];
+    if (len(f[key]) < (row.min ?? 1)) return row.required;
+  }
   const amount = Number(f.integral);
-  if (String(f.integral ?? '').trim() === '' || !(amount > 0)) return '请输入提现数额';
+  if (String(f.integral ?? '').trim() === '' || !(amount > 0)) return WITHDRAW_FORM.integral.required;
   return null;
 }
 

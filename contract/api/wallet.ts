@@ -6,11 +6,17 @@ import { Nothing, change, post } from './endpoint';
 import { customText, form, opaque, page, stateFilter, type Messages } from './kit';
 
 /** A text of the withdrawal form with the refusals the app's own checks use. */
-const row = (label: string, limits: { min?: number; max: number }, msg: Omit<Messages, 'invalid'>, pattern?: string) =>
+const row = (limits: { label: string; min?: number; max: number; required: string }, msg: Omit<Messages, 'invalid' | 'required'> = {}, pattern?: string) =>
   customText(
-    label,
+    limits.label,
     { ...(limits.min ? { minLength: limits.min } : {}), maxLength: limits.max, ...(pattern ? { pattern } : {}), not: { pattern: '\u0000' } } as never,
-    { invalid: `${label}格式错误`, maxLength: `${label}不能超过${limits.max}个字`, ...msg },
+    {
+      invalid: `${limits.label}格式错误`,
+      maxLength: `${limits.label}不能超过${limits.max}个字`,
+      required: limits.required,
+      ...(limits.min ? { minLength: limits.required } : {}),
+      ...msg,
+    },
     true,
   );
 
@@ -24,10 +30,10 @@ export const PAYPWD = /^\d{6}$/;
  * first, so this body is checked once the user has one.
  */
 export const WithdrawBody = form({
-  name: row('收款姓名', WITHDRAW_FORM.name, { required: '请输入收款姓名' }),
-  card: row('银行卡号', WITHDRAW_FORM.card, { required: '请输入银行卡号', minLength: '请输入银行卡号', pattern: '银行卡号只能是数字' }, '^\\d+$'),
-  bank: row('开户银行', WITHDRAW_FORM.bank, { required: '请输入银行开户行', minLength: '请输入银行开户行' }),
-  subname: row('支行名称', WITHDRAW_FORM.subname, { required: '请输入支行名称', minLength: '请输入支行名称' }),
+  name: row(WITHDRAW_FORM.name),
+  card: row(WITHDRAW_FORM.card, { pattern: '银行卡号只能是数字' }, '^\\d+$'),
+  bank: row(WITHDRAW_FORM.bank),
+  subname: row(WITHDRAW_FORM.subname),
   integral: opaque('the points to withdraw: a number or the text typed, at most two decimals'),
   paypwd: opaque('the payment password, checked against the stored one'),
 });

@@ -15,11 +15,15 @@ export const WITHDRAWAL_STATUS = [
   { id: 2, str: '已退回' },
 ] as const satisfies readonly StatusPair<number>[];
 
-/** The withdrawal form's limits, shared by the app's checks and the server's. */
+/**
+ * The withdrawal form's rows: their labels, limits and the refusal of an empty or short
+ * row, shared by the app's checks and the server's (`api/wallet.ts`). The app checks the
+ * rows in this order and shows the first refusal.
+ */
 export const WITHDRAW_FORM = {
-  name: { max: 5 },
-  card: { min: 10, max: 22 },
-  bank: { min: 4, max: 30 },
-  subname: { min: 4, max: 50 },
-  integral: { max: 8 },
+  name: { label: '收款姓名', max: 5, required: '请输入收款姓名' },
+  card: { label: '银行卡号', min: 10, max: 22, required: '请输入银行卡号' },
+  bank: { label: '开户银行', min: 4, max: 30, required: '请输入银行开户行' },
+  subname: { label: '支行名称', min: 4, max: 50, required: '请输入支行名称' },
+  integral: { label: '提现数额', max: 8, required: '请输入提现数额' },
 } as const;
