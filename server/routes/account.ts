@@ -6,7 +6,7 @@ import { latestRelease } from '../domain/release/releases';
 import type { Envelope, VersionReply } from '../../contract/envelope';
 import type { SessionData } from '../../contract/records/user';
 import { endpoint } from '../http/api';
-import { fail, ok, refuse } from '../http/envelope';
+import { fail, ok } from '../http/envelope';
 import { fromLoopback } from '../http/loopback';
 import { attemptLimit } from '../http/rate-limit';
 import { Code } from '../../contract/envelope';
@@ -19,8 +19,8 @@ import { endSession, signInSession } from '../domain/account/sessions';
 import { accountServices } from '../domain/account/services';
 import { consumeCode, sendCode } from '../domain/account/sms-codes';
 import { checkPassword } from '../domain/account/password-login';
-import { createUser, resetPasswords, setLoginPassword, userIdByMobile, userRecord } from '../domain/account/users';
-import { hashSecret } from '../domain/account/passwords';
+import { setLoginPassword, userRecord } from '../domain/account/users';
+import { register, resetByCode } from '../domain/account/registration';
 import { carrierNumber, issueProof, simulatorToken } from '../domain/account/univerify';
 import { simulatorIdentityToken } from '../domain/account/apple';
 import { appleSignIn, univerifySignIn } from '../domain/account/platform-sign-in';
@@ -54,11 +54,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     ctx,
     api.reg,
     async ({ body }) => {
-      const { mobile: number, name, password, smscode: code } = body;
-      // Whether the number is registered is told only to whoever proved it with its code.
-      await consumeCode(db, services.sms.pepper, number, code);
-      if (await userIdByMobile(db, number)) refuse('该手机号已注册');
-      await createUser(db, { mobile: number, name, passwordHash: await hashSecret(password, cost) });
+      await register(ctx, services.sms.pepper, body, cost);
       return ok(null, '注册成功');
     },
     attempts(),
@@ -100,11 +96,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     ctx,
     api.changepwd,
     async ({ body }) => {
-      const { mobile: number, password, smscode: code } = body;
-      await consumeCode(db, services.sms.pepper, number, code);
-      const userId = await userIdByMobile(db, number);
-      if (!userId) refuse('该手机号未注册');
-      await resetPasswords(ctx, userId!, password, cost);
+      await resetByCode(ctx, services.sms.pepper, body, cost);
       return ok(null, '密码已重置，请重新登录');
     },
     attempts(),

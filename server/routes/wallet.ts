@@ -5,10 +5,9 @@ import type { AppContext } from '../context';
 import { nowSeconds } from '../db';
 import { endpoint } from '../http/api';
 import { ApiError, ok } from '../http/envelope';
-import { authPaypwd, hasPaypwd, readPaypwd, requestWithdrawal, resetPaypwdByCode, setPaypwd, verifyPaypwd, walletPage } from '../domain/wallet';
+import { authPaypwd, hasPaypwd, resetPaypwdByCode, setPaypwd, walletPage, withdraw } from '../domain/wallet';
 import { consumeCode } from '../domain/account/sms-codes';
 import { NO_PAYPWD_MSG } from '../domain/wallet/paypwd';
-import { readWithdrawForm } from '../domain/wallet/withdraw-form';
 
 /** The points list, withdrawals and the payment password (see docs/wallet.md). */
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -27,9 +26,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
     ctx,
     api.withdraw,
     async ({ body, userId }) => {
-      const form = readWithdrawForm(body);
-      await verifyPaypwd(db, userId, readPaypwd(body.paypwd), nowSeconds());
-      const { id } = await requestWithdrawal(db, userId, form, config.wallet);
+      const { id } = await withdraw(db, userId, body, config.wallet);
       return ok({ _id: String(id) }, '提现申请已提交，请等待打款');
     },
     { first: needsPaypwd },

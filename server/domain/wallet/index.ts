@@ -15,6 +15,7 @@ export {
   type WithdrawForm,
   type WithdrawalRecord,
 } from './withdrawals';
+export { withdraw } from './withdraw';
 export { walletPage, withdrawInfo } from './records';
 export { balanceOf, postMovement, accountId, type AccountRef, type Movement } from './ledger';
 export { holdDeposit, returnDeposit, holdEscrow, endEscrow } from './market-moves';

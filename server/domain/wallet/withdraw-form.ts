@@ -11,14 +11,14 @@ const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'st
 /** The check beyond the form's schema: the amount, in points with at most two decimals. */
 export function readWithdrawForm(body: Input<typeof WithdrawBody>): WithdrawForm {
   const given = body.integral;
-  if (blank(given)) refuse('请输入提现数额');
+  if (blank(given)) refuse(WITHDRAW_FORM.integral.required);
   // Only a number or its text is an amount: an object is never turned into one (its own
   // `toString` or `valueOf` would run, or throw).
   if (typeof given !== 'string' && typeof given !== 'number') return refuse(NOT_AN_AMOUNT);
   const fen = fenOf(given, 10 ** WITHDRAW_FORM.integral.max);
   if (fen === null) {
     const n = Number(given);
-    return refuse(Number.isFinite(n) && n <= 0 ? '请输入提现数额' : NOT_AN_AMOUNT);
+    return refuse(Number.isFinite(n) && n <= 0 ? WITHDRAW_FORM.integral.required : NOT_AN_AMOUNT);
   }
   return { fen, name: body.name, card: body.card, bank: body.bank, subname: body.subname };
 }
