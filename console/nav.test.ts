@@ -3,8 +3,8 @@ import { pageOf, pagesFor } from './nav';
 
 describe('console menu', () => {
   it.each([
-    ['admin', ['home', 'verify', 'feedback', 'withdrawals', 'disputes', 'points', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
-    ['reviewer', ['home', 'verify', 'feedback', 'takedown', 'users']],
+    ['admin', ['home', 'verify', 'feedback', 'withdrawals', 'disputes', 'points', 'ratings', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
+    ['reviewer', ['home', 'verify', 'feedback', 'ratings', 'takedown', 'users']],
     ['finance', ['home', 'withdrawals', 'disputes', 'points']],
     ['content', ['home', 'kinds', 'banners', 'notices', 'disclaimer', 'releases']],
   ] as const)('shows %s the pages of the role', (role, keys) => {

@@ -23,6 +23,7 @@ export const PAGES: PageEntry[] = [
   { key: 'withdrawals', title: '提现审核', reads: P.withdraw.list, component: lazy(() => import('./pages/withdrawals.vue')) },
   { key: 'disputes', title: '争议处理', reads: P.disputes.list, component: lazy(() => import('./pages/disputes.vue')) },
   { key: 'points', title: '积分调整', reads: P.points.balance, component: lazy(() => import('./pages/points.vue')) },
+  { key: 'ratings', title: '评价管理', reads: P.ratings.list, component: lazy(() => import('./pages/ratings.vue')) },
   { key: 'takedown', title: '信息下架', reads: P.takedown.list, component: lazy(() => import('./pages/takedown.vue')) },
   { key: 'users', title: '用户管理', reads: P.users.find, component: lazy(() => import('./pages/users.vue')) },
   { key: 'kinds', title: '货物种类', reads: P.kinds.list, component: lazy(() => import('./pages/kinds.vue')) },

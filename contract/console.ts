@@ -11,6 +11,7 @@ import type {
   BannerRowSchema,
   CsrfReplySchema,
   DisputeEntrySchema,
+  RatingEntrySchema,
   KindEntrySchema,
   MarketRecordSummarySchema,
   NoticeRowSchema,
@@ -55,6 +56,7 @@ export const consolePaths = {
   feedback: { list: 'feedback/list', find: 'feedback/find', close: 'feedback/close' },
   withdraw: { list: 'withdraw/list', pay: 'withdraw/pay', return: 'withdraw/return', bulk: 'withdraw/bulk' },
   disputes: { list: 'disputes/list', decide: 'disputes/decide' },
+  ratings: { list: 'ratings/list', hide: 'ratings/hide' },
   points: { balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
   takedown: { list: 'takedown/list', apply: 'takedown/apply', undo: 'takedown/undo' },
   users: { find: 'users/find', lock: 'users/lock', unlock: 'users/unlock' },
@@ -117,6 +119,8 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.points.balance]: FINANCE,
   [consolePaths.points.credit]: FINANCE,
   [consolePaths.points.debit]: FINANCE,
+  [consolePaths.ratings.list]: REVIEW,
+  [consolePaths.ratings.hide]: REVIEW,
   [consolePaths.takedown.list]: REVIEW,
   [consolePaths.takedown.apply]: REVIEW,
   [consolePaths.takedown.undo]: REVIEW,
@@ -161,6 +165,8 @@ export type BulkOutcome = Static<typeof BulkOutcomeSchema>;
 export type PointsBalance = Static<typeof PointsBalanceSchema>;
 /** A dispute as the console's queue shows it. */
 export type DisputeEntry = Static<typeof DisputeEntrySchema>;
+/** A rating as the reviewer's list shows it. */
+export type RatingEntry = Static<typeof RatingEntrySchema>;
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 export type StaffEntry = Static<typeof StaffEntrySchema>;
 export type KindEntry = Static<typeof KindEntrySchema>;

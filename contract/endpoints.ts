@@ -86,6 +86,11 @@ export const paths = {
     withdraw: 'order/dispute/withdraw',
     find: 'order/dispute/find',
   },
+  /** ratings after an order ended (`kind`, `_id` of the order) */
+  rating: {
+    save: 'order/rating/save',
+    find: 'order/rating/find',
+  },
 } as const;
 
 /**

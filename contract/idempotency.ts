@@ -60,6 +60,7 @@ export const CHANGING_PATHS: ReadonlySet<string> = new Set<string>([
   paths.dispute.open,
   paths.dispute.answer,
   paths.dispute.withdraw,
+  paths.rating.save,
 ]);
 
 /**

@@ -3,7 +3,7 @@ import { createPagedList, fieldView, PAGE_SIZE } from '../core/paged-list';
 import type { Reply } from './reply';
 
 /** A member row needs only these fields. */
-export type Member = Pick<MemberRecord, '_id' | 'name'> & { role?: Partial<MemberRecord['role']> | null };
+export type Member = Pick<MemberRecord, '_id' | 'name'> & { role?: Partial<MemberRecord['role']> | null; credit?: MemberRecord['credit'] | null };
 
 /** The counterparty handed to the creation screen and on to the server; `{}` when none was chosen. */
 export type Counterparty = Partial<ChosenCounterparty>;

@@ -140,3 +140,29 @@ describe('acting from the guarantee order detail', () => {
     expect(w.find('[data-test=dispute-withdraw]').exists()).toBe(true);
   });
 });
+
+describe('rating from the guarantee order detail', () => {
+  it('an ended order offers "评价对方": stars are asked for, the tags and text go with them, then both ratings show', async () => {
+    const t0 = createTestApp({ stored: { uid: 'u2', token: 'tk' } });
+    t0.transport.on('info/warrant/find', { code: 1, msg: '', data: { ...detail, status: { id: 4, str: '已完成' } } });
+    t0.transport.on('order/rating/find', { code: 1, msg: '', data: { mine: null, theirs: null, refusal: '' } });
+    const s = await mountScreen(GuaranteeFind, t0, { route: 'pages/my/guaranteeFind', query: { id: 'w1' } });
+    const w = s.wrapper;
+    await flushPromises();
+    await w.find('[data-test=rate]').trigger('click');
+    await w.find('[data-test=rating-submit]').trigger('click');
+    expect(t0.platform.lastToast()).toBe('请选择评分');
+    await w.findAll('[data-test=stars] .van-rate__item')[3].trigger('click');
+    await w.findAll('[data-test=tag]')[1].trigger('click');
+    await w.find('[data-test=rating-text] textarea').setValue(' 量很足 ');
+    t0.transport.on('order/rating/save', { code: 1, msg: '评价成功', data: null });
+    const mine = { _id: 'r1', stars: 4, tags: ['量足'], text: '量很足', hidden: false, disputed: false, inTime: at, editable: true };
+    t0.transport.on('order/rating/find', { code: 1, msg: '', data: { mine, theirs: { ...mine, _id: 'r2', stars: 5, tags: [], text: '', hidden: true }, refusal: '' } });
+    await w.find('[data-test=rating-submit]').trigger('click');
+    await flushPromises();
+    expect(t0.transport.last('order/rating/save')).toMatchObject({ kind: 'warrant', _id: 'w1', stars: 4, tags: ['量足'], text: '量很足' });
+    expect(w.find('[data-test=rating-mine]').text()).toContain('量很足');
+    expect(w.find('[data-test=rating-theirs]').text()).toContain('内容已被平台隐藏');
+    expect(w.find('[data-test=rate]').text()).toBe('修改评价');
+  });
+});

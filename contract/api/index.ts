@@ -5,6 +5,7 @@ import { marketApi } from './market';
 import { noticeApi } from './notice';
 import { tradeApi } from './trade';
 import { disputeApi } from './dispute';
+import { ratingApi } from './rating';
 import { verificationApi } from './verification';
 import { walletApi } from './wallet';
 
@@ -20,6 +21,7 @@ export const api = {
   market: marketApi,
   trade: tradeApi,
   dispute: disputeApi,
+  rating: ratingApi,
   notice: noticeApi,
   help: helpApi,
   wallet: walletApi,

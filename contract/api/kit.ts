@@ -244,6 +244,15 @@ export const textList = (label: string, max: number): Field<TArray<TString>, str
     ...notes(label, 'nested', { invalid: `${label}格式错误`, maxItems: `${label}最多${max}张` }),
   });
 
+/** Some of a few names (tags), each at most once; absent reads as none. */
+export const nameList = <const N extends readonly string[]>(label: string, names: N): Field<TArray<TEnum<[...N]>>, N[number][]> =>
+  Type.Array(Type.Enum([...names]), {
+    maxItems: names.length,
+    uniqueItems: true,
+    default: [],
+    ...notes(label, 'nested', { invalid: `${label}错误`, items: `${label}错误`, uniqueItems: `${label}重复`, maxItems: `${label}过多` }),
+  }) as unknown as Field<TArray<TEnum<[...N]>>, N[number][]>;
+
 const regionPart = (label: string, read: ReadKind, schema: Record<string, unknown>) =>
   Type.String({ ...schema, ...notes(label, read, { invalid: `${label}格式错误` }) });
 

@@ -188,3 +188,19 @@ export const BulkOutcomeSchema = Type.Object({
   /** the row's state once the action is over (the other operator's decision, for a refused one) */
   status: Type.Object({ id: Type.Integer(), str: Type.String() }),
 });
+
+const ratingParty = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() });
+
+/** A rating with its text, for the reviewer who hides abusive ones. */
+export const RatingEntrySchema = Type.Object({
+  id: Type.Integer(),
+  order: Type.Object({ kind: Type.String(), id: Type.Integer() }),
+  rater: ratingParty,
+  ratee: ratingParty,
+  stars: Type.Integer(),
+  tags: Type.Array(Type.String()),
+  text: Type.String(),
+  hidden: Type.Boolean(),
+  disputed: Type.Boolean(),
+  inTime: at(),
+});

@@ -7,6 +7,14 @@ import { IdSchema, pairSchema, RegionTripleSchema } from './common';
 export * from './trade-values';
 export * from './dispute-values';
 
+/** A user's standing from ratings and finished orders (contract/records/rating-values.ts). */
+export const CreditSchema = Type.Object({
+  /** the average of the stars received, one decimal; null below three ratings ("新用户") */
+  stars: Type.Union([Type.Number(), Type.Null()]),
+  ratings: Type.Integer(),
+  orders: Type.Integer(),
+});
+
 /** The counterparty of a guarantee order, as the selection hands it on. */
 export const CounterpartySchema = Type.Object({ name: Type.String(), id: IdSchema });
 export type Counterparty = Static<typeof CounterpartySchema>;
@@ -18,6 +26,7 @@ export const MemberRecordSchema = Type.Object({
   role: pairSchema(Type.Union([Type.Number(), Type.String()])),
   /** the phone number with its middle four digits masked */
   mobile: Type.String(),
+  credit: CreditSchema,
 });
 export type MemberRecord = Static<typeof MemberRecordSchema>;
 
@@ -38,7 +47,7 @@ const numberPair = pairSchema();
  * number in full (`reachable`, with a call link) once the order is taken or accepted, masked
  * before that and after a cancellation.
  */
-export const PeerSchema = Type.Object({ id: IdSchema, name: Type.String(), mobile: Type.String(), reachable: Type.Boolean() });
+export const PeerSchema = Type.Object({ id: IdSchema, name: Type.String(), mobile: Type.String(), reachable: Type.Boolean(), credit: CreditSchema });
 export type Peer = Static<typeof PeerSchema>;
 
 /** The fields of a guarantee order, with its parties as `party` gives them. */

@@ -7,6 +7,7 @@ import { webRoutes } from './web';
 import { marketRoutes } from './market';
 import { tradeRoutes } from './trade';
 import { disputeRoutes } from './dispute';
+import { ratingRoutes } from './rating';
 import { profileRoutes } from './profile';
 import { verificationRoutes } from './verification';
 import { noticeRoutes, pushDispatch, pushSettings } from './notice';
@@ -36,6 +37,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     marketRoutes,
     tradeRoutes,
     disputeRoutes,
+    ratingRoutes,
     profileRoutes,
     verificationRoutes,
     (scope) => noticeRoutes(scope, ctx, push),

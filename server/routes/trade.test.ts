@@ -83,7 +83,7 @@ describe.each(engines())('trade endpoints (%s)', (engine) => {
       const member = await t.user({ mobile: '13712345678', name: '王师傅' });
       const res = await t.api('info/member', as(seller, { name: '13712345678', page: 1 }));
       expect(res).toMatchObject({ code: 1, data: { count: 1, page: 1 } });
-      expect(res.data.item).toEqual([{ _id: member.uid, name: '王师傅', role: { id: 1, str: '普通用户' }, mobile: '137****5678' }]);
+      expect(res.data.item).toEqual([{ _id: member.uid, name: '王师傅', role: { id: 1, str: '普通用户' }, mobile: '137****5678', credit: { stars: null, ratings: 0, orders: 0 } }]);
       expect((await t.api('info/member', as(seller, { name: '13712345678', page: 2 }))).data.item).toEqual([]);
     });
 

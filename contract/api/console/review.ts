@@ -1,7 +1,7 @@
 import Type, { type TSchema } from 'typebox';
 import { consolePaths as P } from '../../console';
 import { listPage } from '../../records/common';
-import { AppUserSummarySchema, FeedbackEntrySchema, MarketRecordSummarySchema, ReviewEntrySchema } from '../../records/console';
+import { AppUserSummarySchema, FeedbackEntrySchema, MarketRecordSummarySchema, RatingEntrySchema, ReviewEntrySchema } from '../../records/console';
 import { FEEDBACK_STATUS } from '../../records/help';
 import { EnterpriseVerificationSchema, PersonalVerificationSchema, VERIFY_STATUS } from '../../records/verification';
 import { Nothing } from '../endpoint';
@@ -40,6 +40,13 @@ export const consoleReviewApi = {
     Nothing(),
   ),
   verifyPhoto: consolePicture(P.verify.photo, 'A verification photo, named by its private path (`?path=`)'),
+  ratingList: consolePost(P.ratings.list, 'A page of ratings with a text, newest first', form({ page: page() }), listPage(RatingEntrySchema)),
+  ratingHide: consoleChange(
+    P.ratings.hide,
+    "Hide a rating's abusive text (its stars still count); audited",
+    form({ id: id('评价'), reason: text('原因', { required: true, max: 200 }) }),
+    Nothing(),
+  ),
   takedownList: consolePost(
     P.takedown.list,
     'A page of supply or buy records, by keyword or id; `down: true` lists those taken down',

@@ -55,6 +55,8 @@ export interface TradeOrdersTable {
   search_text: string;
   in_time: number;
   updated_at: number;
+  /** when it ended (finished, or a dispute decided); null before, and for orders that ended before this was kept */
+  ended_at: number | null;
 }
 
 /** A guarantee order: opened by the seller for a counterparty, the buyer. Money is in fen. */
@@ -145,7 +147,28 @@ export interface DisputesTable {
   updated_at: number;
 }
 
+/** One party's rating of the other after an order ended. */
+export interface RatingsTable {
+  id: Generated<number>;
+  order_kind: string;
+  order_id: number;
+  rater_id: number;
+  ratee_id: number;
+  /** 1 to 5 */
+  stars: number;
+  /** JSON list of RATING_TAGS */
+  tags: string;
+  text: string;
+  /** 1 when the order had a dispute */
+  disputed: number;
+  /** when an operator hid its text as abusive; the stars still count */
+  hidden_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface TradeTables {
+  ratings: RatingsTable;
   disputes: DisputesTable;
   trade_orders: TradeOrdersTable;
   trade_order_events: OrderEventColumns;

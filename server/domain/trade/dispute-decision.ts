@@ -69,7 +69,7 @@ export async function decideDispute(trx: Transaction<DB>, staffName: string, dis
     .where('status', 'in', DISPUTE_OPEN_STATES)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return refuse(ALREADY_DECIDED);
-  const set = kind === 'warrant' ? { fund_state: FUND_DECIDED[r.decision], settled_at: now } : {};
+  const set = kind === 'warrant' ? { fund_state: FUND_DECIDED[r.decision], settled_at: now } : { settled_at: now };
   if (!(await moveDisputedOrder(trx, o, DISPUTED, ENDED, now, set))) return refuse(MOVED_ON);
   await payOutFrozen(trx, o, disputeId, share.payee, share.payer, now);
   // A trade order that ends this way ends its purchase request too (the deposit is paid out above).

@@ -68,12 +68,18 @@ export async function moveDisputedOrder(
   from: number,
   to: number,
   now: number,
+  /** `settled_at`: the order ended then (a trade order keeps it as `ended_at`); `fund_state`: a guarantee order's */
   set: { fund_state?: number; settled_at?: number } = {},
 ): Promise<boolean> {
   const res =
     o.kind === 'warrant'
       ? await trx.updateTable('warrants').set({ status: to, updated_at: now, ...set }).where('id', '=', o.id).where('status', '=', from).executeTakeFirst()
-      : await trx.updateTable('trade_orders').set({ status: to, updated_at: now }).where('id', '=', o.id).where('status', '=', from).executeTakeFirst();
+      : await trx
+          .updateTable('trade_orders')
+          .set({ status: to, updated_at: now, ...(set.settled_at !== undefined ? { ended_at: set.settled_at } : {}) })
+          .where('id', '=', o.id)
+          .where('status', '=', from)
+          .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
 

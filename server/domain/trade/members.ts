@@ -5,6 +5,7 @@ import { refuse } from '../refusal';
 import { MOBILE } from '../../../contract/api/kit';
 import { roleOf } from '../account/roles';
 import type { Executor } from '../../db/locks';
+import { creditOf } from './credit';
 
 /** 13800138000 → 138****8000: the selection shows who it is without spelling out the number. */
 export const maskMobile = (mobile: string): string =>
@@ -68,6 +69,7 @@ export async function searchMembers(
   await db.deleteFrom('member_lookups').where('user_id', '=', callerId).where('found_at', '<=', now - FOUND_MEMBER_SECONDS).execute();
   await db.insertInto('member_lookups').values({ user_id: callerId, found_id: Number(row.id), found_at: now }).execute();
   if (page > 1) return { list: { ...EMPTY, count: 1 }, msg: '没有更多数据了' };
-  const member: MemberRecord = { _id: String(row.id), name: displayName(row), role: roleOf(row.role), mobile: maskMobile(row.mobile) };
+  const credit = (await creditOf(db, [Number(row.id)])).get(Number(row.id))!;
+  const member: MemberRecord = { _id: String(row.id), name: displayName(row), role: roleOf(row.role), mobile: maskMobile(row.mobile), credit };
   return { list: { item: [member], page: 1, count: 1 }, msg: '成功' };
 }

@@ -79,6 +79,7 @@ export async function acceptBuy(exec: Executor, driverId: number, buyId: number,
         search_text: searchText([buy.contact, buy.tel, buy.brand_name, buy.ground, ...names, ...regions]),
         in_time: now,
         updated_at: now,
+        ended_at: null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -121,6 +122,7 @@ export async function stepOrder(
     const set: Updateable<TradeOrdersTable> = { updated_at: now };
     if (rule.to !== null) set.status = rule.to;
     if (action === 'del') set[HIDDEN[party]] = 1;
+    if (action === 'finish') set.ended_at = now;
     if (action === 'send') Object.assign(set, shippedColumns(opts.shipment));
     let q = trx.updateTable('trade_orders').set(set).where('id', '=', id).where('status', '=', row.status);
     if (action === 'del') q = q.where(HIDDEN[party], '=', 0);

@@ -22,14 +22,14 @@ describe.each(engines())('the other party of an order (%s)', (engine) => {
     ['disputed', 6, 5, true],
     ['cancelled after acceptance', -1, 3, true],
     ['cancelled before acceptance', -1, 4, false],
-  ])('a guarantee order %s: reachable %s', async (_, status, fund, reachable) => {
+  ])('a guarantee order %s', async (_, status, fund, reachable) => {
     const id = await makeWarrant(t, seller, buyer);
     await t.db.updateTable('warrants').set({ status, fund_state: fund }).where('id', '=', Number(id)).execute();
     const list = await t.api('info/warrant/list', as(seller, { page: 1, status: '' }));
     const shown = { id: buyer.uid, name: '买家', mobile: reachable ? buyer.mobile : masked(buyer.mobile), reachable };
-    expect(list.data.item.find((w: { _id: string }) => w._id === id).peer).toEqual(shown);
+    expect(list.data.item.find((w: { _id: string }) => w._id === id).peer).toMatchObject(shown);
     const detail = await t.api('info/warrant/find', as(buyer, { _id: id }));
-    expect(detail.data.peer).toEqual({ id: seller.uid, name: '卖家', mobile: reachable ? seller.mobile : masked(seller.mobile), reachable });
+    expect(detail.data.peer).toMatchObject({ id: seller.uid, name: '卖家', mobile: reachable ? seller.mobile : masked(seller.mobile), reachable });
     expect(detail.data.user.mobile).toBe(reachable ? seller.mobile : masked(seller.mobile));
   });
 
@@ -40,7 +40,7 @@ describe.each(engines())('the other party of an order (%s)', (engine) => {
   ])('a trade order at %i: reachable %s, for the buyer the driver and for the driver the buyer', async (status, reachable) => {
     const { id } = await makeOrder(t, buyer, driver, status);
     const mine = await t.api('order/index/find', as(buyer, { _id: id }));
-    expect(mine.data.peer).toEqual({ id: driver.uid, name: '司机', mobile: reachable ? driver.mobile : masked(driver.mobile), reachable });
+    expect(mine.data.peer).toMatchObject({ id: driver.uid, name: '司机', mobile: reachable ? driver.mobile : masked(driver.mobile), reachable });
     const list = await t.api('order/index/list', as(driver, { page: 1, status: '' }));
     expect(list.data.item.find((o: { _id: string }) => o._id === id).peer).toMatchObject({ id: buyer.uid, reachable });
   });

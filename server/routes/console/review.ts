@@ -16,11 +16,20 @@ import { readPhotoForOperator } from '../../domain/verification/photos';
 import { sendPrivatePhoto } from '../../http/private-photo';
 import { closeFeedback, listFeedback, readFeedback } from '../../domain/help/feedback';
 import { FEEDBACK_CLOSED } from '../../../contract/records/help';
+import { hideRatingText, listRatingEntries } from '../../domain/console/ratings';
+import { nowSeconds } from '../../db';
 
 /** Verifications, feedback, takedowns and account locks: the reviewer's pages. */
 export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const C = consoleApi.review;
+
+  consoleEndpoint(scope, ctx, C.ratingList, async ({ body }) => ok(await listRatingEntries(db, body)));
+  consoleEndpoint(scope, ctx, C.ratingHide, async (req) => {
+    const { id, reason } = req.body;
+    await audited(db, actor(req), 'rating.hide', { kind: 'rating', id }, (trx) => hideRatingText(trx, id, reason, nowSeconds()));
+    return ok(null, '评价内容已隐藏');
+  });
 
   consoleEndpoint(scope, ctx, C.verifyList, async ({ body }) => ok(await listVerifications(db, body)));
   consoleEndpoint(scope, ctx, C.verifyFind, async ({ body }) => ok(await findVerification(db, body.kind, body.id)));
