@@ -105,5 +105,22 @@ describe('disputes', () => {
     }
     await shot(buyerPhone, 'dispute-decided-notice');
     expect(await textOf(dialog(buyerPhone))).toBe('');
+
+    // The decided order has ended: the buyer rates the seller, whose detail shows it marked as disputed.
+    await openRoute(buyerPhone, `${DETAIL}?id=${id}`);
+    await waitForRoute(buyerPhone, DETAIL);
+    const ended = screen(buyerPhone, DETAIL);
+    await ended.locator('[data-test=rate]').tap();
+    const rating = buyerPhone.locator('[data-test=rating-sheet]:visible');
+    await rating.locator('.van-rate__item').nth(2).tap();
+    await rating.getByText('沟通顺畅', { exact: true }).tap();
+    await rating.locator('textarea').fill('处理及时');
+    await shot(buyerPhone, 'rating-sheet');
+    await rating.locator('[data-test=rating-submit]').tap();
+    await expectToast(buyerPhone, '评价成功');
+    await expect.poll(() => textOf(ended.locator('[data-test=rating-mine]'))).toContain('处理及时');
+    await openRoute(sellerPhone, `${DETAIL}?id=${id}`);
+    await waitForRoute(sellerPhone, DETAIL);
+    await expect.poll(() => textOf(screen(sellerPhone, DETAIL).locator('[data-test=rating-theirs]'))).toContain('争议订单');
   });
 });
