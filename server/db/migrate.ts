@@ -22,6 +22,35 @@ const provider: MigrationProvider = {
   },
 };
 
+/**
+ * This build's migrations, and a stand-in for each one the database has run that this build
+ * does not have: a newer build ran it while this older one still serves (a rolling upgrade, or
+ * one rolled back). Migrations only add what an older build can ignore, so the older build goes
+ * on; without the stand-ins the migrator would refuse to start ("previously executed migration
+ * is missing"), and an old instance that restarts mid-upgrade would stay down. A stand-in never
+ * runs: its migration has run already.
+ */
+async function providerFor(db: Kysely<any>, schema?: string): Promise<MigrationProvider> {
+  // Read before the migrator starts: its own transaction holds SQLite's one connection.
+  let ran: string[] = [];
+  try {
+    const table = isPostgres(db) ? db.withSchema(schema ?? 'public') : db;
+    ran = (await table.selectFrom('kysely_migration').select('name').execute()).map((r) => String(r.name));
+  } catch {
+    // a fresh database: no migration has run
+  }
+  const ranByNewerBuild = async () => {
+    throw new Error('a migration of a newer build: it has run already');
+  };
+  return {
+    async getMigrations() {
+      const own = await provider.getMigrations();
+      const newer = ran.filter((name) => !(name in own));
+      return { ...own, ...Object.fromEntries(newer.map((name) => [name, { up: ranByNewerBuild }])) };
+    },
+  };
+}
+
 /** Brings the schema up to date; migrations run in the order of their file names. */
 export const migrateToLatest = (db: Kysely<any>, schema?: string): Promise<void> => migrate(db, schema);
 
@@ -58,7 +87,7 @@ async function runMigrator(db: Kysely<any>, schema?: string, target?: string): P
   // another schema of the same database.
   const migrator = new Migrator({
     db,
-    provider,
+    provider: await providerFor(db, schema),
     // Work is merged in parallel, each with its own range of names: a migration merged after
     // a later-named one has run still runs, in name order among those not yet run.
     allowUnorderedMigrations: true,
@@ -73,6 +102,6 @@ async function runMigrator(db: Kysely<any>, schema?: string, target?: string): P
 
 /** Names of the migrations of this build that have not run on the database (for readiness). */
 export async function pendingMigrations(db: Kysely<any>, schema?: string): Promise<string[]> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(isPostgres(db) ? { migrationTableSchema: schema ?? 'public' } : {}) });
+  const migrator = new Migrator({ db, provider: await providerFor(db, schema), allowUnorderedMigrations: true, ...(isPostgres(db) ? { migrationTableSchema: schema ?? 'public' } : {}) });
   return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
