@@ -34,6 +34,8 @@ describe.each(engines())('the verification command (%s)', (engine) => {
 
   it.each([
     [['reject', 'personal', '1'], '请填写未通过原因'],
+    [['reject', 'personal', '1', '   '], '请填写未通过原因'],
+    [['reject', 'personal', '1', '字'.repeat(201)], '未通过原因不能超过200个字'],
     [['approve', 'people', '1'], 'kind must be personal or enterprise'],
     [['approve', 'personal', 'x'], 'id must be a request id'],
     [['approve', 'enterprise', '999999'], '申请不存在'],

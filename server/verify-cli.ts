@@ -1,6 +1,8 @@
 import type { Config } from './config';
 import type { Database } from './db';
 import { ApiError } from './http/envelope';
+import { checkBody } from './http/body-schema';
+import { consoleApi } from '../contract/api/console';
 import { privatePhotoName } from './storage/private-photos';
 import { storeLocation } from './storage/open-store';
 import { WHOLE_LIST } from './domain/console/list-window';
@@ -77,7 +79,9 @@ export async function runVerifyCommand(db: Database, config: Config, args: strin
   if (command === 'reject') {
     const kind = kindOf(rest[0]);
     const id = idOf(rest[1]);
-    await rejectVerification(db, kind, id, rest.slice(2).join(' '));
+    // the reason as the console's endpoint reads it: trimmed, present, within its length
+    const { reason } = checkBody<{ reason: string }>(consoleApi.review.verifyReject.body, { kind, id, reason: rest.slice(2).join(' ') });
+    await rejectVerification(db, kind, id, reason);
     return [`Rejected ${kind} request ${id}.`];
   }
   throw new ApiError(VERIFY_USAGE);

@@ -1,5 +1,6 @@
 import { nowSeconds } from '../../db';
 import { inTransaction, type Executor } from '../../db/locks';
+import type { AuditedOutcome } from '../shared/audit';
 import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type PersonalVerification } from '../../../contract/records/verification';
 import { refuse } from '../refusal';
@@ -128,7 +129,7 @@ async function refuseUndecidable(db: Executor, kind: VerificationKind, id: numbe
 }
 
 /** Approves a request under review; in the caller's transaction when given one (the console's audited action). */
-export async function approveVerification(db: Executor, kind: VerificationKind, id: number): Promise<void> {
+export async function approveVerification(db: Executor, kind: VerificationKind, id: number): Promise<AuditedOutcome<null>> {
   const now = nowSeconds();
   const decided = await inTransaction(db, async (trx) => {
     if (kind === 'personal') {
@@ -157,14 +158,14 @@ export async function approveVerification(db: Executor, kind: VerificationKind, 
     return true;
   });
   if (!decided) await refuseUndecidable(db, kind, id);
+  return { before: { status: PENDING }, after: { status: APPROVED }, result: null };
 }
 
-export const MAX_REASON = 200;
-
-export async function rejectVerification(db: Executor, kind: VerificationKind, id: number, reason: string): Promise<void> {
-  const reson = reason.trim();
-  if (reson === '') refuse('请填写未通过原因');
-  if ([...reson].length > MAX_REASON || reson.includes('\u0000')) refuse(`未通过原因不能超过${MAX_REASON}个字`);
+/**
+ * Refuses a request under review with the reason the user reads; the reason comes read by the
+ * endpoint's schema (trimmed, present, within its length). Answers the audit's before and after.
+ */
+export async function rejectVerification(db: Executor, kind: VerificationKind, id: number, reson: string): Promise<AuditedOutcome<null>> {
   const now = nowSeconds();
   const decided = await inTransaction(db, async (trx) => {
     const row = await trx
@@ -179,5 +180,6 @@ export async function rejectVerification(db: Executor, kind: VerificationKind, i
     return true;
   });
   if (!decided) await refuseUndecidable(db, kind, id);
+  return { before: { status: PENDING }, after: { status: REJECTED, reson }, result: null };
 }
 

@@ -35,18 +35,14 @@ export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   consoleEndpoint(scope, ctx, C.verifyFind, async ({ body }) => ok(await findVerification(db, body.kind, body.id)));
   consoleEndpoint(scope, ctx, C.verifyApprove, async (req) => {
     const { kind, id: requestId } = req.body;
-    await audited(db, actor(req), `verify.${kind}.approve`, { kind: `verify.${kind}`, id: requestId }, async (trx) => {
-      await approveVerification(trx, kind, requestId);
-      return { before: { status: 0 }, after: { status: 1 }, result: null };
-    });
+    await audited(db, actor(req), `verify.${kind}.approve`, { kind: `verify.${kind}`, id: requestId }, (trx) => approveVerification(trx, kind, requestId));
     return ok(null, '已通过');
   });
   consoleEndpoint(scope, ctx, C.verifyReject, async (req) => {
     const { kind, id: requestId, reason } = req.body;
-    await audited(db, actor(req), `verify.${kind}.reject`, { kind: `verify.${kind}`, id: requestId }, async (trx) => {
-      await rejectVerification(trx, kind, requestId, reason);
-      return { before: { status: 0 }, after: { status: 2, reson: reason }, result: null };
-    });
+    await audited(db, actor(req), `verify.${kind}.reject`, { kind: `verify.${kind}`, id: requestId }, (trx) =>
+      rejectVerification(trx, kind, requestId, reason),
+    );
     return ok(null, '已驳回');
   });
   // Identity photos leave the server only here, for reviewers and admins.
