@@ -159,6 +159,7 @@ describe('profile and verification', () => {
     await form.getByPlaceholder('商家简介').fill('二十年老店');
     await pickPictures(page, form.locator('[data-test=group-license]').getByRole('button', { name: '添加图片' }), [await pngFile('licence.png', '#34495e')]);
 
+    const appColour = await themeColor(page);
     // The avatar goes through the cropper: the picker opens at once.
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test=group-headimg]').getByRole('button', { name: '添加图片' }).tap()]);
     await waitForRoute(page, CROPPER);
@@ -196,7 +197,8 @@ describe('profile and verification', () => {
     await screen(page, CROPPER).getByText('确定', { exact: true }).tap();
     await waitForRoute(page, ENTERPRISE);
     // the cropper's black bar goes with it: the browser's bar is the app's blue again
-    expect(await themeColor(page)).toBe('#0faeff');
+    expect(await themeColor(page)).toBe(appColour);
+    expect(appColour).not.toBe('#000000');
     await expect.poll(() => loadedPictures(form.locator('[data-test=group-headimg]'))).toBe(1);
     const size = await form
       .locator('[data-test=group-headimg] img')
