@@ -11,6 +11,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   'install-size': () => import('./install-size'),
   accessibility: () => import('./accessibility'),
   'many-machines': () => import('./many-machines'),
+  'console-accessibility': () => import('./console-accessibility'),
 };
 
 async function main() {

@@ -24,6 +24,16 @@ export const QueueCountsSchema = Type.Object({
   feedback: Type.Optional(Type.Integer()),
   withdrawals: Type.Optional(Type.Integer()),
   disputes: Type.Optional(Type.Integer()),
+  /** when the oldest item of each queue that has one began to wait */
+  oldest: Type.Optional(
+    Type.Object({
+      personal: Type.Optional(at()),
+      enterprise: Type.Optional(at()),
+      feedback: Type.Optional(at()),
+      withdrawals: Type.Optional(at()),
+      disputes: Type.Optional(at()),
+    }),
+  ),
 });
 
 export const WithdrawalEntrySchema = Type.Object({

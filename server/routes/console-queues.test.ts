@@ -60,6 +60,13 @@ describe.each(engines())('console queues (%s)', (engine) => {
     expect((await list({ q: mobile, size: 10, page: 2 })).item).toEqual([]);
   });
 
+  it('counts what waits in each queue of the role, and since when the oldest has waited', async () => {
+    expect((await finance.call(P.home)).data).toMatchObject({ withdrawals: 3, oldest: { withdrawals: day('2027-01-01') + 23.5 * 3600 } });
+    const review = (await reviewer.call(P.home)).data;
+    expect(review.withdrawals).toBeUndefined();
+    expect(review.oldest.withdrawals).toBeUndefined();
+  });
+
   it('pays several at once, each once: one returned meanwhile by another operator is reported, the others are paid', async () => {
     expect((await finance2.call(P.withdraw.return, { id: ids[1], note: '户名不符' })).code).toBe(1);
     const bulk = await finance.call(P.withdraw.bulk, { ids, decision: 'pay', note: '批次 7' });
