@@ -19,7 +19,6 @@ import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openDb } from '../server/db';
 import { fillDemoMarket } from '../server/demo';
-import { openStore } from '../server/storage/open-store';
 import { addStaff } from '../server/domain/console/staff';
 import { openStaffSession } from '../server/domain/console/staff-sessions';
 import { STAFF_COOKIE } from '../server/http/console-api';
@@ -67,7 +66,7 @@ export async function run(wanted: string[] = []): Promise<void> {
   const { db } = opened;
   const log = console.log;
   console.log = () => {}; // the demo prints its users and password
-  await fillDemoMarket(db, config, openStore(config));
+  await fillDemoMarket(db, config, app.store);
   console.log = log;
   const { id } = await addStaff(db, 'a11y-admin', 'admin', config.scryptCost);
   await db.updateTable('staff').set({ must_change: 0 }).where('id', '=', id).execute();
