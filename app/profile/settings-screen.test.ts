@@ -195,6 +195,19 @@ describe('a save whose reply comes after the user left', () => {
   });
 });
 
+describe('a save, then another screen opened over the settings before the pause ends', () => {
+  it('the pause closes neither screen', async () => {
+    const { t, s, input } = await open(user(), user({ name: '老李' }));
+    t.transport.on('user/index/save', { code: 1, msg: '保存成功' });
+    await input('name').setValue('老李');
+    await s.wrapper.find('[data-test=submit]').trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    await s.wrapper.find('[data-test=login-password]').trigger('click');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.platform.routes()).toEqual(['pages/my/my', 'pages/my/setting', 'pages/my/reset']);
+  });
+});
+
 describe('personal settings before the record', () => {
   it('offers no keypad while it is unknown whether a password is set', async () => {
     const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
