@@ -84,6 +84,19 @@ export async function verifyPaypwd(db: Executor, userId: number, given: string, 
   refuse(`支付密码错误，还可尝试${MAX_TRIES - used}次`);
 }
 
+/** A new payment password hash in place, with the count of wrong tries, the lock and any proof cleared. */
+function storePaypwd(db: Executor, userId: number, hash: string): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ paypwd_hash: hash }).where('id', '=', userId).execute();
+    await trx.insertInto('paypwd_guards').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+    await trx
+      .updateTable('paypwd_guards')
+      .set({ failures: 0, locked_until: 0, proof_token_hash: null, proved_at: 0 })
+      .where('user_id', '=', userId)
+      .execute();
+  });
+}
+
 /**
  * Sets the payment password. Where one exists, only the session that proved it
  * (`user/index/authpay`) within PROOF_SECONDS may change it, and the proof is
@@ -97,15 +110,7 @@ export async function setPaypwd(db: Executor, userId: number, token: string, pay
     if (!fresh) refuse('请先验证原支付密码');
   }
   const hash = await hashSecret(paypwd, cost);
-  await inTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ paypwd_hash: hash }).where('id', '=', userId).execute();
-    await trx.insertInto('paypwd_guards').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
-    await trx
-      .updateTable('paypwd_guards')
-      .set({ failures: 0, locked_until: 0, proof_token_hash: null, proved_at: 0 })
-      .where('user_id', '=', userId)
-      .execute();
-  });
+  await storePaypwd(db, userId, hash);
   return existing === null ? '支付密码设置成功' : '支付密码修改成功';
 }
 
@@ -127,15 +132,7 @@ export async function resetPaypwdByCode(
   if (!user?.mobile) return refuse('请先绑定手机号');
   await codes.consume(user.mobile, smscode);
   const hash = await hashSecret(paypwd, cost);
-  await inTransaction(db, async (trx) => {
-    await trx.updateTable('users').set({ paypwd_hash: hash }).where('id', '=', userId).execute();
-    await trx.insertInto('paypwd_guards').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
-    await trx
-      .updateTable('paypwd_guards')
-      .set({ failures: 0, locked_until: 0, proof_token_hash: null, proved_at: 0 })
-      .where('user_id', '=', userId)
-      .execute();
-  });
+  await storePaypwd(db, userId, hash);
   return '支付密码已重置';
 }
 
