@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { postUpload, solidPicture, uploadParts } from './test/pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from './test/harness';
 
@@ -46,19 +46,8 @@ describe.each(engines())('secrets never reach the log (%s)', (engine) => {
     expect(apple.code).toBe(1);
     keep(identityToken, apple.data.token);
 
-    const form = new FormData();
-    form.append('uid', again.data.uid);
-    form.append('token', again.data.token);
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a7' } }).png().toBuffer();
-    form.append('files', new Blob([new Uint8Array(png)]), 'a.png');
-    const req = new Request('http://localhost/api/user/upload', { method: 'POST', body: form });
-    const up = await t.app.inject({
-      method: 'POST',
-      url: '/api/user/upload',
-      payload: Buffer.from(await req.arrayBuffer()),
-      headers: { 'content-type': req.headers.get('content-type')! },
-    });
-    expect(up.json().code).toBe(1);
+    const up = await postUpload(t, uploadParts(again.data, [await solidPicture(4, 4, { png: true })]));
+    expect(up.code).toBe(1);
 
     const logged = JSON.stringify(t.logs.filter((l) => !String(l.msg).startsWith('SMS to ')));
     expect(logged.length).toBeGreaterThan(1000);

@@ -1,21 +1,15 @@
 // @vitest-environment node
 import net from 'node:net';
-import sharp from 'sharp';
+import { solidPicture, uploadBody, uploadParts } from './test/pictures';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, engines, type TestApp } from './test/harness';
 
 /** An upload as the app sends it, split inside its file: the request stays in flight until `rest` is written. */
 async function splitUpload(s: { uid: string; token: string }) {
-  const form = new FormData();
-  form.append('uid', s.uid);
-  form.append('token', s.token);
-  form.append('path', 'other');
-  const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#37a' } }).png().toBuffer();
-  form.append('files', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
-  const req = new Request('http://localhost/api/user/upload', { method: 'POST', body: form });
-  const body = Buffer.from(await req.arrayBuffer());
+  const picture = await solidPicture(64, 64, { colour: '#37a', png: true });
+  const { payload: body, contentType } = await uploadBody([...uploadParts(s, [], 'other'), { name: 'files', value: picture, filename: 'a.png', type: 'image/png' }]);
   const cut = body.indexOf(Buffer.from('\r\n\r\n', 'latin1'), body.indexOf('filename=')) + 4 + 100;
-  const head = `POST /api/user/upload HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${req.headers.get('content-type')}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  const head = `POST /api/user/upload HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`;
   return { first: Buffer.concat([Buffer.from(head), body.subarray(0, cut)]), rest: body.subarray(cut) };
 }
 

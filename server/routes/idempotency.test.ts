@@ -1,7 +1,7 @@
 // A request that changes state, sent again with its idempotency key (a lost or slow reply, a
 // double tap), answers the first reply and acts once, on both engines; so do ten sent at once.
 import { randomUUID } from 'node:crypto';
-import sharp from 'sharp';
+import { postUpload, solidPicture, uploadParts } from '../test/pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../contract/endpoints';
 import { consolePaths as P } from '../../contract/console';
@@ -120,21 +120,8 @@ describe.each(engines())('idempotency keys (%s)', (engine) => {
   });
 
   it('answers a picture sent again with its key with the first path, storing and counting it once', async () => {
-    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
-    const upload = async (key: string) => {
-      const form = new FormData();
-      form.append('uid', seller.uid);
-      form.append('token', seller.token);
-      form.append('files', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo.jpg');
-      const req = new Request('http://localhost/api/user/upload', { method: 'POST', body: form });
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/api/${paths.upload}`,
-        payload: Buffer.from(await req.arrayBuffer()),
-        headers: { 'content-type': req.headers.get('content-type')!, [IDEMPOTENCY_HEADER]: key },
-      });
-      return res.json();
-    };
+    const picture = await solidPicture(8, 8);
+    const upload = (key: string) => postUpload(t, uploadParts(seller, [picture]), { [IDEMPOTENCY_HEADER]: key });
     const records = async () =>
       Number((await t.db.selectFrom('upload_records').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', seller.id).executeTakeFirstOrThrow()).n);
     const before = await records();

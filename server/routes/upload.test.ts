@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isUploadPath } from '../../contract/uploads';
 import { buildTestApp, engines, type TestApp } from '../test/harness';
+import { postUpload, type UploadPart } from '../test/pictures';
 
 const MAX = 300 * 1024;
 
@@ -29,27 +30,7 @@ async function manyFrames(n: number): Promise<Buffer> {
 
 const field = (name: string, value: string) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-}
-
-async function upload(t: TestApp, parts: Part[]) {
-  const form = new FormData();
-  for (const p of parts) {
-    if (typeof p.value === 'string') form.append(p.name, p.value);
-    else form.append(p.name, new Blob([new Uint8Array(p.value)], { type: 'image/jpeg' }), p.filename ?? 'photo.jpg');
-  }
-  const req = new Request('http://localhost/api/user/upload', { method: 'POST', body: form });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/user/upload',
-    payload: Buffer.from(await req.arrayBuffer()),
-    headers: { 'content-type': req.headers.get('content-type')! },
-  });
-  return res.json();
-}
+const upload = (t: TestApp, parts: UploadPart[]) => postUpload(t, parts);
 
 describe.each(engines())('picture upload (%s)', (engine) => {
   let t: TestApp;
@@ -140,7 +121,7 @@ describe.each(engines())('picture upload (%s)', (engine) => {
     ['a file over the limit', async () => [...session(), { name: 'files', value: Buffer.concat([await solid(4, 4).png().toBuffer(), Buffer.alloc(MAX)]) }], -1, '图片不能超过300KB'],
   ])('refuses %s', async (_case, parts, code, msg) => {
     const before = fs.existsSync(path.join(t.config.dataDir, 'uploads')) ? fs.readdirSync(path.join(t.config.dataDir, 'uploads'), { recursive: true }).length : 0;
-    expect(await upload(t, (await parts()) as Part[])).toEqual({ code, msg });
+    expect(await upload(t, (await parts()) as UploadPart[])).toEqual({ code, msg });
     expect(fs.readdirSync(path.join(t.config.dataDir, 'uploads'), { recursive: true }).length).toBe(before);
     expect(fs.existsSync(path.join(t.config.dataDir, 'x'))).toBe(false);
   });

@@ -1,29 +1,17 @@
 // Verification forms and photo uploads as the app sends them, for tests.
-import sharp from 'sharp';
 import { PRIVATE_UPLOAD_FOLDER } from '../../../contract/records/verification';
 import type { TestApp } from '../../test/harness';
+import { postUpload, solidPicture, uploadParts } from '../../test/pictures';
 import { uploadPath, WUHAN } from '../market/testing';
 
 /** A valid resident ID card number (its check character fits). */
 export const ID_NUMBER = '11010519491231002X';
 
-export const photoBytes = (colour = '#3a7') => sharp({ create: { width: 24, height: 16, channels: 3, background: colour } }).jpeg().toBuffer();
+export const photoBytes = (colour = '#3a7') => solidPicture(24, 16, { colour });
 
 /** Uploads one photo through `user/upload` into `folder` and answers the reply. */
 export async function uploadPhoto(t: TestApp, s: { uid: string; token: string }, folder = PRIVATE_UPLOAD_FOLDER) {
-  const form = new FormData();
-  form.append('uid', s.uid);
-  form.append('token', s.token);
-  form.append('path', folder);
-  form.append('files', new Blob([new Uint8Array(await photoBytes())], { type: 'image/jpeg' }), 'photo.jpg');
-  const req = new Request('http://localhost/api/user/upload', { method: 'POST', body: form });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/user/upload',
-    payload: Buffer.from(await req.arrayBuffer()),
-    headers: { 'content-type': req.headers.get('content-type')! },
-  });
-  return res.json() as { code: number; msg: string; path?: string };
+  return (await postUpload(t, uploadParts(s, [await photoBytes()], folder))) as { code: number; msg: string; path?: string };
 }
 
 /** Three private photos of the user: front, back, licence. */
