@@ -184,9 +184,16 @@ describe.skipIf(missing.length > 0)('two instances behind a load balancer', () =
 
   /** The notices of a phone, each with the pushes that reached its browser. */
   async function noticesAndPushes(phone: Phone) {
-    const { item } = await ok<{ item: Array<{ _id: string }> }>(lb(), 'user/notice/list', { page: 1 }, phone);
+    const notices: string[] = [];
+    for (let page = 1; ; page++) {
+      // a page past the last may answer "no data" (code 0) rather than an empty page
+      const { reply } = await call<{ item?: Array<{ _id: string }> }>(lb(), 'user/notice/list', { page }, phone);
+      const item = reply.code === 1 ? (reply.data.item ?? []) : [];
+      if (item.length === 0) break;
+      notices.push(...item.map((n) => n._id));
+    }
     const pushed = push.received.filter((p) => p.browser === phone.mobile).map((p) => String(p.payload.notice));
-    return { notices: item.map((n) => n._id).sort(), pushed: pushed.sort() };
+    return { notices: notices.sort(), pushed: pushed.sort() };
   }
   /** Waits until every notice of both phones has reached its browser, then checks each came once, signed with the one key. */
   async function everyNoticePushedOnce(key: string) {
