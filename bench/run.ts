@@ -12,6 +12,7 @@ const benchmarks: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   accessibility: () => import('./accessibility'),
   'many-machines': () => import('./many-machines'),
   'console-accessibility': () => import('./console-accessibility'),
+  alerts: () => import('./alerts'),
 };
 
 async function main() {

@@ -86,6 +86,13 @@ export const paths = {
     withdraw: 'order/dispute/withdraw',
     find: 'order/dispute/find',
   },
+  /** saved alerts for matching listings */
+  alert: {
+    list: 'user/alert/list',
+    add: 'user/alert/add',
+    pause: 'user/alert/pause',
+    del: 'user/alert/del',
+  },
   /** ratings after an order ended (`kind`, `_id` of the order) */
   rating: {
     save: 'order/rating/save',

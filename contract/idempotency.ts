@@ -61,6 +61,9 @@ export const CHANGING_PATHS: ReadonlySet<string> = new Set<string>([
   paths.dispute.answer,
   paths.dispute.withdraw,
   paths.rating.save,
+  paths.alert.add,
+  paths.alert.pause,
+  paths.alert.del,
 ]);
 
 /**

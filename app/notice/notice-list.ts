@@ -36,7 +36,7 @@ export interface NoticeListDeps {
 
 /**
  * The screen a notice opens: an order's detail (guarantee orders have their own), the
- * verification it decided, or the wallet for a withdrawal.
+ * verification it decided, the wallet for a withdrawal, or the newest listing an alert matched.
  */
 export const noticeRoute = (n: ShownNotice): string | null => {
   if (!n.order) return null;
@@ -45,6 +45,7 @@ export const noticeRoute = (n: ShownNotice): string | null => {
   if (n.kind === 'order') return `pages/my/orderFind?id=${id}`;
   if (n.kind === 'verify') return n.action?.startsWith('store.') ? 'pages/my/enterprise' : 'pages/my/identity';
   if (n.kind === 'withdraw') return 'pages/my/wallet';
+  if (n.kind === 'alert') return n.action === 'supply' ? `pages/index/supply?id=${id}` : n.action === 'buy' ? `pages/index/buytail?id=${id}` : null;
   return null;
 };
 

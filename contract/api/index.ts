@@ -6,6 +6,7 @@ import { noticeApi } from './notice';
 import { tradeApi } from './trade';
 import { disputeApi } from './dispute';
 import { ratingApi } from './rating';
+import { alertApi } from './alert';
 import { verificationApi } from './verification';
 import { walletApi } from './wallet';
 
@@ -22,6 +23,7 @@ export const api = {
   trade: tradeApi,
   dispute: disputeApi,
   rating: ratingApi,
+  alert: alertApi,
   notice: noticeApi,
   help: helpApi,
   wallet: walletApi,

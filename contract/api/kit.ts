@@ -256,6 +256,16 @@ export const nameList = <const N extends readonly string[]>(label: string, names
 const regionPart = (label: string, read: ReadKind, schema: Record<string, unknown>) =>
   Type.String({ ...schema, ...notes(label, read, { invalid: `${label}格式错误` }) });
 
+/** A province, or a province and city, or all three: 1 to 3 entries `{ id, str }` (an alert's region). */
+export const regionPath = (label: string) =>
+  Type.Array(
+    Type.Object({
+      id: regionPart(label, 'raw', { pattern: '^(\\d{2}|\\d{4}|\\d{6}|\\d{9})$' }),
+      str: regionPart(label, 'trim', { minLength: 1, maxLength: 20, ...NO_NUL }),
+    }),
+    { minItems: 1, maxItems: 3, ...notes(label, 'nested', { required: `请选择${label}`, invalid: `${label}格式错误` }) },
+  ) as Field<TArray<TObject<{ id: TString; str: TString }>>, Array<{ id: Numeric; str: string }>>;
+
 /**
  * Province, city and district as the region picker sends them, each `{ id, str }`. That
  * each code extends its parent's is the domain's check: JSON Schema cannot compare entries.

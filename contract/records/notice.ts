@@ -4,14 +4,14 @@
 import Type, { type Static } from 'typebox';
 import { IdSchema } from './common';
 
-/** What a notice is about: a guarantee or trade order, a verification request, a withdrawal. */
-export type NoticeKind = 'warrant' | 'order' | 'verify' | 'withdraw';
+/** What a notice is about: a guarantee or trade order, a verification request, a withdrawal, listings matching an alert (`order` the newest listing, `action` 'buy' or 'supply'). */
+export type NoticeKind = 'warrant' | 'order' | 'verify' | 'withdraw' | 'alert';
 
 /** An item of `user/notice/list`. */
 export const NoticeRecordSchema = Type.Object({
   _id: IdSchema,
   /** what the notice is about, and that record's `_id` (for `verify`, `action` names the kind of verification) */
-  kind: Type.Union([Type.Literal('warrant'), Type.Literal('order'), Type.Literal('verify'), Type.Literal('withdraw')]),
+  kind: Type.Union([Type.Literal('warrant'), Type.Literal('order'), Type.Literal('verify'), Type.Literal('withdraw'), Type.Literal('alert')]),
   order: IdSchema,
   action: Type.String(),
   title: Type.String(),

@@ -12,6 +12,7 @@ import type { VerificationTables } from './tables/verification';
 import type { LimitTables } from './tables/limits';
 import type { ConsoleTables } from './tables/console';
 import type { WalletTables } from './tables/wallet';
+import type { AlertTables } from './tables/alerts';
 import type { SecretTables } from './tables/secrets';
 
 export interface DB
@@ -24,4 +25,5 @@ export interface DB
     HelpTables,
     ConsoleTables,
     WalletTables,
-    SecretTables {}
+    SecretTables,
+    AlertTables {}

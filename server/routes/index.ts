@@ -8,6 +8,7 @@ import { marketRoutes } from './market';
 import { tradeRoutes } from './trade';
 import { disputeRoutes } from './dispute';
 import { ratingRoutes } from './rating';
+import { alertRoutes } from './alert';
 import { profileRoutes } from './profile';
 import { verificationRoutes } from './verification';
 import { noticeRoutes, pushDispatch, pushSettings } from './notice';
@@ -38,6 +39,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
     tradeRoutes,
     disputeRoutes,
     ratingRoutes,
+    alertRoutes,
     profileRoutes,
     verificationRoutes,
     (scope) => noticeRoutes(scope, ctx, push),

@@ -11,7 +11,7 @@ import { dropSubscription, readSubscription, saveSubscription, startPushDispatch
 import { refuse } from '../http/envelope';
 
 /** The requests after which new notifications may wait for their push. */
-const STEP_PATHS = [paths.info.warrant.add, paths.info.warrant.list, paths.info.warrant.find, ...Object.values(paths.order), ...Object.values(paths.dispute)].map(
+const STEP_PATHS = [paths.info.warrant.add, paths.info.warrant.list, paths.info.warrant.find, ...Object.values(paths.order), ...Object.values(paths.dispute), paths.info.buy.add, paths.info.supply.add].map(
   (p) => `/api/${p}`,
 );
 const WARRANT_STEPS = ['accept', 'cancel', 'send', 'over', 'finish'].map((a) => `/api/info/warrant/${a}`);

@@ -13,6 +13,7 @@ import type { ListQuery } from './list-query';
 import { newestMarketPage, type ListFilter } from './newest-page';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
+import { matchAlerts } from './alerts';
 import { indexRecord, kindTag } from './search';
 import { searchText } from '../shared/text';
 import { inTransaction, type Executor } from '../../db/locks';
@@ -90,6 +91,8 @@ export async function addBuy(exec: Executor, userId: number, form: BuyForm): Pro
     const { id } = await trx.insertInto('buy_requests').values(row).returning('id').executeTakeFirstOrThrow();
     await indexRecord(trx, 'buy', Number(id), row.search_text, [kindTag(form.brandId)]);
     await holdDeposit(trx, Number(id), userId, form.quote.totalFen, now);
+    // Drivers whose alerts match are told in the same transaction (an index lookup and a few writes).
+    await matchAlerts(trx, { target: 'buy', id: Number(id), userId, brandId: form.brandId, regions: [form.deliver, form.goal], searchText: row.search_text }, now);
     return Number(id);
   });
 }

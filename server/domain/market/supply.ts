@@ -14,6 +14,7 @@ import type { ListQuery } from './list-query';
 import { newestMarketPage, type ListFilter } from './newest-page';
 import { takeFreePublication } from './quota';
 import { brandName } from './reference';
+import { matchAlerts } from './alerts';
 import { indexRecord, kindTag } from './search';
 import { searchText } from '../shared/text';
 import type { SupplyForm } from './supply-form';
@@ -85,6 +86,7 @@ export async function addSupply(exec: Executor, rules: Config['market'], userId:
     const row = supplyRow(userId, form, brand, rules.supplyEffectDays, nowSeconds());
     const { id } = await trx.insertInto('supply_listings').values(row).returning('id').executeTakeFirstOrThrow();
     await indexRecord(trx, 'supply', Number(id), row.search_text, [kindTag(form.brandId)]);
+    await matchAlerts(trx, { target: 'supply', id: Number(id), userId, brandId: form.brandId, regions: [form.area], searchText: row.search_text }, row.in_time);
     return Number(id);
   });
 }
