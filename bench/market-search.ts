@@ -32,6 +32,7 @@ import type { BuyForm } from '../server/domain/market/buy-form';
 import type { ListQuery } from '../server/domain/market/list-query';
 import { random, regions, sampleParts, sampleTel } from './market-data';
 import { measure, ms } from './stats';
+import { dashboardFigures } from '../server/domain/console/dashboard';
 
 const setting = (name: string, dflt: number) => {
   const v = Number(process.env[name] ?? dflt);
@@ -240,6 +241,15 @@ async function benchEngine(engine: Engine) {
         const { item } = await call();
         const f = await measure(call, RUNS, SECONDS);
         console.log(`${label.padEnd(36)}${String(item.length).padStart(6)} ${ms(f.p50)} ${ms(f.p95)} ${ms(f.p99)} ${ms(f.max)}  ${f.runs}`);
+      }
+      // The console's dashboard over the listings' days (they were made over the last 60 days).
+      for (const days of [30, 366]) {
+        const day = (ago: number) => new Date((nowSeconds() + 8 * 3600 - ago * 86400) * 1000).toISOString().slice(0, 10);
+        const range = { from: day(days - 1), to: day(0) };
+        const call = () => dashboardFigures(db, range);
+        const shown = (await call()).supply.reduce((a, b) => a + b, 0);
+        const f = await measure(call, RUNS, SECONDS);
+        console.log(`${`console dashboard, ${days} days`.padEnd(36)}${String(shown).padStart(6)} ${ms(f.p50)} ${ms(f.p95)} ${ms(f.p99)} ${ms(f.max)}  ${f.runs}`);
       }
     }
   } finally {

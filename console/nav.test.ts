@@ -3,7 +3,7 @@ import { pageOf, pagesFor } from './nav';
 
 describe('console menu', () => {
   it.each([
-    ['admin', ['home', 'verify', 'feedback', 'withdrawals', 'disputes', 'points', 'ratings', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
+    ['admin', ['home', 'dashboard', 'verify', 'feedback', 'withdrawals', 'disputes', 'points', 'ratings', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
     ['reviewer', ['home', 'verify', 'feedback', 'ratings', 'takedown', 'users']],
     ['finance', ['home', 'withdrawals', 'disputes', 'points']],
     ['content', ['home', 'kinds', 'banners', 'notices', 'disclaimer', 'releases']],

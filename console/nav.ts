@@ -18,6 +18,7 @@ const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncCompone
 
 export const PAGES: PageEntry[] = [
   { key: 'home', title: '首页', reads: P.home, component: lazy(() => import('./pages/home.vue')) },
+  { key: 'dashboard', title: '数据看板', reads: P.dashboard, component: lazy(() => import('./pages/dashboard.vue')) },
   { key: 'verify', title: '认证审核', reads: P.verify.list, component: lazy(() => import('./pages/verify.vue')) },
   { key: 'feedback', title: '留言反馈', reads: P.feedback.list, component: lazy(() => import('./pages/feedback.vue')) },
   { key: 'withdrawals', title: '提现审核', reads: P.withdraw.list, component: lazy(() => import('./pages/withdrawals.vue')) },

@@ -10,6 +10,7 @@ import type {
   BulkOutcomeSchema,
   BannerRowSchema,
   CsrfReplySchema,
+  DashboardFiguresSchema,
   DisputeEntrySchema,
   RatingEntrySchema,
   KindEntrySchema,
@@ -46,6 +47,8 @@ export const consolePaths = {
     password: 'session/password',
   },
   home: 'home/counts',
+  /** figures by day over a range of days, for the dashboard */
+  dashboard: 'dashboard/figures',
   audit: { list: 'audit/list' },
   staff: { list: 'staff/list', add: 'staff/add', reset: 'staff/reset', role: 'staff/role', disable: 'staff/disable' },
   kinds: { list: 'kinds/list', save: 'kinds/save', remove: 'kinds/remove' },
@@ -84,6 +87,7 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.session.signout]: 'staff',
   [consolePaths.session.password]: 'staff',
   [consolePaths.home]: 'staff',
+  [consolePaths.dashboard]: ADMIN,
   [consolePaths.audit.list]: ADMIN,
   [consolePaths.staff.list]: ADMIN,
   [consolePaths.staff.add]: ADMIN,
@@ -168,6 +172,7 @@ export type DisputeEntry = Static<typeof DisputeEntrySchema>;
 /** A rating as the reviewer's list shows it. */
 export type RatingEntry = Static<typeof RatingEntrySchema>;
 export type AuditEntry = Static<typeof AuditEntrySchema>;
+export type DashboardFigures = Static<typeof DashboardFiguresSchema>;
 export type StaffEntry = Static<typeof StaffEntrySchema>;
 export type KindEntry = Static<typeof KindEntrySchema>;
 export type BannerRow = Static<typeof BannerRowSchema>;

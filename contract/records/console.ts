@@ -214,3 +214,18 @@ export const RatingEntrySchema = Type.Object({
   disputed: Type.Boolean(),
   inTime: at(),
 });
+
+const daily = () => Type.Array(Type.Number());
+/** The dashboard's figures: one value per day of `days` (Beijing dates) in each series; points in points. */
+export const DashboardFiguresSchema = Type.Object({
+  days: Type.Array(Type.String()),
+  users: daily(),
+  supply: daily(),
+  buy: daily(),
+  orders: daily(),
+  warrants: daily(),
+  pointsIn: daily(),
+  pointsOut: daily(),
+  withdrawalsPaid: daily(),
+  withdrawalsPaidPoints: daily(),
+});

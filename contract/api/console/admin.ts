@@ -1,16 +1,25 @@
 import Type from 'typebox';
 import { consolePaths as P, STAFF_ROLES } from '../../console';
 import { listPage } from '../../records/common';
-import { AuditEntrySchema, StaffEntrySchema } from '../../records/console';
+import { AuditEntrySchema, DashboardFiguresSchema, StaffEntrySchema } from '../../records/console';
 import { Nothing } from '../endpoint';
 import { choice, empty, flag, form, id, text } from '../kit';
 import { consoleChange, consolePost } from './endpoint';
-import { listFields } from './list-query';
+import { DAY, listFields } from './list-query';
 
 const role = () => choice('角色', STAFF_ROLES, { required: '请选择角色', invalid: '请选择角色' });
 
 /** Staff accounts and the audit records: the admin's pages. */
 export const consoleAdminApi = {
+  dashboard: consolePost(
+    P.dashboard,
+    'Figures by Beijing day over a range of days (both ends included, a year at most)',
+    form({
+      from: text('开始日期', { required: true, pattern: DAY, patternMsg: '日期格式为 2027-01-02' }),
+      to: text('结束日期', { required: true, pattern: DAY, patternMsg: '日期格式为 2027-01-02' }),
+    }),
+    DashboardFiguresSchema,
+  ),
   auditList: consolePost(
     P.audit.list,
     'A page of the audit records, by action (its code or Chinese name), target, staff member and the days written (left out: all)',

@@ -5,6 +5,7 @@ import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
 import { audited } from '../../domain/shared/audit';
 import { listAudit } from '../../domain/console/audit-list';
+import { dashboardFigures } from '../../domain/console/dashboard';
 import { addStaff, liftStaffLocks, listStaff, resetStaff, setStaffDisabled, setStaffRole, staffRow, toStaffEntry } from '../../domain/console/staff';
 
 /** Staff accounts and the audit records: the admin's pages. */
@@ -13,6 +14,7 @@ export async function adminRoutes(scope: FastifyInstance, ctx: AppContext): Prom
   const cost = config.scryptCost;
   const C = consoleApi.admin;
 
+  consoleEndpoint(scope, ctx, C.dashboard, async ({ body }) => ok(await dashboardFigures(db, body)));
   consoleEndpoint(scope, ctx, C.auditList, async ({ body }) => ok(await listAudit(db, body)));
 
   consoleEndpoint(scope, ctx, C.staffList, async () => ok(await listStaff(db, ctx.attempts)));

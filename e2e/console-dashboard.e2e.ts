@@ -1,0 +1,61 @@
+import { describe, expect, it } from './support/test';
+import { newAccount, publishBuyByApi, registerByApi, signInByApi } from './support/api';
+import { creditByCommand } from './support/points';
+import { withDb } from './support/db';
+import { shot, textOf } from './support/browser';
+import { openDesk } from './support/desk';
+
+const BEIJING = 8 * 3600;
+const at = (day: string, hour: number) => Date.parse(`${day}T00:00:00Z`) / 1000 - BEIJING + hour * 3600;
+const MONTH = { since: at('2027-02-01', 0), before: at('2027-03-01', 0) };
+
+describe('staff console: the dashboard', () => {
+  it("shows the figures of a seeded month as the database counts them, each a link to its list, with the month's charts", async ({ server, browser }) => {
+    const buyers: Array<{ mobile: string }> = [];
+    for (const name of ['看板甲', '看板乙', '看板丙']) {
+      const account = newAccount(name);
+      await registerByApi(server, account);
+      const session = await signInByApi(server, account);
+      await creditByCommand(server, account.mobile, 5000);
+      await publishBuyByApi(server, session, account, { ground: `${name}料场` });
+      buyers.push(account);
+    }
+    // Spread over February (Beijing days), one of them just past its end.
+    const moments = [at('2027-02-01', 0.2), at('2027-02-14', 12), at('2027-02-28', 23.99), at('2027-03-01', 0.01)];
+    withDb(server, (db) => {
+      buyers.forEach((b, i) => {
+        db.prepare('UPDATE users SET created_at = ? WHERE mobile = ?').run(moments[i], b.mobile);
+        db.prepare('UPDATE buy_requests SET in_time = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)').run(moments[i + 1], b.mobile);
+      });
+      db.prepare("UPDATE ledger_movements SET created_at = ? WHERE reason = 'operator_credit'").run(moments[1]);
+    });
+    const counted = withDb(server, (db) => {
+      const n = (q: string) => Number((db.prepare(q).get(MONTH.since, MONTH.before) as { n: number }).n);
+      return {
+        users: n('SELECT count(*) AS n FROM users WHERE created_at >= ? AND created_at < ?'),
+        buy: n('SELECT count(*) AS n FROM buy_requests WHERE in_time >= ? AND in_time < ?'),
+        supply: n('SELECT count(*) AS n FROM supply_listings WHERE in_time >= ? AND in_time < ?'),
+        pointsIn: n(
+          "SELECT coalesce(sum(e.amount), 0) / 100.0 AS n FROM ledger_movements m JOIN ledger_entries e ON e.movement_id = m.id WHERE m.reason = 'operator_credit' AND e.amount > 0 AND m.created_at >= ? AND m.created_at < ?",
+        ),
+      };
+    });
+    expect(counted).toEqual({ users: 3, buy: 2, supply: 0, pointsIn: 15000 });
+
+    const desk = await openDesk(browser, server, 'admin');
+    const { page } = desk;
+    await page.goto(`${server.url}console/#/dashboard?from=2027-02-01&to=2027-02-28`);
+    await page.locator('.page-title', { hasText: '数据看板' }).waitFor();
+    const figure = (key: string) => page.locator(`[data-test=figure-${key}] .value`);
+    await expect.poll(() => textOf(figure('users'))).toBe(String(counted.users));
+    for (const key of ['buy', 'supply', 'pointsIn'] as const) expect(await textOf(figure(key))).toBe(String(counted[key]));
+    await expect.poll(() => page.locator('.chart canvas').count()).toBe(2);
+    expect(await page.locator('[data-test=figure-buy] a').getAttribute('href')).toBe('#/takedown?kind=buy');
+    await shot(page, 'console-dashboard');
+
+    await page.locator('[data-test=figure-buy] a').click();
+    await page.locator('.page-title', { hasText: '信息下架' }).waitFor();
+    expect(desk.errors).toEqual([]);
+    await desk.close();
+  });
+});
