@@ -2,6 +2,7 @@ import { Code } from '../../contract/envelope';
 import type { PushKey } from '../../contract/records/notice';
 import type { Platform, PushPermission } from '../platform/types';
 import type { Reply } from '../trade/reply';
+import type { Client } from '../core/client';
 
 /** What the notification screen says about push messages. */
 export type PushOffer = 'none' | 'offer' | 'on' | 'blocked';
@@ -52,3 +53,9 @@ export async function endPushOnSignOut(push: Platform['push'], post: (url: strin
   const endpoint = await push.unsubscribe().catch(() => null);
   if (endpoint) void post(url, { endpoint }).catch(() => {});
 }
+
+/** The client's post for the push requests: without the loading veil, which they never need. */
+export const quietPost =
+  (R: Client) =>
+  (url: string, data: Record<string, unknown>): Promise<Reply<unknown>> =>
+    R.post({ url, data, showloading: false });
