@@ -5,8 +5,9 @@
 const autocannon = require('autocannon');
 const { url, mode, connections, duration, sessions, ids, brand } = JSON.parse(process.argv[2]);
 const json = (path, body) => ({ method: 'POST', path: '/api/' + path, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-let next = 0;
-const userOf = (context) => (context.user ??= sessions[next++ % sessions.length]);
+let nextUser = 0;
+let published = 0;
+const userOf = (context) => (context.user ??= sessions[nextUser++ % sessions.length]);
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 const KEYWORDS = ['河砂', '碎石', '机制砂', '石灰岩', '水洗', '连续级配'];
 const supply = (n) => ({
@@ -31,7 +32,7 @@ const requests = (
         { setupRequest: (req, context) => ({ ...req, ...json('info/supply/list', { ...userOf(context), page: 1 }) }) },
         { setupRequest: (req, context) => ({ ...req, ...json('info/supply/find', { ...userOf(context), _id: String(pick(ids)) }) }) },
         { setupRequest: (req, context) => ({ ...req, ...json('info/supply/list', { ...userOf(context), page: 1, name: pick(KEYWORDS) }) }) },
-        { setupRequest: (req, context) => ({ ...req, ...json('info/supply/add', { ...userOf(context), ...supply(next++) }) }) },
+        { setupRequest: (req, context) => ({ ...req, ...json('info/supply/add', { ...userOf(context), ...supply(published++) }) }) },
       ]
 ).map(counted);
 (async () => {
