@@ -1,4 +1,6 @@
 import { ORDER_TABS } from '../../contract/records/trade-values';
+import type { Api } from '../../contract/endpoints';
+import type { Client } from '../core/client';
 import type { Reply } from './reply';
 import { createPageCountList, type HeldPage } from '../core/paged-list';
 
@@ -72,3 +74,9 @@ export function createOrderList<T extends { inTime: number | string }>(
     reachBottom,
   };
 }
+
+/** The list's request over the client: the query as the server reads it. */
+export const orderFetch =
+  (R: Client, Api: Api) =>
+  (query: OrderListQuery) =>
+    R.post({ url: Api.order.list, data: { ...query } });
