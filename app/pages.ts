@@ -51,6 +51,7 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/my/orderFind', title: '订单详情', barTitle: '订单详情', screen: () => import('./trade/order-detail-screen.vue') },
   { route: 'pages/my/guarantee', title: '担保订单', barTitle: '担保订单', screen: () => import('./trade/my-warrants-screen.vue') },
   { route: 'pages/my/guaranteeFind', title: '担保订单详情', barTitle: '担保订单详情', screen: () => import('./trade/warrant-detail-screen.vue') },
+  { route: 'pages/my/alerts', title: '订阅提醒', barTitle: '订阅提醒', backText: '返回', screen: () => import('./market/alerts-screen.vue') },
   { route: 'pages/my/notice', title: '消息通知', pullDown: true, bottom: 50, barTitle: '消息通知', screen: () => import('./notice/notice-screen.vue') },
   { route: 'pages/my/identity', title: '身份认证', barTitle: '身份认证', screen: () => import('./profile/identity-screen.vue') },
   { route: 'pages/my/service', title: '在线客服', barTitle: '在线客服', backText: '返回', screen: () => import('./help/service-screen.vue') },

@@ -19,4 +19,5 @@ export const MY_ENTRIES: readonly MyEntry[] = [
   { label: '身份认证', icon: 'idcard', route: 'pages/my/identity' },
   { label: '在线客服', icon: 'service-o', route: 'pages/my/service' },
   { label: '消息通知', icon: 'bell', route: 'pages/my/notice', unread: true },
+  { label: '订阅提醒', icon: 'bullhorn-o', route: 'pages/my/alerts' },
 ];
