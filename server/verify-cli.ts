@@ -5,7 +5,7 @@ import { checkBody } from './http/body-schema';
 import { consoleApi } from '../contract/api/console';
 import { privatePhotoName } from './storage/private-photos';
 import { storeLocation } from './storage/open-store';
-import { WHOLE_LIST } from './domain/console/list-window';
+import { WHOLE_LIST } from './domain/shared/list-window';
 import {
   approveVerification,
   findVerification,

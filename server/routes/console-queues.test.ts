@@ -104,4 +104,12 @@ describe.each(engines())('console queues (%s)', (engine) => {
     expect(await find({ q: '钱' })).toEqual(['钱二']);
     expect((await find({ sort: 'inTime', order: 'desc' })).slice(0, 2)).toEqual(['钱二', '赵一']);
   });
+
+  it('finds feedback by the phone number, the name or the message, and by the days sent', async () => {
+    const u = await t.user({ name: '留言人' });
+    expect((await t.api(paths.user.remsg, { uid: u.uid, token: u.token, msg: '独特的留言内容', image: '' })).code).toBe(1);
+    const find = async (body: Record<string, unknown>) => (await reviewer.call(P.feedback.list, { status: null, ...body })).data.item.map((m: { msg: string }) => m.msg);
+    for (const q of [u.mobile, '留言人', '独特的']) expect(await find({ q })).toEqual(['独特的留言内容']);
+    expect(await find({ q: '独特的', from: '2000-01-01', to: '2000-01-02' })).toEqual([]);
+  });
 });

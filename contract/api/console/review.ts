@@ -49,13 +49,13 @@ export const consoleReviewApi = {
   ),
   takedownList: consolePost(
     P.takedown.list,
-    'A page of supply or buy records, by keyword or id; `down: true` lists those taken down',
+    'A page of supply or buy records, by keyword or id and the days published; `down: true` lists those taken down',
     form({
       kind: takedownKind(),
       down: flag('已下架'),
       name: text('关键词', { max: 30 }),
       id: optionalId('信息'),
-      page: page(),
+      ...listFields(['inTime']),
     }),
     listPage(MarketRecordSummarySchema),
   ),
@@ -73,8 +73,8 @@ export const consoleReviewApi = {
   ),
   feedbackList: consolePost(
     P.feedback.list,
-    'A page of feedback messages, by status (left out: all)',
-    form({ status: stateFilter('状态', FEEDBACK_STATUS.map((s) => s.id), '状态错误'), page: page() }),
+    'A page of feedback messages, by status (left out: all), a search of the phone, name or message, and the days sent',
+    form({ status: stateFilter('状态', FEEDBACK_STATUS.map((s) => s.id), '状态错误'), ...listFields(['inTime']) }),
     listPage(FeedbackEntrySchema),
   ),
   feedbackFind: consolePost(P.feedback.find, 'One feedback message', form({ id: id('留言') }), FeedbackEntrySchema),

@@ -1,7 +1,7 @@
 import type { ListPage } from '../../../contract/records/common';
 import type { AuditEntry } from '../../../contract/console';
 import { actionsNamed } from '../../../contract/audit-actions';
-import { daysOf, offsetIn, sizeOf, windowPage, type ListWindow } from './list-window';
+import { daysOf, offsetIn, sizeOf, windowPage, type ListWindow } from '../shared/list-window';
 import type { Executor } from '../../db/locks';
 
 export interface AuditQuery extends ListWindow {

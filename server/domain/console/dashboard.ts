@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Database } from '../../db';
 import { refuse } from '../refusal';
 import { points } from '../wallet';
-import { daysOf } from './list-window';
+import { daysOf } from '../shared/list-window';
 
 /**
  * The console's dashboard: figures by Beijing day over a range of days (both ends included, at

@@ -5,7 +5,7 @@ import type { ListPage } from '../../../contract/records/common';
 import type { BulkOutcome, PointsBalance, WithdrawalEntry } from '../../../contract/console';
 import { balanceOf, creditPoints, debitPoints, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';
 import { contains, endsWith } from '../shared/text';
-import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from './list-window';
+import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { findUserByMobile } from '../account/lock';
 import { audited, type Actor, type AuditedOutcome } from '../shared/audit';
 import type { Executor } from '../../db/locks';

@@ -5,7 +5,8 @@ import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { FEEDBACK_CLOSED, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } from '../../../contract/records/help';
 import { refuse } from '../refusal';
 import type { ObjectStore } from '../../storage/object-store';
-import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
+import { contains } from '../shared/text';
+import { daysOf, offsetIn, sizeOf, sortOf, WHOLE_LIST, windowPage, type ListWindow } from '../shared/list-window';
 import { inTransaction, type Executor } from '../../db/locks';
 
 /**
@@ -94,14 +95,25 @@ const toEntry = (r: Row): FeedbackEntry => ({
 });
 
 /** A page of the inbox, newest first. */
-export async function listFeedback(db: Executor, q: FeedbackQuery): Promise<ListPage<FeedbackEntry>> {
+/**
+ * The inbox, newest first (or by the time sent, either way), by state and, for the console, by
+ * a search of the phone number, the name or the message, and by the days sent.
+ */
+export async function listFeedback(db: Executor, query: FeedbackQuery & Partial<ListWindow>): Promise<ListPage<FeedbackEntry>> {
+  const q = { ...WHOLE_LIST, ...query };
   let base = inbox(db);
   if (q.status !== null) base = base.where('f.status', '=', q.status);
+  const { since, before } = daysOf(q);
+  if (since !== null) base = base.where('f.in_time', '>=', since);
+  if (before !== null) base = base.where('f.in_time', '<', before);
+  const text = q.q.trim();
+  if (text) base = base.where((eb) => eb.or([contains('u.mobile', text), contains('u.name', text), contains('f.msg', text)]));
+  const sort = sortOf(q, { inTime: 'f.id' } as const);
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.select(columns).orderBy('f.id', 'desc').limit(PAGE_SIZE).offset(offsetOf(q.page)).execute(),
+    base.select(columns).orderBy('f.id', sort?.direction ?? 'desc').limit(sizeOf(q)).offset(offsetIn(q)).execute(),
   ]);
-  return listPage(rows.map(toEntry), Number(n));
+  return windowPage(q, rows.map(toEntry), Number(n));
 }
 
 /** One message in full; refuses an unknown id. */

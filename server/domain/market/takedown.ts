@@ -5,7 +5,7 @@ import { refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { MarketRecordSummary, TakedownKind } from '../../../contract/console';
 import type { AuditedOutcome } from '../shared/audit';
-import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
+import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { keywordCondition, kindTag, reindexRecord, removeFromSearch } from './search';
 import { supplySearchText } from './supply';
 import { buySearchText } from './buy';
@@ -24,13 +24,12 @@ export const MAX_TAKEDOWN_REASON = 200;
 
 const tableOf = (kind: TakedownKind) => (kind === 'supply' ? 'supply_listings' : 'buy_requests');
 
-export interface TakedownQuery {
+export interface TakedownQuery extends ListWindow {
   kind: TakedownKind;
   /** true: the records taken down; false: those on the market */
   down: boolean;
   name: string;
   id: number | null;
-  page: number;
 }
 
 /** Records of one kind for the takedown page, newest first. */
@@ -44,17 +43,22 @@ export async function listForTakedown(db: Executor, q: TakedownQuery): Promise<L
   const top = await db.selectFrom(table as 'supply_listings').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
   const keyword = q.down ? null : keywordCondition(db, q.kind, 'r.id', 'r.search_text', q.name, { above: null, top: Number(top?.top ?? 0) });
   if (keyword) base = base.where(keyword);
+  const { since, before } = daysOf(q);
+  if (since !== null) base = base.where('r.in_time', '>=', since);
+  if (before !== null) base = base.where('r.in_time', '<', before);
+  const sort = sortOf(q, { inTime: 'r.id' } as const);
   const title = q.kind === 'supply' ? 'r.address' : ('r.ground' as 'r.address');
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base
       .select(['r.id', 'r.user_id', 'u.mobile', `${title} as title`, 'r.contact', 'r.brand_name', 'r.in_time', 'r.taken_down_at', 'r.takedown_reason'])
-      .orderBy('r.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(offsetOf(q.page))
+      .orderBy('r.id', sort?.direction ?? 'desc')
+      .limit(sizeOf(q))
+      .offset(offsetIn(q))
       .execute(),
   ]);
-  return listPage(
+  return windowPage(
+    q,
     rows.map((r) => ({
       kind: q.kind,
       id: Number(r.id),

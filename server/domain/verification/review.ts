@@ -7,7 +7,7 @@ import { refuse } from '../refusal';
 import { DRIVER_ROLE } from '../account/roles';
 import { reindexStore } from '../market/store';
 import { contains, endsWith } from '../shared/text';
-import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../console/list-window';
+import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { toEnterpriseRecord } from './enterprise';
 import { toPersonalRecord } from './personal';
 import { statusOf } from './status';
