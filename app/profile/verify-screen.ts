@@ -32,5 +32,16 @@ export function useVerifyScreen() {
     if (res.code === Code.OK) closeAfter(1000);
   }
 
-  return { takePrivatePhoto, previewPrivatePhoto, submitted };
+  /**
+   * Files the form at `url` (a first request or a corrected one) and shows the reply. `showRefusal`
+   * false leaves a refusal to this screen's own toast instead of the client's dialog.
+   */
+  async function submit(url: string, form: object, showRefusal = true): Promise<void> {
+    submitted(await R.post({ url, data: { ...(form as Record<string, unknown>) } }, showRefusal));
+  }
+
+  /** The user's request as the server holds it (a reply to read; the screen decides what it shows). */
+  const readRequest = <U extends string>(url: U) => R.post({ url });
+
+  return { takePrivatePhoto, previewPrivatePhoto, submit, readRequest };
 }
