@@ -1,6 +1,7 @@
 // Market records (supply listings, purchase requests, stores, collections).
 import Type, { type Static } from 'typebox';
 import { IdSchema, RegionTripleSchema, pairSchema } from './common';
+import { CreditSchema } from './trade';
 
 export * from './market-values';
 
@@ -87,6 +88,8 @@ export const StoreRecordSchema = Type.Object({
   sort: Type.Integer(),
   inTime: Type.Integer(),
   is_collect: Type.Optional(Type.Boolean()),
+  /** the owner's standing from ratings and finished orders (the list and the details carry it) */
+  credit: Type.Optional(CreditSchema),
 });
 export type StoreRecord = Static<typeof StoreRecordSchema>;
 

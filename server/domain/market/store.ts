@@ -4,6 +4,7 @@ import type { ListPage, RegionTriple } from '../../../contract/records/common';
 import type { StoreRecord } from '../../../contract/records/market';
 import { VERIFY_STATUS } from '../../../contract/records/verification';
 import { refuse } from '../refusal';
+import { creditOf } from '../trade/credit';
 import { isCollected } from './collected';
 import { parseJson } from '../shared/json';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
@@ -68,14 +69,19 @@ export async function listStores(db: Executor, q: { name: string; page: number }
       .offset(offsetOf(q.page))
       .execute(),
   ]);
-  return listPage(rows.map(toStoreRecord), Number(n));
+  const credit = await creditOf(db, rows.map((r) => Number(r.user_id)));
+  return listPage(
+    rows.map((r) => ({ ...toStoreRecord(r), credit: credit.get(Number(r.user_id)) })),
+    Number(n),
+  );
 }
 
 /** A merchant's details: a verified merchant for anyone, an unverified one for its owner only. */
 export async function findStore(db: Executor, id: number, userId: number): Promise<StoreRecord & { is_collect: boolean }> {
   const row = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row || (row.status !== VERIFIED && row.user_id !== userId)) return refuse('信息不存在');
-  return { ...toStoreRecord(row), is_collect: await isCollected(db, userId, 'store', id) };
+  const credit = (await creditOf(db, [Number(row.user_id)])).get(Number(row.user_id));
+  return { ...toStoreRecord(row), is_collect: await isCollected(db, userId, 'store', id), credit };
 }
 
 /**

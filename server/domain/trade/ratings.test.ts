@@ -133,5 +133,14 @@ describe.each(engines())('ratings (%s)', (engine) => {
     expect((await find(rated, 'warrant', orders[1])).theirs).toMatchObject({ disputed: false });
     const list = await t.api('info/warrant/list', as(raters[1], { page: 1 }));
     expect(list.data.item[0].peer.credit).toEqual({ stars: 4.3, ratings: 3, orders: 3 });
+    // A merchant card and page carry the owner's standing.
+    const now = nowSeconds();
+    const { id: storeId } = await t.db
+      .insertInto('stores')
+      .values({ user_id: rated.id, name: '被评商家', headimg: '', img: '[]', contact: '周', tel: '13700137000', area: '[]', address: '', tags: '', remark: '', major: '', sort: 0, license: '', status: 1, in_time: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const found = await t.api('store/index/find', as(seller, { _id: String(storeId) }));
+    expect(found.data.credit).toEqual({ stars: 4.3, ratings: 3, orders: 3 });
   });
 });
