@@ -62,7 +62,7 @@ export const consolePaths = {
   ratings: { list: 'ratings/list', hide: 'ratings/hide' },
   points: { balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
   takedown: { list: 'takedown/list', apply: 'takedown/apply', undo: 'takedown/undo' },
-  users: { find: 'users/find', lock: 'users/lock', unlock: 'users/unlock' },
+  users: { find: 'users/find', list: 'users/list', lock: 'users/lock', unlock: 'users/unlock' },
   verify: {
     list: 'verify/list',
     find: 'verify/find',
@@ -129,6 +129,7 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   [consolePaths.takedown.apply]: REVIEW,
   [consolePaths.takedown.undo]: REVIEW,
   [consolePaths.users.find]: REVIEW,
+  [consolePaths.users.list]: REVIEW,
   [consolePaths.users.lock]: REVIEW,
   [consolePaths.users.unlock]: REVIEW,
   [consolePaths.verify.list]: REVIEW,

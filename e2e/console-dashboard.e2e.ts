@@ -50,11 +50,13 @@ describe('staff console: the dashboard', () => {
     await expect.poll(() => textOf(figure('users'))).toBe(String(counted.users));
     for (const key of ['buy', 'supply', 'pointsIn'] as const) expect(await textOf(figure(key))).toBe(String(counted[key]));
     await expect.poll(() => page.locator('.chart canvas').count()).toBe(2);
-    expect(await page.locator('[data-test=figure-buy] a').getAttribute('href')).toBe('#/takedown?kind=buy');
+    expect(await page.locator('[data-test=figure-buy] a').getAttribute('href')).toBe('#/takedown?kind=buy&from=2027-02-01&to=2027-02-28');
     await shot(page, 'console-dashboard');
 
+    // The figure opens its list on the same days: the two requests of February.
     await page.locator('[data-test=figure-buy] a').click();
     await page.locator('.page-title', { hasText: '信息下架' }).waitFor();
+    await expect.poll(() => page.locator('.el-table__body .el-table__row').count()).toBe(counted.buy);
     expect(desk.errors).toEqual([]);
     await desk.close();
   });

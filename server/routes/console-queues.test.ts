@@ -112,4 +112,15 @@ describe.each(engines())('console queues (%s)', (engine) => {
     for (const q of [u.mobile, '留言人', '独特的']) expect(await find({ q })).toEqual(['独特的留言内容']);
     expect(await find({ q: '独特的', from: '2000-01-01', to: '2000-01-02' })).toEqual([]);
   });
+
+  it('finds app users by a part of the phone number or the name, and by the days joined', async () => {
+    const u = await t.user({ name: '查找用户甲' });
+    await t.db.updateTable('users').set({ created_at: day('2027-02-03') + 60 }).where('id', '=', u.id).execute();
+    const find = async (body: Record<string, unknown>) => (await reviewer.call(P.users.list, body)).data.item.map((r: { id: number }) => r.id);
+    expect(await find({ q: u.mobile.slice(3, 9) })).toContain(u.id);
+    expect(await find({ q: '查找用户' })).toEqual([u.id]);
+    expect(await find({ q: String(u.id) })).toContain(u.id);
+    expect(await find({ from: '2027-02-03', to: '2027-02-03' })).toEqual([u.id]);
+    expect((await finance.call(P.users.list, {})).code).toBe(-4);
+  });
 });

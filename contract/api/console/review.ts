@@ -80,6 +80,12 @@ export const consoleReviewApi = {
   feedbackFind: consolePost(P.feedback.find, 'One feedback message', form({ id: id('留言') }), FeedbackEntrySchema),
   feedbackClose: consoleChange(P.feedback.close, 'Mark a feedback message as handled', form({ id: id('留言') }), Nothing()),
   usersFind: consolePost(P.users.find, 'A user of the app, by phone number', form({ mobile: mobile() }), AppUserSummarySchema),
+  usersList: consolePost(
+    P.users.list,
+    "A page of the app's users, by a search of the number, phone or name and the days joined",
+    form(listFields(['createdAt'])),
+    listPage(AppUserSummarySchema),
+  ),
   usersLock: consoleChange(P.users.lock, "Lock a user's account: its sessions end and it cannot sign in", form({ id: id('用户') }), Nothing()),
   usersUnlock: consoleChange(P.users.unlock, "Unlock a user's account", form({ id: id('用户') }), Nothing()),
 } as const;

@@ -6,6 +6,7 @@ import { fail, ok } from '../../http/envelope';
 import { audited } from '../../domain/shared/audit';
 import { listForTakedown, takeDown, undoTakedown } from '../../domain/market/takedown';
 import { findUserByMobile, setUserLocked } from '../../domain/account/lock';
+import { listAppUsers } from '../../domain/console/user-list';
 import {
   approveVerification,
   findVerification,
@@ -79,6 +80,7 @@ export async function reviewRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   });
 
   consoleEndpoint(scope, ctx, C.usersFind, async ({ body }) => ok(await findUserByMobile(db, body.mobile)));
+  consoleEndpoint(scope, ctx, C.usersList, async ({ body }) => ok(await listAppUsers(db, body)));
   for (const [path, locked] of [
     [C.usersLock, true],
     [C.usersUnlock, false],
