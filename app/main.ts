@@ -12,6 +12,7 @@ import { openFirstScreen } from './platform/web/navigation';
 import { pullRefresh } from './platform/web/pull-refresh';
 import { registerServiceWorker } from './platform/web/runtime';
 import { installTapGuard } from './platform/web/tap-guard';
+import { watchOutbox, webOfflineSetup } from './platform/web/outbox-triggers';
 import './static/css/app.css';
 
 // A request that delivers nothing rejects with a TransportError: drop it without a word.
@@ -36,7 +37,7 @@ server = chosen.server;
 
 // The application object, the bar metrics, the portrait lock and the version check
 // (whose dialogs come over whatever screen shows).
-launch(platform, server);
+launch(platform, server, webOfflineSetup());
 
 const vue = createApp(App, { stack });
 vue.component('cu-custom', CuCustom);
@@ -62,3 +63,5 @@ void Promise.all([
   .then(() => vue.mount('#app'))
   .then(() => Promise.all([loadFeedback().catch(() => {}), tabbar.load(), pullRefresh.load()]));
 registerServiceWorker(platform.feedback);
+// Actions kept without a network go out at start and whenever the network is seen back.
+watchOutbox();

@@ -6,6 +6,7 @@ import type { PageHooks, PageObject, Platform } from '../platform/types';
 import { createClient, type Client } from './client';
 import { metrics } from './metrics';
 import { createStore, type Store } from './store';
+import { offlineParts, type OfflineSetup } from './offline';
 
 export interface GlobalData {
   C: Config;
@@ -23,10 +24,10 @@ export interface AppObject {
 let current: AppObject | undefined;
 
 /** Creates the application object over a platform and a base address. */
-export function createAppObject(platform: Platform, server: string): AppObject {
+export function createAppObject(platform: Platform, server: string, offline?: OfflineSetup): AppObject {
   const C = makeConfig(server);
   const S = createStore(platform.storage);
-  const R = createClient(platform, S);
+  const R = createClient(platform, S, offline && offlineParts(offline, C.api.upload, platform.feedback));
   current = Object.freeze({ globalData: Object.freeze({ C, Api: C.api, R, S }), platform });
   return current;
 }

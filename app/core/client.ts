@@ -5,6 +5,8 @@ import type { Platform } from '../platform/types';
 import type { Store } from './store';
 import { CHANGING_PATHS, IDEMPOTENCY_HEADER, TOGGLING_PATHS } from '../../contract/idempotency';
 import { actionOf, createActionKeys, newActionKey } from './action-keys';
+import type { ReadCache } from './read-cache';
+import { isLocalPicture, QUEUED_ACTIONS, QUEUED_MSG, type Outbox } from './outbox';
 
 const SIGN_IN = 'pages/index/login';
 
@@ -60,6 +62,26 @@ export interface Client {
   loginOut(): void;
 }
 
+/**
+ * What the client keeps on the phone for a weak network: the last reply of each read, and the
+ * driver's actions that could not be sent (core/read-cache.ts, core/outbox.ts).
+ */
+export interface OfflineParts {
+  reads: ReadCache;
+  outbox: Outbox;
+  /** the picture upload's address, for the outbox's pictures */
+  uploadUrl: string;
+  /** the bytes behind a local picture id, and a local id for kept bytes */
+  blobOf(id: string): Blob | undefined;
+  keepBlob(blob: Blob): string;
+  /** a read was answered from the phone, with the time its reply came */
+  onStale(at: number): void;
+  /** a read was answered by the server */
+  onFresh(): void;
+  /** an action was kept for later (the browser may be asked to wake the app when online) */
+  onQueued(): void;
+}
+
 /** The path of an address after the API root ("order/index/finish"). */
 const pathOf = (url: string): string => {
   const i = url.indexOf('api/');
@@ -72,7 +94,7 @@ function quiet<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
-export function createClient(platform: Platform, S: Store): Client {
+export function createClient(platform: Platform, S: Store, offline?: OfflineParts): Client {
   const { http, feedback, nav, timers } = platform;
   // One request per user action on the paths that change state, each with its idempotency key.
   const keys = createActionKeys();
@@ -88,6 +110,40 @@ export function createClient(platform: Platform, S: Store): Client {
   const isNegative = (body: unknown): body is Envelope =>
     !!body && typeof body === 'object' && typeof (body as Envelope).code === 'number' && (body as Envelope).code < 0;
 
+  /** Keeps an action in the outbox and answers the form as a success that says so. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async function queue(url: string, path: string, body: Record<string, unknown>, key: string): Promise<Envelope<any>> {
+    const o = offline!;
+    await o.outbox.add({ uid: String(session().uid), url, path, body, key }, o.blobOf);
+    o.onQueued();
+    void o.outbox.flush();
+    return { code: Code.OK, msg: QUEUED_MSG, data: null };
+  }
+
+  if (offline) {
+    // The outbox sends with the session of the moment and the entry's own key, without the
+    // loading indicator: it works behind whatever screen shows.
+    offline.outbox.attach({
+      uid: () => String(session().uid),
+      post: (url, body, key) =>
+        http
+          .request({ url, method: 'POST', header: { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }, data: { ...body, ...session() }, timeout: NETWORK_TIMEOUT_MS })
+          .then((res) => res.data as Envelope<unknown>),
+      upload: (file, key) => {
+        const id = offline.keepBlob(file);
+        return http
+          .upload({ url: offline.uploadUrl, filePath: id, name: 'files', formData: { path: 'other', ...session() }, header: { [IDEMPOTENCY_HEADER]: key }, timeout: NETWORK_TIMEOUT_MS })
+          .then((res) => {
+            try {
+              return JSON.parse(res.data) as { code: number; msg: string; path?: string };
+            } catch {
+              throw new TransportError('refused', 'upload reply is not JSON');
+            }
+          });
+      },
+    });
+  }
+
   const R: Client = {
     post(options, lslogin = true) {
       const fields = session();
@@ -101,6 +157,14 @@ export function createClient(platform: Platform, S: Store): Client {
       const action = actionOf(opts.url, opts.data);
       const key = keyFor(opts.url, action);
       if (key === undefined) return repeat();
+      const path = pathOf(opts.url);
+      const queueable = !!offline && !!key && path in QUEUED_ACTIONS;
+      const isRead = !!offline && key === null;
+      const body = opts.data as Record<string, unknown>;
+      // Pictures picked without a network are still on the phone: the action waits for them in the outbox.
+      if (queueable && Array.isArray(body.img) && body.img.some(isLocalPicture)) {
+        return quiet(queue(opts.url, path, body, key!).then((reply) => (keys.lost(action), reply)));
+      }
       const showloading = opts.showloading ?? true;
       const header = { ...(opts.header ?? { 'Content-Type': 'application/json' }), ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) };
       if (showloading) feedback.showLoading({ title: '加载中...' });
@@ -109,6 +173,10 @@ export function createClient(platform: Platform, S: Store): Client {
           (res) => {
             const body = res.data;
             if (key) keys.answered(action, !!body && typeof body === 'object' && (body as Envelope).code === 1);
+            if (isRead && (body as Envelope | null)?.code === Code.OK) {
+              offline.reads.keep(String(fields.uid), action, body).catch(() => {});
+              offline.onFresh();
+            }
             if (showloading) feedback.hideLoading();
             if (lslogin && isNegative(body)) {
               R.toast(body.msg);
@@ -117,9 +185,19 @@ export function createClient(platform: Platform, S: Store): Client {
             // eslint-disable-next-line @typescript-eslint/no-explicit-any
             return body as Envelope<any>;
           },
-          (err) => {
+          async (err) => {
             if (key) keys.lost(action);
             if (showloading) feedback.hideLoading();
+            // Kept under the key it went with: if it did reach the server, the next try is a repeat.
+            if (queueable) return queue(opts.url!, path, body, key!);
+            if (isRead) {
+              const kept = await offline.reads.find(String(fields.uid), action).catch(() => undefined);
+              if (kept) {
+                offline.onStale(kept.at);
+                // eslint-disable-next-line @typescript-eslint/no-explicit-any
+                return kept.reply as Envelope<any>;
+              }
+            }
             throw err instanceof TransportError ? err : new TransportError('transport', String(err));
           },
         ),

@@ -1,5 +1,5 @@
 import type { Api } from '../../contract/endpoints';
-import { PlatformError } from '../platform/errors';
+import { PlatformError, TransportError } from '../platform/errors';
 import type { ChooseImageOptions, Platform } from '../platform/types';
 import type { Client } from './client';
 import { imageUrl } from './image-url';
@@ -31,6 +31,28 @@ export async function pickAndUpload(deps: PictureDeps, o: ChooseImageOptions, fo
   const data = folder === undefined ? { localIds: picked } : { localIds: picked, path: folder };
   const paths = await deps.R.upload({ url: deps.Api.upload, data });
   return typeof paths === 'string' ? [paths] : paths;
+}
+
+/**
+ * `pickAndUpload` for a form the outbox may keep (the shipping sheet): when the upload finds no
+ * network, the picked pictures' local ids are answered instead, and the outbox uploads their
+ * bytes before it sends the form (core/outbox.ts).
+ */
+export async function pickKeepingOffline(deps: PictureDeps, o: ChooseImageOptions): Promise<string[] | undefined> {
+  let picked: string[];
+  try {
+    picked = (await deps.platform.media.chooseImage(o)).tempFilePaths;
+  } catch (e) {
+    if (e instanceof PlatformError) return undefined;
+    throw e;
+  }
+  try {
+    const paths = await deps.R.upload({ url: deps.Api.upload, data: { localIds: picked } });
+    return typeof paths === 'string' ? [paths] : paths;
+  } catch (e) {
+    if (e instanceof TransportError && (e.reason === 'transport' || e.reason === 'timeout')) return picked;
+    throw e;
+  }
 }
 
 /** Asks before a picture of a form is removed; answers whether to remove it. */

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { createAppObject, type AppObject } from './app';
+import type { OfflineSetup } from './offline';
 import { setMetrics } from './metrics';
 import type { VersionOutcome } from './version-check';
 
@@ -10,8 +11,8 @@ import type { VersionOutcome } from './version-check';
  * the first screen opens meanwhile. The version check's code is fetched here, apart from the
  * start-up code: nothing waits for it.
  */
-export function launch(platform: Platform, server: string): { app: AppObject; info: Promise<void>; version: Promise<VersionOutcome> } {
-  const app = createAppObject(platform, server);
+export function launch(platform: Platform, server: string, offline?: OfflineSetup): { app: AppObject; info: Promise<void>; version: Promise<VersionOutcome> } {
+  const app = createAppObject(platform, server, offline);
   const info = platform.device.getSystemInfo().then(
     (i) => setMetrics(i.platform, i.statusBarHeight),
     () => {},

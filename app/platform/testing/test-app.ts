@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import { CuCustom } from '../../components/cu-custom';
 import { Tabbar } from '../../components/tabbar';
 import { createAppObject, type AppObject } from '../../core/app';
+import type { OfflineSetup } from '../../core/offline';
 import { isSilent } from '../errors';
 import { PAGE_CONTEXT, type PageContext } from '../page-context';
 import { formatRoute } from '../routes';
@@ -35,16 +36,17 @@ export interface TestApp {
 
 /**
  * A fresh application object over a fake platform: `getApp()`, `useApp()`
- * and `R`/`S` all use it. Pass `stored` to preset the device storage.
+ * and `R`/`S` all use it. Pass `stored` to preset the device storage, `offline` for the
+ * client's outbox and read cache.
  */
-export function createTestApp(o: { stored?: Record<string, unknown>; server?: string } = {}): TestApp {
+export function createTestApp(o: { stored?: Record<string, unknown>; server?: string; offline?: OfflineSetup } = {}): TestApp {
   installSilentRejectionGuard();
   while (mounted.length) mounted.pop()!.unmount();
   document.body.innerHTML = '';
   const transport = new ScriptedTransport();
   const platform = new FakePlatform(transport);
   for (const [k, v] of Object.entries(o.stored ?? {})) platform.stored.set(k, v);
-  const app = createAppObject(platform, o.server ?? TEST_SERVER);
+  const app = createAppObject(platform, o.server ?? TEST_SERVER, o.offline);
   return { platform, transport, app };
 }
 

@@ -53,6 +53,18 @@ self.addEventListener('message', (event) => {
 });
 
 /*
+ * Background Sync of the outbox (where the browser has it): once the network is back the open
+ * app is told to send what it kept (platform/web/outbox-triggers.ts). The page sends, with its
+ * session; the worker still answers no API request. With no window open the app sends at its next start.
+ */
+self.addEventListener('sync', (event: Event & { tag?: string; waitUntil?(p: Promise<unknown>): void }) => {
+  if (event.tag !== 'outbox') return;
+  event.waitUntil?.(
+    self.clients.matchAll({ type: 'window' }).then((windows) => windows.forEach((w) => w.postMessage({ type: 'outbox-sync' }))),
+  );
+});
+
+/*
  * Push messages of the server's notifications ({ title, body, notice, kind, order }).
  * A tap brings the app forward at its notification list.
  */

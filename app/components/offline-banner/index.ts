@@ -1,0 +1,1 @@
+export { default as OfflineBanner } from './offline-banner.vue';
