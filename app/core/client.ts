@@ -116,7 +116,6 @@ export function createClient(platform: Platform, S: Store, offline?: OfflinePart
     const o = offline!;
     await o.outbox.add({ uid: String(session().uid), url, path, body, key }, o.blobOf);
     o.onQueued();
-    void o.outbox.flush();
     return { code: Code.OK, msg: QUEUED_MSG, data: null };
   }
 

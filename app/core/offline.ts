@@ -11,7 +11,7 @@ export interface OfflineSetup {
   outbox: KeptStore<OutboxEntry>;
   blobOf(id: string): Blob | undefined;
   keepBlob(blob: Blob): string;
-  /** an action was kept (the browser's Background Sync may be asked for) */
+  /** an action was kept: the platform sends it when it can (at once, Background Sync, a retry) */
   onQueued?(): void;
 }
 

@@ -63,8 +63,11 @@ export interface Outbox {
   cancel(key: string): Promise<void>;
   /** puts a refused entry back in line and sends */
   retry(key: string): Promise<void>;
-  /** sends what waits, in order, one at a time; stops at the first that does not get through */
-  flush(): Promise<void>;
+  /**
+   * Sends what waits, in order, one at a time; stops at the first that does not get through.
+   * Answers false when it stopped so (something still waits for the network).
+   */
+  flush(): Promise<boolean>;
   attach(sender: OutboxSender): void;
   /** called whenever the entries changed; answers the unsubscribe */
   watch(cb: () => void): () => void;
@@ -74,8 +77,8 @@ export interface Outbox {
 
 export function createOutbox(store: KeptStore<OutboxEntry>, now: () => number = Date.now, makeKey: () => string = newActionKey): Outbox {
   let sender: OutboxSender | undefined;
-  let running: Promise<void> | null = null;
-  let queued: Promise<void> | null = null;
+  let running: Promise<boolean> | null = null;
+  let queued: Promise<boolean> | null = null;
   let lastSeq = 0;
   const watchers = new Set<() => void>();
   const results = new Set<(e: OutboxEvent) => void>();
@@ -119,12 +122,13 @@ export function createOutbox(store: KeptStore<OutboxEntry>, now: () => number = 
     }
   }
 
-  async function round() {
-    if (!sender?.uid()) return;
+  async function round(): Promise<boolean> {
+    if (!sender?.uid()) return true;
     for (const e of await mine()) {
       if (e.state !== 'waiting') continue;
-      if ((await sendOne(e)) === 'lost') return;
+      if ((await sendOne(e)) === 'lost') return false;
     }
+    return true;
   }
 
   return {
@@ -170,7 +174,7 @@ export function createOutbox(store: KeptStore<OutboxEntry>, now: () => number = 
       await this.flush();
     },
     flush() {
-      if (!sender) return Promise.resolve();
+      if (!sender) return Promise.resolve(true);
       // A flush asked for while one runs (an entry added meanwhile) has a round of its own after it.
       if (running) return (queued ??= running.then(() => ((queued = null), this.flush())));
       running = round().finally(() => (running = null));
