@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createTestApp, mountScreen } from '../platform/testing';
 import OrderFind from './order-detail-screen.vue';
 
@@ -77,5 +78,30 @@ describe('order detail', () => {
     const shipped = w.findAll('[data-test=shipment] .info-rows__row').map((r) => r.text());
     expect(shipped).toEqual(['发货吨数/吨34.25', '磅单号W-1', '车牌号鄂A00001', '毛重/吨49.5', '皮重/吨15.25', '净重/吨34.25']);
     expect(w.findAll('[data-test=ship-photo]')).toHaveLength(1);
+  });
+});
+
+describe('acting from the order detail', () => {
+  it.each([
+    [1, ['取消订单', '确认发货']],
+    [2, ['有异议', '取消订单', '确认收货']],
+    [3, ['有异议', '取消订单', '完成订单']],
+    [4, ['删除订单']],
+    [6, []],
+  ])('at %i the card\'s buttons (and "有异议" while shipped and not finished)', async (id, texts) => {
+    const { s } = await open({ id: 'o1' }, { code: 1, msg: '', data: { ...detail, status: { id, str: '' } } });
+    expect(s.wrapper.findAll('[data-test=buttons] button').map((b) => b.text())).toEqual(texts);
+  });
+
+  it('finishing loads the order again and shows its next buttons; a second tap meanwhile sends nothing', async () => {
+    const { t, s } = await open({ id: 'o1' }, { code: 1, msg: '', data: { ...detail, status: { id: 3, str: '已完成' } } });
+    const held = t.transport.hold('order/index/finish');
+    await s.wrapper.find('[data-test=btn-finish]').trigger('click');
+    await s.wrapper.find('[data-test=btn-finish]').trigger('click');
+    t.transport.on('order/index/find', { code: 1, msg: '', data: { ...detail, status: { id: 4, str: '已结束' } } });
+    held.resolve({ code: 1, msg: '订单已完成', data: null });
+    await flushPromises();
+    expect(t.transport.to('order/index/finish')).toHaveLength(1);
+    expect(s.wrapper.findAll('[data-test=buttons] button').map((b) => b.text())).toEqual(['删除订单']);
   });
 });

@@ -121,6 +121,9 @@ export function orderButtons(statusId: unknown): OrderButton<OrderButtonKey>[] {
     case 4:
     case -1:
       return [O.del];
+    // Disputed: nothing moves the order until the dispute is withdrawn or decided.
+    case DISPUTED:
+      return [];
     default:
       return [O.cancel];
   }
