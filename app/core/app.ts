@@ -6,7 +6,7 @@ import type { PageHooks, PageObject, Platform } from '../platform/types';
 import { createClient, type Client } from './client';
 import { metrics } from './metrics';
 import { createStore, type Store } from './store';
-import { offlineParts, type OfflineSetup } from './offline';
+import { dropOutbox, offlineParts, type OfflineSetup } from './offline';
 
 export interface GlobalData {
   C: Config;
@@ -27,6 +27,7 @@ let current: AppObject | undefined;
 export function createAppObject(platform: Platform, server: string, offline?: OfflineSetup): AppObject {
   const C = makeConfig(server);
   const S = createStore(platform.storage);
+  if (!offline) dropOutbox();
   const R = createClient(platform, S, offline && offlineParts(offline, C.api.upload, platform.feedback));
   current = Object.freeze({ globalData: Object.freeze({ C, Api: C.api, R, S }), platform });
   return current;

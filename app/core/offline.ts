@@ -21,6 +21,8 @@ export const offlineView = reactive({ staleAt: null as number | null });
 let current: Outbox | undefined;
 /** The running app's outbox (none in tests that build the app without one). */
 export const outbox = (): Outbox | undefined => current;
+/** An app built without offline parts has no outbox (one of an earlier app object is not its). */
+export const dropOutbox = (): void => void (current = undefined);
 
 /** The client's offline parts over the platform's stores; the outbox's results are told to the user. */
 export function offlineParts(setup: OfflineSetup, uploadUrl: string, feedback: Platform['feedback']): OfflineParts {
