@@ -1,4 +1,6 @@
+import type { Api } from '../../contract/endpoints';
 import type { AppleUnbound } from '../../contract/records/user';
+import type { Client } from '../core/client';
 
 /**
  * An Apple sign-in refused because its Apple account is bound to nobody is
@@ -22,4 +24,12 @@ export function takeAppleForLink(app: object, now = Date.now()): Record<string, 
   const entry = held.get(app);
   held.delete(app);
   return entry && now - entry.at < HOLD_MS ? entry.authResult : null;
+}
+
+/** After a password sign-in: an Apple account refused as unbound before is linked to the new session, and the reply shown. */
+export async function linkHeldApple(R: Client, Api: Api, app: object): Promise<void> {
+  const apple = takeAppleForLink(app);
+  if (!apple) return;
+  const linked = await R.post({ url: Api.user.appleLink, data: { ...apple }, showloading: false });
+  R.toast(linked.msg);
 }
