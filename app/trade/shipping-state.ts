@@ -1,5 +1,6 @@
 import { checkTicketWeights, NET_MISMATCH_MSG, readTons, sameTons, type WeighTicketFields } from '../../contract/weigh-ticket';
 import { appendPictures, withoutPicture } from '../core/pictures';
+import type { Client } from '../core/client';
 
 /** The two lists ship through the same sheet; they differ in these settings. */
 export interface ShippingKind {
@@ -91,3 +92,6 @@ export function closeAfterSend(s: ShippingState): void {
   s.ticket = emptyTicket();
   s.show = false;
 }
+
+/** Sends the shipment to the order kind's `send` address. */
+export const sendShipping = (R: Client, url: string, s: ShippingState) => R.post({ url, data: shippingBody(s) });
