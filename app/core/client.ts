@@ -280,6 +280,10 @@ export function createClient(platform: Platform, S: Store, offline?: OfflinePart
     delay: (seconds = 2) => new Promise((resolve) => timers.setTimeout(() => resolve(seconds), seconds * 1000)),
     islogin: () => S.get('uid') || S.get('token'),
     loginOut() {
+      // What this user read stays on the phone no longer than the session (actions kept for
+      // sending wait for the user's next sign-in).
+      const uid = String(S.get('uid') ?? '');
+      if (offline && uid) offline.reads.forget(uid).catch(() => {});
       S.rm('uid,token');
       // Several refused requests (the home screen's two lists) sign out together: the user meets
       // one sign-in screen, which then replaces itself by the home screen.

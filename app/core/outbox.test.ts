@@ -173,5 +173,10 @@ describe('the read cache', () => {
     again.transport.on('order/index/list', list);
     await R2.post({ url: API + 'order/index/list', data: { page: 1, status: 2 } });
     expect(offlineView.staleAt).toBeNull();
+
+    // Signed out, the user's kept replies go.
+    R2.loginOut();
+    await flushPromises();
+    expect(await stores.reads.all()).toEqual([]);
   });
 });
