@@ -5,7 +5,7 @@ import { DEFAULT_ROLE, roleOf } from './roles';
 import { hashSecret } from './passwords';
 import { revokeSessions } from './sessions';
 import { clearPasswordFailures, type SignInGuard } from './password-login';
-import type { Executor } from '../../db/locks';
+import { inTransaction, type Executor } from '../../db/locks';
 
 /** The user row as `user/init` shows it. */
 export async function userRecord(db: Executor, userId: number): Promise<UserRecord> {
@@ -64,7 +64,7 @@ export async function createUser(db: Executor, fields: { mobile: string; name: s
  */
 export async function resetPasswords(guard: SignInGuard, userId: number, password: string, cost: number): Promise<void> {
   const hash = await hashSecret(password, cost);
-  const mobile = await guard.db.transaction().execute(async (trx) => {
+  const mobile = await inTransaction(guard.db, async (trx) => {
     const row = await trx.updateTable('users').set({ password_hash: hash, paypwd_hash: null }).where('id', '=', userId).returning('mobile').executeTakeFirstOrThrow();
     await revokeSessions(trx, userId);
     await trx.deleteFrom('apple_accounts').where('user_id', '=', userId).execute();
@@ -76,7 +76,7 @@ export async function resetPasswords(guard: SignInGuard, userId: number, passwor
 /** A new login password set from a session: the other sessions end, this one stays. */
 export async function setLoginPassword(guard: SignInGuard, userId: number, password: string, cost: number, keepToken: string): Promise<void> {
   const hash = await hashSecret(password, cost);
-  const mobile = await guard.db.transaction().execute(async (trx) => {
+  const mobile = await inTransaction(guard.db, async (trx) => {
     const row = await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).returning('mobile').executeTakeFirstOrThrow();
     await revokeSessions(trx, userId, keepToken);
     return row.mobile;
