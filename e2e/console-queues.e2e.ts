@@ -3,6 +3,7 @@ import { newAccount, postOk, publishBuyByApi, registerByApi, signInByApi, type A
 import { creditByCommand } from './support/points';
 import { shot, textOf } from './support/browser';
 import { deskMessage, deskRow, openDesk, openDeskPage } from './support/desk';
+import type { Page } from 'playwright-core';
 import type { TestServer } from './support/server';
 
 /** A user with points and a payment password, through the API. */
@@ -18,6 +19,16 @@ async function payer(server: TestServer, name: string): Promise<{ account: Accou
 const withdraw = (server: TestServer, session: Session, payee: string, integral: string) =>
   postOk(server, 'user/index/withdraw', { name: payee, card: '6222020202020202', bank: '工商银行', subname: '洪山支行', integral, paypwd: '135790' }, session);
 
+/** Whether the placeholder of the input is drawn whole within its text box. */
+const placeholderFits = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return ctx.measureText(input.placeholder).width <= room;
+  });
+
 describe('staff console: queues', () => {
   it('pays three withdrawals at once while a second operator returned one: two paid, one reported as already decided', async ({ server, browser }) => {
     const { account, session } = await payer(server, '批量用户');
@@ -26,6 +37,8 @@ describe('staff console: queues', () => {
     const other = await openDesk(browser, server, 'finance');
     const { page } = desk;
     await openDeskPage(page, 'withdrawals', '提现审核');
+    // The search says whole what it finds by (it was cut at 卡号后四).
+    expect(await placeholderFits(page, '[data-test=withdraw-search]')).toBe(true);
     await page.locator('[data-test=withdraw-search]').fill(account.mobile);
     await page.locator('[data-test=withdraw-find]').click();
     await expect.poll(() => page.locator('[data-test=withdraw-table] .el-table__body .el-table__row').count()).toBe(3);
