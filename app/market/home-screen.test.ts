@@ -30,12 +30,15 @@ describe('home screen', () => {
     expect(s.wrapper.findComponent({ name: 'tabbar' }).props('tabIndex')).toBe(0);
   });
 
-  it('switches tabs without a request and opens the tapped card, kind and search', async () => {
+  it('switches tabs without a request and opens the tapped card, alert form, kind and search', async () => {
     const t = app();
     const s = await mountScreen(Home, t, { route: 'pages/index/index' });
     const before = t.transport.calls.length;
+    // The alert link belongs to the purchase requests' tab alone.
+    expect(s.wrapper.find('[data-test=subscribe]').exists()).toBe(false);
     await s.wrapper.findAll('.van-tab')[1].trigger('click');
     expect(t.transport.calls).toHaveLength(before);
+    await s.wrapper.find('[data-test=subscribe]').trigger('click');
     const card = s.wrapper.find('[data-test=buy-card]');
     expect(card.text()).toContain('一号料场');
     expect(card.text()).toContain('30吨');
@@ -44,6 +47,7 @@ describe('home screen', () => {
     await s.wrapper.findAll('[data-test=kind]')[10].trigger('click');
     await s.wrapper.find('[data-test=search] input').trigger('focus');
     expect(t.platform.navCalls.map((c) => ('url' in c ? c.url : ''))).toEqual([
+      'pages/my/alerts?target=buy',
       'pages/index/buytail?id=b0',
       'pages/index/materialSerch?id=k10',
       'pages/index/homeSrch',

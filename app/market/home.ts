@@ -83,5 +83,7 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
     openKind: (kind: Brand) => R.go('pages/index/materialSerch?id=' + kind._id),
     openSupply: (r: SupplyListing) => R.go('pages/index/supply?id=' + r._id),
     openBuy: (r: BuyRequest) => R.go('pages/index/buytail?id=' + r._id),
+    /** The alerts screen, its form set to purchase requests: this list is of every kind and region. */
+    subscribeBuy: () => R.go('pages/my/alerts?target=buy'),
   };
 }
