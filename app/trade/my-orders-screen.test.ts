@@ -48,15 +48,16 @@ async function open(setup: (t: ReturnType<typeof createTestApp>) => void = () =>
 
 describe('my orders', () => {
   it.each([
-    [true, '13900139000 拨打', 'tel:13900139000'],
-    [false, '139****9000', null],
-  ])('the other party of a card, reachable %s: %s', async (reachable, shown, link) => {
-    const peer = { id: 'u2', name: '王师傅', mobile: reachable ? '13900139000' : '139****9000', reachable };
+    [true, '13900139000 拨打', 'tel:13900139000', { stars: 4.66, ratings: 12, orders: 30 }, '4.7分 · 12条评价 · 成交30单'],
+    [false, '139****9000', null, { stars: null, ratings: 2, orders: 2 }, '新用户 · 成交2单'],
+  ])('the other party of a card, reachable %s: %s', async (reachable, shown, link, credit, standing) => {
+    const peer = { id: 'u2', name: '王师傅', mobile: reachable ? '13900139000' : '139****9000', reachable, credit };
     const { s } = await open((t) => t.transport.on(LIST, page([{ ...order('a'), isme: true, peer }])));
-    const line = s.wrapper.find('[data-test=peer]');
+    const line = s.wrapper.find('[data-test=card] ~ [data-test=peer]');
     expect(line.text()).toContain('司机：王师傅');
     expect(line.text()).toContain(shown);
     expect(line.find('[data-test=call]').exists() ? line.find('[data-test=call]').attributes('href') : null).toBe(link);
+    expect(line.find('[data-test=credit]').text()).toBe(standing);
   });
 
   it('shows each card with its Str time, goal run together, deposit and the state badge', async () => {
@@ -126,6 +127,8 @@ describe('my orders', () => {
     await tab(4);
     expect(sent().at(-1)).toMatchObject({ page: 1, status: -1 });
     expect(shown()[0]).toContain('收货人:s-1--p1');
+    await tab(5);
+    expect(sent().at(-1)).toMatchObject({ page: 1, status: 6 });
   });
 
   it('a refused page shows the dialog and keeps the list; the selected tab loads again on a tap', async () => {

@@ -44,6 +44,25 @@ async function open(first: unknown = byStatus) {
 }
 
 describe('guarantee list', () => {
+  it.each([
+    [{ stars: 4.25, ratings: 3, orders: 7 }, '4.3分 · 3条评价 · 成交7单'],
+    [{ stars: null, ratings: 0, orders: 0 }, '新用户 · 成交0单'],
+  ])('a card names the other party with its standing: %j', async (credit, standing) => {
+    const peer = { id: 'u2', name: '王五', mobile: '139****9000', reachable: false, credit };
+    const { w } = await open(items({ ...warrant('a', 0), isme: true, peer }));
+    const line = w.find('[data-test=card] [data-test=peer]');
+    expect(line.text()).toContain('接收人：王五');
+    expect(line.find('[data-test=credit]').text()).toBe(standing);
+  });
+
+  it('the disputed tab asks for the orders in dispute', async () => {
+    const { w, activeTab, lastQuery } = await open();
+    await w.findAll('.van-tab').at(-1)!.trigger('click');
+    await flushPromises();
+    expect(activeTab()).toBe('争议处理中');
+    expect(lastQuery()).toMatchObject({ status: 6, page: 1 });
+  });
+
   it.each<[number, string[] | null]>([
     [0, ['托管', '接受', '取消']],
     [3, ['托管']],

@@ -56,6 +56,7 @@ export const WARRANT_TABS: readonly { title: string; status: number | '' }[] = [
   { title: '已发货', status: 2 },
   { title: '已确认', status: 3 },
   { title: '已完成', status: 4 },
+  { title: '争议处理中', status: DISPUTED },
 ];
 export const ORDER_TABS: readonly { title: string; status: number | '' }[] = [
   { title: '全部', status: '' },
@@ -63,6 +64,7 @@ export const ORDER_TABS: readonly { title: string; status: number | '' }[] = [
   { title: '待收货', status: 2 },
   { title: '已完成', status: 3 },
   { title: '已取消', status: -1 },
+  { title: '争议处理中', status: DISPUTED },
 ];
 
 /** A button of an order card: `key` is the action it takes ("host" sends nothing). */
