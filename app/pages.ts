@@ -1,4 +1,5 @@
 import { defineAsyncComponent, h, type Component } from 'vue';
+import { ScreenLoadFailed } from './components/screen-load-failed';
 
 /** One screen of the app. */
 export interface PageEntry {
@@ -88,7 +89,15 @@ export function screenComponent(route: string): Component {
   const entry = findPage(route);
   const loader = route === 'platform/web-view' ? () => import('./platform/web/WebViewScreen.vue') : entry?.screen;
   c = loader
-    ? defineAsyncComponent(loader)
+    ? defineAsyncComponent({
+        // A failed fetch is forgotten: a browser that fetches a failed module again opens the route next time.
+        loader: () =>
+          loader().catch((err: unknown) => {
+            cache.delete(route);
+            throw err;
+          }),
+        errorComponent: { name: 'ScreenLoadFailedRoute', render: () => h(ScreenLoadFailed, { entry }) },
+      })
     : // a route without its file is rare: its stand-in stays out of the start-up code
       defineAsyncComponent(() =>
         import('./components/screen-placeholder').then(({ ScreenPlaceholder }) => ({

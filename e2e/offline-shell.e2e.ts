@@ -4,9 +4,10 @@ import { openPhone } from './support/browser';
 import { HOME, signedInUser } from './support/account';
 import { ROOT } from './support/server';
 import { describe, expect, it } from './support/test';
-import { screen, waitForRoute } from './support/browser';
+import { screen, shot, waitForRoute } from './support/browser';
 
 const MY = 'pages/my/my';
+const WALLET = 'pages/my/wallet';
 
 // What a page says while the network is gone: the failed requests themselves, nothing of the app's.
 const OFFLINE = /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/;
@@ -44,5 +45,33 @@ describe('the app shell offline', () => {
     } finally {
       await phone.context.close();
     }
+  });
+
+  it('a screen whose code cannot be fetched shows its bar, goes back, and loads again once the code is there', async ({ openPhone, server }) => {
+    const phone = await openPhone();
+    const { page } = phone;
+    await signedInUser(page, server, '断网用户');
+    await screen(page, HOME).getByText('我的', { exact: true }).tap();
+    await waitForRoute(page, MY);
+    // No worker's copy (a first visit, or a release that replaced the files): the wallet's code fails.
+    const blocked = '**/assets/wallet-screen-*';
+    await page.route(blocked, (r) => r.abort('internetdisconnected'));
+    const openWallet = async () => {
+      await screen(page, MY).getByText('我的钱包', { exact: true }).tap();
+      await waitForRoute(page, WALLET);
+      await expect.poll(() => screen(page, WALLET).getByText('页面未能打开，请检查网络').count()).toBe(1);
+    };
+    await openWallet();
+    expect(await screen(page, WALLET).locator('.cu-bar').innerText()).toContain('我得钱包');
+    await shot(page, 'offline-screen-code-missing');
+    await screen(page, WALLET).locator('[data-test=back]').tap();
+    await waitForRoute(page, MY);
+
+    await openWallet();
+    await page.unroute(blocked);
+    await screen(page, WALLET).getByText('重新加载', { exact: true }).tap();
+    await expect.poll(() => screen(page, WALLET).getByText('我要提现', { exact: true }).count()).toBe(1);
+    // The failed fetches are the browser's and Vue's reports, nothing else.
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !OFFLINE.test(e) && !/wallet-screen/.test(e)));
   });
 });

@@ -1,0 +1,1 @@
+export { default as ScreenLoadFailed } from './screen-load-failed.vue';
