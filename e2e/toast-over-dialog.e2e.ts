@@ -19,7 +19,9 @@ const watchOverlaps = (page: Page) =>
       const d = box && box.style.display !== 'none' ? box.getBoundingClientRect() : null;
       if (d && d.height > 0) {
         for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
-          if (el.style.display === 'none') continue;
+          // A toast on its way out (its fade, a fifth of a second) neither reads nor takes a tap; on a
+          // slow phone that fade may still be under way in the dialog's first frames.
+          if (el.style.display === 'none' || el.classList.contains('van-fade-leave-active')) continue;
           const t = el.getBoundingClientRect();
           if (t.height > 0 && t.left < d.right && t.right > d.left && t.top < d.bottom && t.bottom > d.top) w.__overlaps.push(el.textContent ?? '');
         }
