@@ -1,6 +1,9 @@
 import { defineAsyncComponent, h, type Component } from 'vue';
 import { ScreenLoadFailed } from './components/screen-load-failed';
 
+/** How long a screen's file may take to arrive: the app's request time-out. */
+const SCREEN_FILE_TIMEOUT_MS = 60000;
+
 /** One screen of the app. */
 export interface PageEntry {
   route: string;
@@ -97,6 +100,9 @@ export function screenComponent(route: string): Component {
             throw err;
           }),
         errorComponent: { name: 'ScreenLoadFailedRoute', render: () => h(ScreenLoadFailed, { entry }) },
+        // A file whose request was lost (a bad line) would leave the screen blank for good: after
+        // the app's request time-out the screen says so and offers to load again.
+        timeout: SCREEN_FILE_TIMEOUT_MS,
       })
     : // a route without its file is rare: its stand-in stays out of the start-up code
       defineAsyncComponent(() =>

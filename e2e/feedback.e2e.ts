@@ -91,6 +91,11 @@ describe('loading indicator and failure states', () => {
     await page.reload();
     await refused;
     await waitForRoute(page, LOGIN);
+    // The layer is up before its file has arrived. Taking the last route away while that file is
+    // fetched stops Playwright's interception with the request in its hands, which on a loaded
+    // machine then never arrives (1 run in 30 under 4x CPU throttling): the routes go once the
+    // screen is drawn.
+    await expect.poll(() => screen(page, LOGIN).getByPlaceholder('请输入您的手机号').isVisible()).toBe(true);
     await page.unrouteAll();
     await signIn(page, account);
     await expect.poll(() => page.locator(`.tq-screen[data-route="${LOGIN}"]`).count()).toBe(0);
