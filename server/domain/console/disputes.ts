@@ -2,11 +2,12 @@ import type { Selectable } from 'kysely';
 import type { DisputesTable } from '../../db/tables/trade';
 import type { ListPage } from '../../../contract/records/common';
 import type { DisputeEntry } from '../../../contract/console';
-import { DISPUTE_OPEN_STATES, DISPUTE_STATUS, disputeDecisionText, disputeReasonText, statusPair, type DisputeOrderKind } from '../../../contract/records/trade';
+import { DISPUTE_OPEN_STATES, type DisputeOrderKind } from '../../../contract/records/trade';
 import { parseJson } from '../shared/json';
 import { yuan } from '../shared/money';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { loadDisputedOrder } from '../trade/disputed-order';
+import { disputeFacts } from '../trade/dispute-view';
 import { displayName } from '../trade/members';
 import type { Executor } from '../../db/locks';
 
@@ -33,30 +34,16 @@ async function toEntry(db: Executor, d: Selectable<DisputesTable>): Promise<Disp
     const u = users.find((x) => Number(x.id) === id);
     return { id, name: u ? displayName(u) : '', mobile: u?.mobile ?? '', role };
   };
+  const facts = disputeFacts(d);
   return {
     id: Number(d.id),
-    status: statusPair(DISPUTE_STATUS, d.status),
-    reason: { id: d.reason, str: disputeReasonText(d.reason) },
+    ...facts,
     order: { kind, id: o.id, label: o.label, ...(await orderFacts(db, kind, o.id)) },
     payee: party(o.payeeId, ROLE[kind].payee),
     payer: party(o.payerId, ROLE[kind].payer),
     openedBy: Number(d.opener_id) === o.payeeId ? 'payee' : 'payer',
-    statement: { text: d.text, img: parseJson<string[]>(d.img, []), at: Number(d.created_at) },
-    answer: d.answered_at === null ? null : { text: d.answer_text ?? '', img: parseJson<string[]>(d.answer_img ?? '[]', []), at: Number(d.answered_at) },
-    frozen: yuan(Number(d.frozen_fen)),
-    decision:
-      d.decision === null
-        ? null
-        : {
-            id: d.decision,
-            str: disputeDecisionText(d.decision),
-            payee: yuan(Number(d.payee_fen ?? 0)),
-            payer: yuan(Number(d.payer_fen ?? 0)),
-            text: d.decision_text ?? '',
-            by: d.decided_by ?? '',
-            at: Number(d.decided_at ?? 0),
-          },
-    inTime: Number(d.created_at),
+    // staff read who decided; the parties never do
+    decision: facts.decision && { ...facts.decision, by: d.decided_by ?? '' },
   };
 }
 

@@ -1,11 +1,8 @@
 import type { Selectable } from 'kysely';
 import {
   DISPUTE_OPEN_STATES,
-  DISPUTE_STATUS,
   DISPUTED,
-  disputeDecisionText,
   disputeReasonText,
-  statusPair,
   type DisputeOrderKind,
   type DisputeReason,
 } from '../../../contract/records/trade';
@@ -13,8 +10,7 @@ import type { DisputeRecord } from '../../../contract/records/dispute';
 import type { DisputesTable } from '../../db/tables/trade';
 import { inTransaction, type Executor } from '../../db/locks';
 import { refuse } from '../refusal';
-import { parseJson } from '../shared/json';
-import { yuan } from '../shared/money';
+import { disputeFacts } from './dispute-view';
 import { DISPUTE_MACHINE, DISPUTE_MOVED_ON, type DisputeParty } from './dispute-machine';
 import { noticeDisputeStep } from './dispute-notices';
 import { loadDisputedOrder, moveDisputedOrder, recordDisputeStep, type DisputedOrder } from './disputed-order';
@@ -146,25 +142,9 @@ export function toDisputeRecord(d: Row, names: Map<number, string>, viewerId: nu
     _id: String(d.id),
     kind: d.order_kind,
     order: String(d.order_id),
-    status: statusPair(DISPUTE_STATUS, d.status),
-    reason: { id: d.reason, str: disputeReasonText(d.reason) },
+    ...disputeFacts(d),
     opener: party(Number(d.opener_id)),
     respondent: party(Number(d.respondent_id)),
-    statement: { text: d.text, img: parseJson<string[]>(d.img, []), at: Number(d.created_at) },
-    answer: d.answered_at === null ? null : { text: d.answer_text ?? '', img: parseJson<string[]>(d.answer_img ?? '[]', []), at: Number(d.answered_at) },
-    frozen: yuan(Number(d.frozen_fen)),
-    decision:
-      d.decision === null
-        ? null
-        : {
-            id: d.decision,
-            str: disputeDecisionText(d.decision),
-            payee: yuan(Number(d.payee_fen ?? 0)),
-            payer: yuan(Number(d.payer_fen ?? 0)),
-            text: d.decision_text ?? '',
-            at: Number(d.decided_at ?? 0),
-          },
-    inTime: Number(d.created_at),
     mayAnswer: d.status === 0 && Number(d.respondent_id) === viewerId,
     mayWithdraw: open && Number(d.opener_id) === viewerId,
   };
