@@ -16,6 +16,8 @@ import type {
   KindEntrySchema,
   MarketRecordSummarySchema,
   NoticeRowSchema,
+  OrderEntrySchema,
+  OrderViewSchema,
   PointsBalanceSchema,
   QueueCountsSchema,
   ReleaseRowSchema,
@@ -24,6 +26,8 @@ import type {
   TakedownKindSchema,
   WithdrawalEntrySchema,
 } from './records/console';
+import type { StatusPair } from './records/common';
+import { ORDER_STATUS, WARRANT_STATUS } from './records/trade-values';
 
 export const STAFF_ROLES = ['admin', 'reviewer', 'finance', 'content'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -59,6 +63,8 @@ export const consolePaths = {
   feedback: { list: 'feedback/list', find: 'feedback/find', close: 'feedback/close' },
   withdraw: { list: 'withdraw/list', pay: 'withdraw/pay', return: 'withdraw/return', bulk: 'withdraw/bulk' },
   disputes: { list: 'disputes/list', decide: 'disputes/decide' },
+  /** trade and guarantee orders, read only */
+  orders: { list: 'orders/list', find: 'orders/find' },
   ratings: { list: 'ratings/list', hide: 'ratings/hide' },
   points: { balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
   takedown: { list: 'takedown/list', apply: 'takedown/apply', undo: 'takedown/undo' },
@@ -120,6 +126,9 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   // Deciding a dispute moves the frozen points: the finance role's, like withdrawals.
   [consolePaths.disputes.list]: FINANCE,
   [consolePaths.disputes.decide]: FINANCE,
+  // The orders behind the disputes and the money: read by those who read disputes and withdrawals.
+  [consolePaths.orders.list]: FINANCE,
+  [consolePaths.orders.find]: FINANCE,
   [consolePaths.points.balance]: FINANCE,
   [consolePaths.points.credit]: FINANCE,
   [consolePaths.points.debit]: FINANCE,
@@ -172,6 +181,26 @@ export type PointsBalance = Static<typeof PointsBalanceSchema>;
 export type DisputeEntry = Static<typeof DisputeEntrySchema>;
 /** A rating as the reviewer's list shows it. */
 export type RatingEntry = Static<typeof RatingEntrySchema>;
+/** A trade or guarantee order as the console's order list shows it. */
+export type OrderEntry = Static<typeof OrderEntrySchema>;
+/** One order in full: its shipment, trip, history and disputes. */
+export type OrderView = Static<typeof OrderViewSchema>;
+export type ConsoleOrderKind = OrderEntry['kind'];
+
+/** The two kinds of order the console lists, in its tabs' order, with the names the dashboard uses. */
+export const CONSOLE_ORDER_KINDS: readonly { id: ConsoleOrderKind; str: string }[] = [
+  { id: 'order', str: '司机订单' },
+  { id: 'warrant', str: '担保订单' },
+];
+
+/**
+ * The states each kind of order is filtered by. A trade order's 0 reads and acts as 1
+ * ("待发货"), so it has no choice of its own: the filter 1 finds both.
+ */
+export const ORDER_FILTER_STATES: Record<ConsoleOrderKind, readonly StatusPair<number>[]> = {
+  order: ORDER_STATUS.filter((s) => s.id !== 0),
+  warrant: WARRANT_STATUS,
+};
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 export type DashboardFigures = Static<typeof DashboardFiguresSchema>;
 export type StaffEntry = Static<typeof StaffEntrySchema>;

@@ -1,5 +1,6 @@
 import Type from 'typebox';
 import { pairSchema } from './common';
+import { ShipmentSchema } from './trade';
 
 // The records of the staff console's replies, as JSON Schema; contract/console.ts takes their
 // static types from here.
@@ -228,4 +229,81 @@ export const DashboardFiguresSchema = Type.Object({
   pointsOut: daily(),
   withdrawalsPaid: daily(),
   withdrawalsPaidPoints: daily(),
+});
+
+/** A party of an order as the console shows it: its part in the order and the account behind it. */
+const orderParty = Type.Object({ role: Type.String(), id: Type.Integer(), name: Type.String(), mobile: Type.String() });
+
+/**
+ * A trade order (`order`) or guarantee order (`warrant`) as the console's order list shows it;
+ * money in yuan. The party who is paid when the order ends well (driver, seller) comes first.
+ */
+export const OrderEntrySchema = Type.Object({
+  kind: Type.Enum(['order', 'warrant']),
+  id: Type.Integer(),
+  /** what the order is about: the material and its specs, or what is guaranteed */
+  goods: Type.String(),
+  status: pairSchema(),
+  /** a guarantee order's funds state; null for a trade order */
+  fund: Type.Union([pairSchema(), Type.Null()]),
+  ton: Type.Number(),
+  /** per ton */
+  price: Type.Number(),
+  /** ton × price */
+  amount: Type.Number(),
+  /** a trade order's deposit; a guarantee order's points held in escrow */
+  held: Type.Number(),
+  parties: Type.Array(orderParty),
+  inTime: at(),
+  updatedAt: at(),
+  /** the order's newest dispute, if it ever had one */
+  disputeId: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+const orderStep = Type.Object({
+  action: Type.String(),
+  str: Type.String(),
+  /** who took the step; null for the server's own (settlement, a decision of the platform) */
+  by: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String() }), Type.Null()]),
+  from: Type.Union([pairSchema(), Type.Null()]),
+  to: pairSchema(),
+  ton: Type.Union([Type.Number(), Type.Null()]),
+  at: at(),
+});
+
+const orderDispute = Type.Object({
+  id: Type.Integer(),
+  status: pairSchema(),
+  reason: pairSchema(Type.String()),
+  inTime: at(),
+  /** the decision's text and when it was made; null before */
+  decision: Type.Union([Type.Object({ str: Type.String(), at: at() }), Type.Null()]),
+});
+
+/** One order in full for the console: the entry, what was shipped, where (a trade order), its history and disputes. */
+export const OrderViewSchema = Type.Object({
+  entry: OrderEntrySchema,
+  /** pictures of the goods */
+  img: Type.Array(Type.String()),
+  send: ShipmentSchema,
+  /** a trade order's request details as copied when it was taken on; null for a guarantee order */
+  trip: Type.Union([
+    Type.Object({
+      buyId: Type.Integer(),
+      specs: Type.String(),
+      deliver: Type.String(),
+      goal: Type.String(),
+      ground: Type.String(),
+      contact: Type.String(),
+      tel: Type.String(),
+      unloadAccount: Type.String(),
+      unloadAddress: Type.String(),
+      goodsReq: Type.String(),
+    }),
+    Type.Null(),
+  ]),
+  /** oldest step first */
+  history: Type.Array(orderStep),
+  /** oldest first */
+  disputes: Type.Array(orderDispute),
 });

@@ -17,7 +17,7 @@ const EXPECTED: Record<string, readonly StaffRole[] | 'public'> = Object.fromEnt
     if (area === 'staff' || area === 'audit') return [p, ['admin']];
     if (['kinds', 'banners', 'notices', 'disclaimer', 'releases'].includes(area)) return [p, ['admin', 'content']];
     if (['verify', 'feedback', 'takedown', 'users', 'ratings'].includes(area)) return [p, ['admin', 'reviewer']];
-    if (['withdraw', 'points', 'disputes'].includes(area)) return [p, ['admin', 'finance']];
+    if (['withdraw', 'points', 'disputes', 'orders'].includes(area)) return [p, ['admin', 'finance']];
     return [p, ['admin']];
   }),
 );

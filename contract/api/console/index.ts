@@ -2,6 +2,7 @@ import type { ConsoleEndpoint } from './endpoint';
 import { consoleAdminApi } from './admin';
 import { consoleContentApi } from './content';
 import { consoleFinanceApi } from './finance';
+import { consoleOrdersApi } from './orders';
 import { consoleReviewApi } from './review';
 import { consoleSessionApi } from './session';
 
@@ -12,6 +13,7 @@ export const consoleApi = {
   session: consoleSessionApi,
   content: consoleContentApi,
   finance: consoleFinanceApi,
+  orders: consoleOrdersApi,
   review: consoleReviewApi,
   admin: consoleAdminApi,
 } as const;

@@ -2,18 +2,8 @@ import type { HistoryEntry, WarrantDetail } from '../../../contract/records/trad
 import { WARRANT_STATUS, statusPair } from '../../../contract/records/trade';
 import { maskMobile } from './members';
 import { findWarrant } from './warrants';
+import { stepText } from './step-text';
 import type { Executor } from '../../db/locks';
-
-/** The texts of the history's steps. */
-const STEP_TEXT: Record<string, string> = {
-  add: '发起订单',
-  accept: '接受订单',
-  cancel: '取消订单',
-  send: '发货',
-  over: '确认收货',
-  settle: '系统结算',
-  finish: '完成订单',
-};
 
 /**
  * One guarantee order for its detail screen, for its parties only (anyone else hears
@@ -37,7 +27,7 @@ export async function warrantDetail(db: Executor, userId: number, id: number, no
     uid === null ? null : uid === openerId ? { ...record.user } : uid === acceptId ? { ...record.accept } : { name: '', id: String(uid) };
   const history: HistoryEntry[] = events.map((e) => ({
     action: e.action,
-    str: STEP_TEXT[e.action] ?? e.action,
+    str: stepText('warrant', e.action),
     by: party(e.user_id === null ? null : Number(e.user_id)),
     from: e.from_status === null ? null : statusPair(WARRANT_STATUS, e.from_status),
     to: statusPair(WARRANT_STATUS, e.to_status),

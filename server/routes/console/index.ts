@@ -19,6 +19,7 @@ import { contentRoutes } from './content';
 import { reviewRoutes } from './review';
 import { adminRoutes } from './admin';
 import { financeRoutes } from './finance';
+import { orderRoutes } from './orders';
 
 /** Sign-in tries per client address and minute, beside the lock after repeated wrong passwords. */
 const SIGN_IN_LIMIT = { ...attemptLimit(10, 60_000, '尝试过于频繁，请稍后再试') };
@@ -47,6 +48,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     await contentRoutes(scope, ctx);
     await reviewRoutes(scope, ctx);
     await financeRoutes(scope, ctx);
+    await orderRoutes(scope, ctx);
     await adminRoutes(scope, ctx);
   });
 }
