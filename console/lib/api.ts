@@ -77,9 +77,10 @@ export function call<T = unknown>(path: string, body: Record<string, unknown> = 
   return send<T>(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: json }, true, action, key);
 }
 
-/** POSTs one file as multipart under "file". */
+/** POSTs one file as multipart under "file"; the same file sent again after a lost reply keeps its key. */
 export function upload<T = unknown>(path: string, file: File): Promise<Envelope<T>> {
   const form = new FormData();
   form.append('file', file);
-  return send<T>(path, { method: 'POST', body: form }, true, '', newRequestKey());
+  const action = `${path} ${file.name} ${file.size} ${file.lastModified}`;
+  return send<T>(path, { method: 'POST', body: form }, true, action, lostKeys.get(action) ?? newRequestKey());
 }

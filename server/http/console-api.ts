@@ -123,7 +123,8 @@ export function consoleEndpoint<E extends ConsoleEndpoint>(
         });
       // A request that changes state acts once per key the console sent: a repeat answers the first reply.
       const sender = described.changes && staff ? { actor: 'staff' as const, id: staff.id } : null;
-      const envelope = described.changes && !described.upload ? await answerOnce(ctx.db, request, sender, path, run) : await run();
+      // (An upload's staff member is known from the cookie before its body is read, so it is keyed too.)
+      const envelope = described.changes ? await answerOnce(ctx.db, request, sender, path, run) : await run();
       if (envelope !== undefined && !reply.sent) return reply.send(envelope);
       return reply;
     },

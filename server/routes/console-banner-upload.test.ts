@@ -7,6 +7,7 @@ import { CONSOLE_API_PREFIX, consolePaths as P } from '../../contract/console';
 import { buildTestApp, type TestApp } from '../test/harness';
 import { startTestBucket, type TestBucket } from '../test/s3-bucket';
 import { staffClient, type StaffClient } from '../domain/console/testing';
+import { IDEMPOTENCY_HEADER } from '../../contract/idempotency';
 
 const MAX = 1024 * 1024;
 let bucket: TestBucket;
@@ -24,7 +25,7 @@ describe.each([['local'], ['s3']])('a banner picture from the console (%s store)
   });
   afterAll(() => t?.close());
 
-  async function upload(file: Buffer) {
+  async function upload(file: Buffer, key?: string) {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'banner.png');
     const req = new Request('http://localhost/x', { method: 'POST', body: form });
@@ -37,6 +38,7 @@ describe.each([['local'], ['s3']])('a banner picture from the console (%s store)
         'content-type': req.headers.get('content-type')!,
         cookie: [...staff.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
         'x-csrf-token': staff.csrf,
+        ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}),
       },
     });
     return res.json();
@@ -49,6 +51,16 @@ describe.each([['local'], ['s3']])('a banner picture from the console (%s store)
     expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/png']);
     expect((await sharp(shown.rawPayload).metadata()).width).toBe(750);
     expect(fs.readdirSync(path.join(t.config.dataDir, 'tmp'))).toEqual([]);
+  });
+
+  it('stores a picture sent twice with one key once, answering the first path', async () => {
+    const png = await sharp({ create: { width: 750, height: 300, channels: 3, background: '#a62' } }).png().toBuffer();
+    const key = 'b'.repeat(32);
+    const first = await upload(png, key);
+    const again = await upload(png, key);
+    expect(first).toMatchObject({ code: 1 });
+    expect(again).toEqual(first);
+    expect((await upload(png)).data.path).not.toBe(first.data.path);
   });
 
   it.each<[string, () => Promise<Buffer>, string]>([

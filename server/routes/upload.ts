@@ -6,16 +6,13 @@ import { Code, type UploadReply } from '../../contract/envelope';
 import { checkSession } from '../domain/account/sessions';
 import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification';
 import { keepPrivatePhoto } from '../domain/verification/photos';
-import { claimUpload, recordStoredBytes } from '../domain/uploads/quota';
+import { claimUpload, recordStoredBytes, sizeText } from '../domain/uploads/quota';
 import { ApiError } from '../http/envelope';
 import { registerMultipart } from '../http/multipart';
 import { idempotencyKey } from '../http/idempotency';
 import { claimKey, type KeyClaim } from '../domain/shared/request-replies';
 import { cleanImage, detectImageType, isUploadFolder, scratchFile, scratchFolder, storeImage } from '../storage/uploads';
 import { streamToFile } from '../http/multipart';
-
-const sizeText = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
 
 /** A refusal that ends the request before its body has been read: the connection closes with the reply. */
 class StopReading extends Error {

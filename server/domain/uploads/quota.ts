@@ -17,7 +17,8 @@ export interface UploadQuota {
 
 const HOUR = 3600;
 
-const sizeText = (bytes: number) =>
+/** A byte limit as the refusals say it: whole megabytes, or kilobytes below one megabyte. */
+export const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
 
 /** Claims one upload for the user, or refuses; answers the claim's id for `recordStoredBytes`. */

@@ -8,6 +8,7 @@ import type { ConsoleEndpoint } from '../../../contract/api/console';
 import type { Input } from '../../../contract/api/kit';
 import { actor, consoleEndpoint } from '../../http/console-api';
 import { ok, refuse } from '../../http/envelope';
+import { sizeText } from '../../domain/uploads/quota';
 import { audited, type AuditedOutcome } from '../../domain/shared/audit';
 import {
   listBannerRows,
@@ -67,7 +68,7 @@ export async function contentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       } catch {
         got = null;
       }
-      if (!got || got.bytes === 0) return refuse(`请选择不超过${Math.floor(config.upload.maxBytes / 1048576)}MB的图片`);
+      if (!got || got.bytes === 0) return refuse(`请选择不超过${sizeText(config.upload.maxBytes)}的图片`);
       const type = detectImageType(got.head);
       if (!type) return refuse('只能上传JPG、PNG、WebP或GIF图片');
       const clean = await cleanImage(received, type, cleaned);
