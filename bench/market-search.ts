@@ -10,7 +10,8 @@
  * keyword index per record.
  *
  * Settings: BENCH_SUPPLY (100000), BENCH_BUY (50000), BENCH_RUNS per query (200),
- * BENCH_SECONDS per query (5).
+ * BENCH_SECONDS per query (5), BENCH_ENGINES (`sqlite,postgres`: the engines to time;
+ * PostgreSQL only when DATABASE_URL is set).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -258,7 +259,10 @@ async function benchEngine(engine: Engine) {
 }
 
 export async function run(): Promise<void> {
-  await benchEngine('sqlite');
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+  for (const e of engines) if (e !== 'sqlite' && e !== 'postgres') throw new Error(`BENCH_ENGINES: unknown engine ${e}`);
+  if (engines.includes('sqlite')) await benchEngine('sqlite');
+  if (!engines.includes('postgres')) return;
   if (process.env.DATABASE_URL) await benchEngine('postgres');
   else console.log('postgres: skipped (set DATABASE_URL to include it)');
 }

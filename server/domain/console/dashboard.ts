@@ -75,15 +75,19 @@ export async function dashboardFigures(db: Database, range: { from: string; to: 
       .where('decided_at', '<', before)
       .groupBy('day')
       .execute();
-  const users = await made('users', 'created_at');
-  const supply = await made('supply_listings', 'in_time');
-  const buy = await made('buy_requests', 'in_time');
-  const orders = await made('trade_orders', 'in_time');
-  const warrants = await made('warrants', 'in_time');
-  const pointsIn = await moved(['operator_credit']);
-  const pointsOut = await moved(['operator_debit', 'withdrawal_paid']);
-  const paidCount = await paid('count');
-  const paidSum = await paid('sum');
+  // The series are independent reads: on PostgreSQL each runs on its own pooled connection at
+  // once, so the page waits for the largest count rather than for their sum.
+  const [users, supply, buy, orders, warrants, pointsIn, pointsOut, paidCount, paidSum] = await Promise.all([
+    made('users', 'created_at'),
+    made('supply_listings', 'in_time'),
+    made('buy_requests', 'in_time'),
+    made('trade_orders', 'in_time'),
+    made('warrants', 'in_time'),
+    moved(['operator_credit']),
+    moved(['operator_debit', 'withdrawal_paid']),
+    paid('count'),
+    paid('sum'),
+  ]);
   return {
     days: Array.from({ length: count }, (_, i) => dayText(first + i)),
     users: series(users),
