@@ -1,5 +1,5 @@
 import { reactive, ref, toRef } from 'vue';
-import { useApp } from '../core/app';
+import { useDeps } from '../core/screen';
 import { useToSignIn } from './to-sign-in';
 import { useCodeButton } from './use-code-button';
 
@@ -9,7 +9,7 @@ import { useCodeButton } from './use-code-button';
  * requests, each ending on the sign-in screen with the number filled in after a success.
  */
 export function useCodeForm() {
-  const { Api, R } = useApp();
+  const { Api, R } = useDeps();
   const fields = reactive({ mobile: '', smscode: '', password: '' });
   const codeField = ref<{ focus(): void } | null>(null);
   const code = useCodeButton(toRef(fields, 'mobile'), codeField);

@@ -1,6 +1,6 @@
 import { Code, type Envelope } from '../../contract/envelope';
 import type { Client } from '../core/client';
-import { useScreenDeps } from '../core/screen';
+import { useDeps } from '../core/screen';
 import type { TimerId, Timers } from '../platform/types';
 
 /**
@@ -26,6 +26,6 @@ export const signInRoute = (mobile: string): string =>
  * during it opens nothing.
  */
 export function useToSignIn(): (res: Envelope, mobile: string) => void {
-  const { R, platform } = useScreenDeps();
+  const { R, platform } = useDeps();
   return (res, mobile) => void toSignInAfter(R, platform.timers, res, mobile);
 }

@@ -1,5 +1,5 @@
 import { onUnmounted, watch, type Ref } from 'vue';
-import { useApp } from '../core/app';
+import { useDeps } from '../core/screen';
 import { createCodeButton } from './code-button';
 
 /**
@@ -8,7 +8,7 @@ import { createCodeButton } from './code-button';
  * wait's timer stops when the screen goes.
  */
 export function useCodeButton(mobile: Ref<string>, codeField: Readonly<Ref<{ focus(): void } | null | undefined>>) {
-  const { Api, R, platform } = useApp();
+  const { Api, R, platform } = useDeps();
   const code = createCodeButton(R, platform.timers, () => R.post({ url: Api.sendsms, data: { mobile: mobile.value } }));
   watch(
     () => code.state.focus,

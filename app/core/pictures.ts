@@ -34,6 +34,13 @@ export async function pickAndUpload(deps: PictureDeps, o: ChooseImageOptions, fo
 }
 
 /**
+ * Uploads pictures already on the phone (a cropped avatar, a pick the screen made itself) into
+ * the server's default folder; one local id answers its one path, several a list.
+ */
+export const uploadPictures = (deps: Pick<PictureDeps, 'R' | 'Api'>, localIds: string[]): Promise<string | string[]> =>
+  deps.R.upload({ url: deps.Api.upload, data: { localIds } });
+
+/**
  * `pickAndUpload` for a form the outbox may keep (the shipping sheet): when the upload finds no
  * network, the picked pictures' local ids are answered instead, and the outbox uploads their
  * bytes before it sends the form (core/outbox.ts).

@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, mountScreen } from '../platform/testing';
-import { useScreenDeps } from './screen';
+import { useDeps } from './screen';
 
 afterEach(() => vi.useRealTimers());
 
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 function timedScreen(log: string[]) {
   return defineComponent({
     setup() {
-      const { platform } = useScreenDeps();
+      const { platform } = useDeps();
       platform.timers.setTimeout(() => log.push('pause'), 1000);
       platform.timers.setInterval(() => log.push('tick'), 400);
       return () => h('div');

@@ -111,6 +111,14 @@ export function createBuyForm(deps: ScreenDeps) {
     MultiChange(index: number) {
       state.kindIndex = index;
     },
+    async pickUsetype() {
+      const row = await deps.platform.pickers.pickOne({ items: state.usetypes.map((u) => u.str), index: state.usetypeIndex });
+      if (row !== null) state.usetypeIndex = row;
+    },
+    async pickKind() {
+      const row = await deps.platform.pickers.pickOne({ items: state.kinds.map((k) => k.str), index: state.kindIndex });
+      if (row !== null) state.kindIndex = row;
+    },
     /** Sends whatever the form holds; the server's `msg` says what is missing. The form keeps its values. */
     async fromSubmit() {
       const f = state.buyInfo;

@@ -51,7 +51,7 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
   /** The page the query names, by the list's rules. */
   const onloads = () => pages.load(state.query.page);
 
-  return {
+  const model = {
     state,
     onLoad(query: Record<string, string>) {
       if (!query.id) return R.toast('请求错误');
@@ -112,5 +112,14 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
     },
     onloads,
     openSupply: (r: SupplyListing) => R.go('pages/index/supply?id=' + r._id),
+    /** The kind picker, once the kinds have come; a chosen kind is listed at once. */
+    async pickKind() {
+      if (state.kinds.length === 0) return;
+      const row = await deps.platform.pickers.pickOne({ items: state.kinds.map((k) => k.str), index: Math.max(state.position, 0) });
+      if (row !== null) await model.picker(row);
+    },
+    /** The alerts screen, its form set to the kind shown. */
+    subscribe: () => R.go('pages/my/alerts?target=supply&kind=' + encodeURIComponent(state.kinds[state.position]?.id ?? '')),
   };
+  return model;
 }

@@ -61,6 +61,16 @@ export function createMarketSearch(deps: ScreenDeps) {
     return pages.load(1);
   }
 
+  /**
+   * Choosing another kind searches it at once, so that the cards, their detail
+   * screens and the further pages always belong to one kind.
+   */
+  function picker1(position: number) {
+    if (position === state.kind) return;
+    state.kind = position;
+    return searchCont();
+  }
+
   return {
     state,
     /** The first page of supply listings, with no filters at all. */
@@ -68,15 +78,7 @@ export function createMarketSearch(deps: ScreenDeps) {
       const items = itemsOf<SearchHit>(await R.post({ url: Api.info.supply.list, data: {} }));
       if (items) state.list = items;
     },
-    /**
-     * Choosing another kind searches it at once, so that the cards, their detail
-     * screens and the further pages always belong to one kind.
-     */
-    picker1(position: number) {
-      if (position === state.kind) return;
-      state.kind = position;
-      return searchCont();
-    },
+    picker1,
     searchCont,
     /** Bottom reached. */
     requestList() {
@@ -87,5 +89,11 @@ export function createMarketSearch(deps: ScreenDeps) {
       const route = state.kind === 1 ? 'pages/index/buytail?id=' : 'pages/index/supply?id=';
       R.go(route + r._id);
     },
+    async pickKind() {
+      const row = await deps.platform.pickers.pickOne({ items: [...SEARCH_KINDS], index: state.kind });
+      if (row !== null) await picker1(row);
+    },
+    /** The alerts screen, its form set to this search's listings and keyword. */
+    subscribe: () => R.go(`pages/my/alerts?target=${state.kind === 1 ? 'buy' : 'supply'}&keyword=${encodeURIComponent(state.keyword.trim())}`),
   };
 }

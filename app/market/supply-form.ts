@@ -74,6 +74,16 @@ export function createSupplyForm(deps: ScreenDeps) {
     MultiChange(index: number) {
       state.kindIndex = index;
     },
+    async pickUsetype() {
+      const row = await deps.platform.pickers.pickOne({ items: state.usetypes.map((u) => u.str), index: state.usetypeIndex });
+      if (row !== null) state.usetypeIndex = row;
+    },
+    /** Nothing to pick before the kinds have come. */
+    async pickKind() {
+      if (state.kinds.length === 0) return;
+      const row = await deps.platform.pickers.pickOne({ items: state.kinds.map((k) => k.str), index: state.kindIndex });
+      if (row !== null) state.kindIndex = row;
+    },
     async submitForm() {
       const kind = state.kinds[state.kindIndex];
       const record = {

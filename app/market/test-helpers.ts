@@ -1,7 +1,7 @@
 // Helpers for the market logic tests: a test app whose client, catalogue and
 // fake platform the screens' logic runs on, and list fixtures.
 import { createTestApp, type TestApp } from '../platform/testing';
-import type { ScreenDeps, PageControls } from '../core/screen';
+import { createDeps, type ScreenDeps, type PageControls } from '../core/screen';
 
 export interface MarketTest extends TestApp {
   deps: ScreenDeps;
@@ -13,14 +13,13 @@ export interface MarketTest extends TestApp {
 
 export function marketTest(): MarketTest {
   const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
-  const { R, Api } = t.app.globalData;
   const page: PageControls = {
     stopPullDownRefresh: () => t.platform.page.stopPullDownRefresh(),
     pageScrollTo: (scrollTop = 0) => t.platform.page.pageScrollTo({ scrollTop }),
   };
   return {
     ...t,
-    deps: { R, Api, platform: t.platform },
+    deps: createDeps(t.app),
     page,
     sent: (path) =>
       t.transport.to(path).map((c) => {

@@ -1,6 +1,6 @@
 import { ref, useTemplateRef, type Ref } from 'vue';
 import type { KeypadSubmit, PayKeypadHandle } from '../components/pay-keypad';
-import { useApp } from '../core/app';
+import { useDeps } from '../core/screen';
 import { useCodeButton } from '../account/use-code-button';
 
 /** A number as the recovery names it: the middle four digits hidden. */
@@ -12,7 +12,7 @@ export const maskedMobile = (mobile: string): string => (/^\d{11}$/.test(mobile)
  * refusal (a wrong code) keeps the code row open for another try.
  */
 export function usePaypwdRecovery(savedMobile: Ref<string>, done: () => Promise<void>) {
-  const { Api, R } = useApp();
+  const { Api, R } = useDeps();
   const open = ref(false);
   const smscode = ref('');
   // the screen's template names them: ref="recoveryCodeField", ref="resetKeypad"

@@ -1,6 +1,6 @@
 import { Code } from '../../contract/envelope';
 import { PRIVATE_UPLOAD_FOLDER } from '../../contract/records/verification-values';
-import { useScreenDeps } from '../core/screen';
+import { useDeps } from '../core/screen';
 import { ANY_PICTURE, pickAndUpload } from '../core/pictures';
 import { verifyPictureUrl } from '../core/private-photo';
 
@@ -11,7 +11,7 @@ import { verifyPictureUrl } from '../core/private-photo';
  */
 export function useVerifyScreen() {
   // Closes after a filed request, only while this screen is the one shown.
-  const { Api, R, platform, closeAfter } = useScreenDeps();
+  const { Api, R, platform, closeAfter } = useDeps();
 
   const deps = { R, Api, platform };
 

@@ -18,3 +18,6 @@ export const sendWithdrawal = (R: Client, Api: Api, form: WithdrawForm, paypwd: 
 
 /** Sets (or, after the old one was proven, changes) the payment password. */
 export const sendPaypwd = (R: Client, Api: Api, paypwd: string) => R.post({ url: Api.user.setpaypwd, data: { paypwd } });
+
+/** Proves the payment password (the keypad's modes 1 and 3) before the screen acts on it. */
+export const checkPaypwd = (R: Client, Api: Api, paypwd: string) => R.post({ url: Api.user.authpaypwd, data: { paypwd } });
