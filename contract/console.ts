@@ -66,7 +66,7 @@ export const consolePaths = {
   /** trade and guarantee orders, read only */
   orders: { list: 'orders/list', find: 'orders/find' },
   ratings: { list: 'ratings/list', hide: 'ratings/hide' },
-  points: { balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
+  points: { find: 'points/find', balance: 'points/balance', credit: 'points/credit', debit: 'points/debit' },
   takedown: { list: 'takedown/list', apply: 'takedown/apply', undo: 'takedown/undo' },
   users: { find: 'users/find', list: 'users/list', lock: 'users/lock', unlock: 'users/unlock' },
   verify: {
@@ -129,6 +129,7 @@ export const CONSOLE_RIGHTS: Record<string, Right> = {
   // The orders behind the disputes and the money: read by those who read disputes and withdrawals.
   [consolePaths.orders.list]: FINANCE,
   [consolePaths.orders.find]: FINANCE,
+  [consolePaths.points.find]: FINANCE,
   [consolePaths.points.balance]: FINANCE,
   [consolePaths.points.credit]: FINANCE,
   [consolePaths.points.debit]: FINANCE,

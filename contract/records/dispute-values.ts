@@ -14,6 +14,13 @@ export const DISPUTE_STATUS = [
 ] as const satisfies readonly StatusPair<number>[];
 export const DISPUTE_OPEN_STATES: readonly number[] = [0, 1];
 
+/**
+ * What the staff queue filters by: the open disputes (the queue's own view, the longest
+ * waiting first), every one, or one state by its id.
+ */
+export const DISPUTE_STATE_FILTERS = ['open', 'all', ...DISPUTE_STATUS.map((s) => String(s.id) as `${(typeof DISPUTE_STATUS)[number]['id']}`)] as const;
+export type DisputeStateFilter = (typeof DISPUTE_STATE_FILTERS)[number];
+
 /** Why a party disputes a shipment, as the form offers it. */
 export const DISPUTE_REASONS = [
   { id: 'short', str: '数量不足' },

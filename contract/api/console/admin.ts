@@ -22,13 +22,13 @@ export const consoleAdminApi = {
   ),
   auditList: consolePost(
     P.audit.list,
-    'A page of the audit records, by action (its code or Chinese name), target, staff member and the days written (left out: all)',
+    'A page of the audit records, by action (its code or Chinese name), target, staff member and the days written (left out: all), newest first or sorted by the time written',
     form({
       action: text('操作', { max: 48 }),
       targetKind: text('对象类型', { max: 24 }),
       targetId: text('对象编号', { max: 64 }),
       staffName: text('操作人', { max: 32 }),
-      ...listFields([], '20'),
+      ...listFields(['at'], '20'),
     }),
     listPage(AuditEntrySchema),
   ),

@@ -1,11 +1,11 @@
 import { consolePaths as P } from '../../console';
 import { listPage } from '../../records/common';
 import Type from 'typebox';
-import { BulkOutcomeSchema, DisputeEntrySchema, PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
-import { DISPUTE_DECISION_IDS, DISPUTE_STATUS, DISPUTE_TEXT_MAX } from '../../records/dispute-values';
+import { AppUserSummarySchema, BulkOutcomeSchema, DisputeEntrySchema, PointsBalanceSchema, WithdrawalEntrySchema } from '../../records/console';
+import { DISPUTE_DECISION_IDS, DISPUTE_STATE_FILTERS, DISPUTE_TEXT_MAX } from '../../records/dispute-values';
 import { WITHDRAWAL_STATUS } from '../../records/wallet';
 import { Nothing } from '../endpoint';
-import { choice, decimal, form, id, idList, mobile, page, stateFilter, text, typedFigure } from '../kit';
+import { choice, decimal, form, id, idList, mobile, nameOr, stateFilter, text, typedFigure } from '../kit';
 import { consoleChange, consolePost } from './endpoint';
 import { listFields } from './list-query';
 
@@ -41,8 +41,11 @@ export const consoleFinanceApi = {
   withdrawReturn: consoleChange(P.withdraw.return, "Return a withdrawal: its points go back to the user's balance", decide, Nothing()),
   disputeList: consolePost(
     P.disputes.list,
-    'A page of disputes with both sides\' evidence: the open ones oldest first when no status is given',
-    form({ status: stateFilter('状态', DISPUTE_STATUS.map((s) => s.id), '状态错误'), page: page() }),
+    "A page of disputes with both sides' evidence, by state (left out: the open ones, oldest first; `all`: every one), a search of the dispute's or order's number, either party's phone or name or the statements, and the days opened",
+    form({
+      status: nameOr('状态', DISPUTE_STATE_FILTERS, 'open', '状态错误'),
+      ...listFields(['inTime']),
+    }),
     listPage(DisputeEntrySchema),
   ),
   disputeDecide: consoleChange(
@@ -66,6 +69,12 @@ export const consoleFinanceApi = {
       note: text('备注', { max: 200 }),
     }),
     Type.Array(BulkOutcomeSchema),
+  ),
+  pointsFind: consolePost(
+    P.points.find,
+    "A page of the app's users whose number, phone (whole or in part) or name matches, to choose whose points to adjust",
+    form({ ...listFields([]), q: text('手机号、昵称或用户编号', { required: true, max: 50 }) }),
+    listPage(AppUserSummarySchema),
   ),
   pointsBalance: consolePost(P.points.balance, "A user's points, by phone number", form({ mobile: mobile() }), PointsBalanceSchema),
   pointsCredit: consoleChange(P.points.credit, "Add points to a user's balance", adjust, Nothing()),

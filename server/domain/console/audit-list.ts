@@ -1,7 +1,7 @@
 import type { ListPage } from '../../../contract/records/common';
 import type { AuditEntry } from '../../../contract/console';
 import { actionsNamed } from '../../../contract/audit-actions';
-import { daysOf, offsetIn, sizeOf, windowPage, type ListWindow } from '../shared/list-window';
+import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import type { Executor } from '../../db/locks';
 
 export interface AuditQuery extends ListWindow {
@@ -20,7 +20,7 @@ const parse = (text: string): unknown => {
   }
 };
 
-/** Audit records, newest first, by action, record, staff member and the days they were written. */
+/** Audit records, newest first or by the time written either way, by action, record, staff member and the days they were written. */
 export async function listAudit(db: Executor, q: AuditQuery): Promise<ListPage<AuditEntry>> {
   let base = db.selectFrom('audit_log');
   if (q.action) {
@@ -34,9 +34,11 @@ export async function listAudit(db: Executor, q: AuditQuery): Promise<ListPage<A
   const { since, before } = daysOf(q);
   if (since !== null) base = base.where('at', '>=', since);
   if (before !== null) base = base.where('at', '<', before);
+  // Rows written in one second keep the order they were written in.
+  const sort = sortOf(q, { at: 'at' } as const);
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('id', 'desc').limit(sizeOf(q)).offset(offsetIn(q)).execute(),
+    (sort ? base.orderBy('at', sort.direction) : base).selectAll().orderBy('id', sort?.direction ?? 'desc').limit(sizeOf(q)).offset(offsetIn(q)).execute(),
   ]);
   return windowPage(
     q,

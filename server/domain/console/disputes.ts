@@ -2,10 +2,12 @@ import type { Selectable } from 'kysely';
 import type { DisputesTable } from '../../db/tables/trade';
 import type { ListPage } from '../../../contract/records/common';
 import type { DisputeEntry } from '../../../contract/console';
-import { DISPUTE_OPEN_STATES, type DisputeOrderKind } from '../../../contract/records/trade';
+import { DISPUTE_OPEN_STATES, type DisputeOrderKind, type DisputeStateFilter } from '../../../contract/records/trade';
 import { parseJson } from '../shared/json';
 import { yuan } from '../shared/money';
-import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
+import { contains } from '../shared/text';
+import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
+import { phoneOrName } from './user-list';
 import { loadDisputedOrder } from '../trade/disputed-order';
 import { disputeFacts } from '../trade/dispute-view';
 import { displayName } from '../trade/members';
@@ -47,19 +49,43 @@ async function toEntry(db: Executor, d: Selectable<DisputesTable>): Promise<Disp
   };
 }
 
-/** The queue: without a status the open disputes, oldest first (the longest waiting on top); with one, that state's, newest first. */
-export async function listDisputeEntries(db: Executor, q: { status: number | null; page: number }): Promise<ListPage<DisputeEntry>> {
-  const base = q.status === null ? db.selectFrom('disputes').where('status', 'in', DISPUTE_OPEN_STATES) : db.selectFrom('disputes').where('status', '=', q.status);
+export interface DisputeQuery extends ListWindow {
+  status: DisputeStateFilter;
+}
+
+/**
+ * The queue. The open disputes by default, oldest first (the longest waiting on top); every
+ * one, or one state's, newest first; or sorted by the time opened either way. Found by the
+ * dispute's or the order's number, a part of either party's phone number or name, or a word
+ * of the statement or the answer, and by the Beijing days opened.
+ */
+export async function listDisputeEntries(db: Executor, q: DisputeQuery): Promise<ListPage<DisputeEntry>> {
+  let base = db.selectFrom('disputes');
+  if (q.status === 'open') base = base.where('status', 'in', DISPUTE_OPEN_STATES);
+  else if (q.status !== 'all') base = base.where('status', '=', Number(q.status));
+  const { since, before } = daysOf(q);
+  if (since !== null) base = base.where('created_at', '>=', since);
+  if (before !== null) base = base.where('created_at', '<', before);
+  const text = q.q.trim();
+  if (text) {
+    const parties = db.selectFrom('users').select('users.id').where(phoneOrName(text));
+    base = base.where((eb) =>
+      eb.or([
+        ...(/^\d{1,15}$/.test(text) ? [eb('disputes.id', '=', Number(text)), eb('disputes.order_id', '=', Number(text))] : []),
+        eb('disputes.opener_id', 'in', parties),
+        eb('disputes.respondent_id', 'in', parties),
+        contains('disputes.text', text),
+        contains('disputes.answer_text', text),
+      ]),
+    );
+  }
+  const sort = sortOf(q, { inTime: 'id' } as const);
+  const direction = sort?.direction ?? (q.status === 'open' ? 'asc' : 'desc');
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .selectAll()
-      .orderBy('id', q.status === null ? 'asc' : 'desc')
-      .limit(PAGE_SIZE)
-      .offset(offsetOf(q.page))
-      .execute(),
+    base.selectAll().orderBy('id', direction).limit(sizeOf(q)).offset(offsetIn(q)).execute(),
   ]);
   const item: DisputeEntry[] = [];
   for (const r of rows) item.push(await toEntry(db, r));
-  return listPage(item, Number(n));
+  return windowPage(q, item, Number(n));
 }

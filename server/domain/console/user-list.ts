@@ -1,9 +1,14 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { DB } from '../../db/schema';
 import type { Executor } from '../../db/locks';
 import type { ListPage } from '../../../contract/records/common';
 import type { AppUserSummary } from '../../../contract/console';
 import { roleOf } from '../account/roles';
 import { contains } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
+
+/** The users whose phone number or name holds the text (what an operator knows of a person). */
+export const phoneOrName = (text: string) => (eb: ExpressionBuilder<DB, 'users'>) => eb.or([contains('users.mobile', text), contains('users.name', text)]);
 
 /**
  * App accounts for the user page: found by what an operator knows (the account's number, a
@@ -13,7 +18,7 @@ import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '.
 export async function listAppUsers(db: Executor, q: ListWindow): Promise<ListPage<AppUserSummary>> {
   let base = db.selectFrom('users');
   const text = q.q.trim();
-  if (text) base = base.where((eb) => eb.or([...(/^\d{1,15}$/.test(text) ? [eb('id', '=', Number(text))] : []), contains('mobile', text), contains('name', text)]));
+  if (text) base = base.where((eb) => eb.or([...(/^\d{1,15}$/.test(text) ? [eb('id', '=', Number(text))] : []), phoneOrName(text)(eb)]));
   const { since, before } = daysOf(q);
   if (since !== null) base = base.where('created_at', '>=', since);
   if (before !== null) base = base.where('created_at', '<', before);

@@ -8,6 +8,7 @@ import { adjustPoints, balanceByMobile, decideWithdrawalOnce, decideWithdrawals,
 import { findUserByMobile } from '../../domain/account/lock';
 import { fenOf } from '../../domain/wallet';
 import { listDisputeEntries } from '../../domain/console/disputes';
+import { listAppUsers } from '../../domain/console/user-list';
 import { decideDispute } from '../../domain/trade/dispute-decision';
 import { nowSeconds } from '../../db';
 
@@ -50,6 +51,7 @@ export async function financeRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     return ok(outcomes, `已处理${done}条${done < outcomes.length ? `，${outcomes.length - done}条未处理` : ''}`);
   });
 
+  consoleEndpoint(scope, ctx, C.pointsFind, async ({ body }) => ok(await listAppUsers(db, body)));
   consoleEndpoint(scope, ctx, C.pointsBalance, async ({ body }) => ok(await balanceByMobile(db, body.mobile)));
   for (const [path, direction] of [
     [C.pointsCredit, 1],
