@@ -3,9 +3,9 @@ import { pageOf, pagesFor } from './nav';
 
 describe('console menu', () => {
   it.each([
-    ['admin', ['home', 'dashboard', 'verify', 'feedback', 'withdrawals', 'disputes', 'points', 'ratings', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
+    ['admin', ['home', 'dashboard', 'verify', 'feedback', 'withdrawals', 'disputes', 'orders', 'points', 'ratings', 'takedown', 'users', 'kinds', 'banners', 'notices', 'disclaimer', 'releases', 'staff', 'audit']],
     ['reviewer', ['home', 'verify', 'feedback', 'ratings', 'takedown', 'users']],
-    ['finance', ['home', 'withdrawals', 'disputes', 'points']],
+    ['finance', ['home', 'withdrawals', 'disputes', 'orders', 'points']],
     ['content', ['home', 'kinds', 'banners', 'notices', 'disclaimer', 'releases']],
   ] as const)('shows %s the pages of the role', (role, keys) => {
     expect(pagesFor(role).map((p) => p.key)).toEqual(keys);

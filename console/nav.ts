@@ -23,6 +23,7 @@ export const PAGES: PageEntry[] = [
   { key: 'feedback', title: '留言反馈', reads: P.feedback.list, component: lazy(() => import('./pages/feedback.vue')) },
   { key: 'withdrawals', title: '提现审核', reads: P.withdraw.list, component: lazy(() => import('./pages/withdrawals.vue')) },
   { key: 'disputes', title: '争议处理', reads: P.disputes.list, component: lazy(() => import('./pages/disputes.vue')) },
+  { key: 'orders', title: '订单查询', reads: P.orders.list, component: lazy(() => import('./pages/orders.vue')) },
   { key: 'points', title: '积分调整', reads: P.points.balance, component: lazy(() => import('./pages/points.vue')) },
   { key: 'ratings', title: '评价管理', reads: P.ratings.list, component: lazy(() => import('./pages/ratings.vue')) },
   { key: 'takedown', title: '信息下架', reads: P.takedown.list, component: lazy(() => import('./pages/takedown.vue')) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from './support/test';
-import { newAccount, publishBuyByApi, registerByApi, signInByApi } from './support/api';
+import { newAccount, postOk, publishBuyByApi, registerByApi, signInByApi } from './support/api';
 import { creditByCommand } from './support/points';
 import { withDb } from './support/db';
 import { shot, textOf } from './support/browser';
@@ -57,6 +57,61 @@ describe('staff console: the dashboard', () => {
     await page.locator('[data-test=figure-buy] a').click();
     await page.locator('.page-title', { hasText: '信息下架' }).waitFor();
     await expect.poll(() => page.locator('.el-table__body .el-table__row').count()).toBe(counted.buy);
+    expect(desk.errors).toEqual([]);
+    await desk.close();
+  });
+  it("leads from the orders figure to the order list of the same days, which a reload keeps, and opens an order in full", async ({ server, browser }) => {
+    const buyer = newAccount('订单买家');
+    const driver = newAccount('订单司机');
+    for (const a of [buyer, driver]) await registerByApi(server, a);
+    const [buyerSession, driverSession] = [await signInByApi(server, buyer), await signInByApi(server, driver)];
+    await creditByCommand(server, buyer.mobile, 10000);
+    const grounds = ['订单料场甲', '订单料场乙', '订单料场丙'];
+    for (const ground of grounds) await publishBuyByApi(server, buyerSession, buyer, { ground });
+    const { item } = await postOk<{ item: Array<{ _id: string; ground: string }> }>(server, 'info/buy/list', { page: 1 }, driverSession);
+    const orderIds: string[] = [];
+    for (const ground of grounds) orderIds.push((await postOk<{ _id: string }>(server, 'order/index/accept', { _id: item.find((b) => b.ground === ground)!._id }, driverSession))._id);
+    // Two taken on in February (Beijing days), the third on 1 March at 00:01, which is still February in UTC.
+    const made = [at('2027-02-03', 9), at('2027-02-27', 18), at('2027-03-01', 0.02)];
+    const counted = withDb(server, (db) => {
+      orderIds.forEach((id, i) => db.prepare('UPDATE trade_orders SET in_time = ? WHERE id = ?').run(made[i], Number(id)));
+      return Number((db.prepare('SELECT count(*) AS n FROM trade_orders WHERE in_time >= ? AND in_time < ?').get(MONTH.since, MONTH.before) as { n: number }).n);
+    });
+    expect(counted).toBe(2);
+
+    const desk = await openDesk(browser, server, 'admin');
+    const { page } = desk;
+    await page.goto(`${server.url}console/#/dashboard?from=2027-02-01&to=2027-02-28`);
+    const figure = page.locator('[data-test=figure-orders] a');
+    await expect.poll(() => textOf(figure.locator('.value'))).toBe(String(counted));
+    expect(await page.locator('[data-test=figure-warrants] a').getAttribute('href')).toBe('#/orders?kind=warrant&from=2027-02-01&to=2027-02-28');
+    // Reached and opened with the keyboard, as every link of the console.
+    await figure.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.page-title', { hasText: '订单查询' }).waitFor();
+    // the rows' numbers, top to bottom
+    const shown = async () => (await page.locator('[data-test=order-table] .el-table__body .el-table__row td:first-child').allTextContents()).map((t) => t.trim());
+    await expect.poll(shown).toEqual([orderIds[1], orderIds[0]]);
+    expect(await textOf(page.locator('.el-pagination__total'))).toContain(String(counted));
+    expect(await page.locator('.el-tabs__item.is-active').textContent()).toBe('司机订单');
+    await shot(page, 'console-orders');
+
+    // Sorted oldest first, then reloaded: the same days, sort and rows.
+    await page.locator('[data-test=order-table] .el-table__header th', { hasText: '下单时间' }).locator('.caret-wrapper .ascending').click();
+    await expect.poll(shown).toEqual([orderIds[0], orderIds[1]]);
+    expect(new URL(page.url()).hash).toBe('#/orders?from=2027-02-01&to=2027-02-28&sort=inTime&order=asc');
+    await page.reload();
+    await page.locator('.page-title', { hasText: '订单查询' }).waitFor();
+    await expect.poll(shown).toEqual([orderIds[0], orderIds[1]]);
+    expect(await page.locator('.date-range input').first().inputValue()).toBe('2027-02-01');
+
+    // One order in full: both parties, the trip and the step that made it.
+    await page.locator(`[data-test=open-${orderIds[0]}]`).click();
+    const details = page.locator('[data-test=order-dialog]');
+    await expect.poll(() => textOf(details)).toContain('订单料场甲');
+    const text = await textOf(details);
+    for (const part of [driver.mobile, buyer.mobile, '司机接单', '碎石 10-20mm']) expect(text).toContain(part);
+    await shot(page, 'console-order-detail');
     expect(desk.errors).toEqual([]);
     await desk.close();
   });
