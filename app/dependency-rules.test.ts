@@ -34,7 +34,7 @@ describe('the app’s dependencies', () => {
   it('no component or screen sends a request itself: its feature module does', () => {
     const vue = sources.filter((s) => s.file.endsWith('.vue') && !inHost(s.file));
     expect(vue.length).toBeGreaterThan(0);
-    expect(offenders(vue, /\bR\.(post|upload)\s*\(/)).toEqual([]);
+    expect(offenders(vue, /\bR\.(post|upload)\s*\(|(?<![\w.])post\s*\(/)).toEqual([]);
   });
 
   it('outside core/ and platform/ nothing reaches the application object', () => {

@@ -1,6 +1,8 @@
 import type { AlertRecord, AlertTarget } from '../../contract/records/alert';
 import { ALERTS_MAX, ALERT_TARGETS } from '../../contract/records/alert';
 import type { StatusPair } from '../../contract/records/common';
+import { Code } from '../../contract/envelope';
+import { kindPairs } from './display';
 import type { Reply } from '../trade/reply';
 
 export { ALERTS_MAX, ALERT_TARGETS };
@@ -45,6 +47,12 @@ export interface AlertDeps {
 
 /** The region the alert is saved with: the picked entries cut to the chosen level. */
 export const alertRegion = (f: AlertFormState) => f.picked.slice(0, f.level + 1);
+
+/** The goods kinds the form offers, from the app's configuration; a refusal leaves the list as it was. */
+export async function loadAlertKinds(state: AlertsState, post: AlertDeps['post'], configUrl: string): Promise<void> {
+  const config = await post(configUrl, {});
+  if (config?.code === Code.OK) state.kinds = kindPairs((config.data as { brand?: [] } | null)?.brand);
+}
 
 /** The user's alerts: listed, saved (five at most), paused or resumed, deleted; one step at a time. */
 export function createAlerts(state: AlertsState, deps: AlertDeps) {

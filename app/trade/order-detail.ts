@@ -59,6 +59,11 @@ export interface DetailDeps {
   plainToast(msg: string): void;
 }
 
+/** After a delete: whether the order is gone (its find answers it no more), so that its screen leaves. */
+export async function isGone(id: string, deps: Pick<DetailDeps, 'post' | 'url'>): Promise<boolean> {
+  return (await deps.post(deps.url, { _id: id }))?.code !== Code.OK;
+}
+
 /** Fetches the order named by the query's `id` (of either kind); without one nothing is asked. */
 export async function fetchDetail<T = DetailOrder>(id: unknown, deps: DetailDeps): Promise<T | null> {
   if (typeof id !== 'string' || id === '') {
