@@ -38,7 +38,10 @@ export function getApp(): AppObject {
   return current;
 }
 
-/** What a screen or component reads: the four globals, the platform and the bar metrics. */
+/**
+ * The four globals, the platform and the bar metrics, for core/ and the platform layer. Screens,
+ * components and composables take theirs as `ScreenDeps` from `useScreen` or `useDeps` (core/screen.ts).
+ */
 export function useApp() {
   const app = getApp();
   return { ...app.globalData, platform: app.platform, metrics };
@@ -56,7 +59,7 @@ export interface PageHandle {
 }
 
 /**
- * Declares a screen's lifecycle handlers. Call it once in `setup`; `onLoad`
+ * Declares a screen's lifecycle handlers (screens reach it through `useScreen`). Call it once in `setup`; `onLoad`
  * (with the query) and the first `onShow` run when the screen is mounted,
  * the others when the stack says so.
  */
