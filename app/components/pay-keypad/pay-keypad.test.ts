@@ -74,6 +74,17 @@ describe('pay keypad component', () => {
     expect(w.findAll('[data-test=keypad-box]').every((b) => b.text() === '')).toBe(true);
   });
 
+  it('a keypad that goes during the pause before a new password is handed over hands nothing over and leaves no veil', async () => {
+    const { t, w, type } = await open(2);
+    await type('123456');
+    await type('123456');
+    expect(t.platform.loadingVisible).toBe(true);
+    w.unmount();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.emitted('submit')).toBeUndefined();
+    expect(t.platform.loadingVisible).toBe(false);
+  });
+
   it('a tap on the mask hides a bottom keypad', async () => {
     const { w } = await open(1);
     document.querySelector('.keypad-sheet__mask')!.dispatchEvent(new Event('click'));
