@@ -62,7 +62,7 @@ describe('staff console: finding records', () => {
     await desk.close();
   });
 
-  it('finds users for a credit by a part of the name: a pick list, then the picked one is credited once', async ({ server, browser }) => {
+  it('finds users for a credit by a part of the name: a pick list, then the picked one is credited once, a lost reply sent again included', async ({ server, browser }) => {
     const [first, second] = [await member(server, '积分候选甲'), await member(server, '积分候选乙')];
     const desk = await openDesk(browser, server, 'finance');
     const { page } = desk;
@@ -78,8 +78,21 @@ describe('staff console: finding records', () => {
 
     await page.locator('[data-test=points-amount]').fill('300');
     await page.locator('[data-test=points-reason]').fill('线下充值');
+    // The credit is made but its reply is lost on the way back.
+    await page.route('**/api/console/points/credit', async (route) => {
+      await route.fetch();
+      await route.abort();
+    });
     await page.locator('[data-test=points-submit]').click();
-    // a double click on the confirmation sends one credit
+    await page.locator('.el-message-box').getByRole('button', { name: '确认' }).click();
+    await deskMessage(page, '网络连接失败');
+    await page.unroute('**/api/console/points/credit');
+
+    // Found and picked again, the form is the same one with the same key: sent again (with a double click), it credits nothing twice.
+    await page.locator('[data-test=points-find]').click();
+    await deskRow(page, second.account.mobile).getByRole('button', { name: '选择' }).click();
+    await expect.poll(() => page.locator('[data-test=points-amount]').inputValue()).toBe('300');
+    await page.locator('[data-test=points-submit]').click();
     await page.locator('.el-message-box').getByRole('button', { name: '确认' }).dblclick();
     await deskMessage(page, '积分已增加');
     await expect.poll(() => textOf(page.locator('[data-test=available]'))).toBe('300');
@@ -87,7 +100,8 @@ describe('staff console: finding records', () => {
 
     const wallet = async (s: Session) => (await postOk<{ balance: number }>(server, 'user/integral/list', { page: 1 }, s)).balance;
     expect([await wallet(first.session), await wallet(second.session)]).toEqual([0, 300]);
-    expect(desk.errors).toEqual([]);
+    // the one reply lost on purpose
+    expect(desk.errors.filter((e) => !/Failed to load resource: net::ERR_FAILED/.test(e))).toEqual([]);
     await desk.close();
   });
 });
