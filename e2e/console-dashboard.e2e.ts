@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from './support/test';
 import { newAccount, postOk, publishBuyByApi, registerByApi, signInByApi } from './support/api';
 import { creditByCommand } from './support/points';
@@ -60,7 +61,7 @@ describe('staff console: the dashboard', () => {
     expect(desk.errors).toEqual([]);
     await desk.close();
   });
-  it("leads from the orders figure to the order list of the same days, which a reload keeps, and opens an order in full", async ({ server, browser }) => {
+  it("leads from the orders figure to the order list of the same days, which a reload keeps, exports it and opens an order in full", async ({ server, browser }) => {
     const buyer = newAccount('订单买家');
     const driver = newAccount('订单司机');
     for (const a of [buyer, driver]) await registerByApi(server, a);
@@ -104,6 +105,14 @@ describe('staff console: the dashboard', () => {
     await page.locator('.page-title', { hasText: '订单查询' }).waitFor();
     await expect.poll(shown).toEqual([orderIds[0], orderIds[1]]);
     expect(await page.locator('.date-range input').first().inputValue()).toBe('2027-02-01');
+
+    // The filtered list as a spreadsheet file: the two orders of February, oldest first, with both parties.
+    const [file] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test=order-export]').click()]);
+    const csv = fs.readFileSync((await file.path())!, 'utf8');
+    const lines = csv.replace(/^\uFEFF/, '').trim().split('\r\n');
+    expect(lines[0]).toBe('编号,下单时间,货物,状态,吨数,单价（元/吨）,金额（元）,保证金,司机,司机手机号,买方,买方手机号,最后更新,争议编号');
+    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual([orderIds[0], orderIds[1]]);
+    expect(lines[1]).toContain(`订单司机,${driver.mobile},订单买家,${buyer.mobile}`);
 
     // One order in full: both parties, the trip and the step that made it.
     await page.locator(`[data-test=open-${orderIds[0]}]`).click();
