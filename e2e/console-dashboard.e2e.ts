@@ -52,6 +52,8 @@ describe('staff console: the dashboard', () => {
     for (const key of ['buy', 'supply', 'pointsIn'] as const) expect(await textOf(figure(key))).toBe(String(counted[key]));
     await expect.poll(() => page.locator('.chart canvas').count()).toBe(2);
     expect(await page.locator('[data-test=figure-buy] a').getAttribute('href')).toBe('#/takedown?kind=buy&from=2027-02-01&to=2027-02-28');
+    // payouts by the days they were paid out, as the figure counts them
+    expect(await page.locator('[data-test=figure-withdrawalsPaid] a').getAttribute('href')).toBe('#/withdrawals?status=1&days=decided&from=2027-02-01&to=2027-02-28');
     await shot(page, 'console-dashboard');
 
     // The figure opens its list on the same days: the two requests of February.

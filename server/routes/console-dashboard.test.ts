@@ -42,6 +42,26 @@ describe.each(engines())('the dashboard (%s)', (engine) => {
     expect(on(figures.pointsIn, 10)).toBe(1000 * credited.length);
   });
 
+  it("lists behind the payout figure the withdrawals paid out on the range's days, whenever they were made", async () => {
+    const user = await t.user({ points: 10000 });
+    await t.api('user/index/setpay', { uid: user.uid, token: user.token, paypwd: '135790' });
+    for (const integral of ['100', '200', '300'])
+      expect((await t.api(paths.user.withdraw, { uid: user.uid, token: user.token, name: '看板收款', card: '6222000000009999', bank: '工商银行', subname: '洪山支行', integral, paypwd: '135790' })).code).toBe(1);
+    const finance = await staffClient(t, 'finance');
+    const ids = (await finance.call(P.withdraw.list, { status: 0, q: user.mobile })).data.item.map((w: { id: number }) => w.id);
+    for (const id of ids) expect((await finance.call(P.withdraw.pay, { id, note: '' })).code).toBe(1);
+    // Made in April; paid on 30 April, 1 May at 00:20 (30 April in UTC) and 2 May.
+    const paid = [at('2027-04-30', 23), at('2027-05-01', 0.33), at('2027-05-02')];
+    for (const [i, id] of ids.entries()) await t.db.updateTable('withdrawals').set({ created_at: at('2027-04-10'), decided_at: paid[i] }).where('id', '=', id).execute();
+
+    const range = { from: '2027-05-01', to: '2027-05-31' };
+    const figures = (await admin.call(P.dashboard, range)).data;
+    const listed = async (days: string) => (await admin.call(P.withdraw.list, { status: 1, days, ...range })).data.count;
+    expect(figures.withdrawalsPaid.reduce((a: number, b: number) => a + b, 0)).toBe(await listed('decided'));
+    expect([await listed('decided'), await listed('made')]).toEqual([2, 0]);
+    expect((await admin.call(P.withdraw.list, { days: 'paid' })).msg).toBe('日期类型错误');
+  });
+
   it('refuses a range that is missing, reversed or over a year, and is the admin\'s alone', async () => {
     expect((await admin.call(P.dashboard, { from: '2027-03-01' })).msg).toBe('请填写结束日期');
     expect((await admin.call(P.dashboard, { from: '2027-03-02', to: '2027-03-01' })).msg).toBe('开始日期不能晚于结束日期');

@@ -9,6 +9,9 @@ import { choice, decimal, form, id, idList, mobile, nameOr, stateFilter, text, t
 import { consoleChange, consolePost } from './endpoint';
 import { listFields } from './list-query';
 
+/** Which time of a withdrawal its list's days are: when it was made, or when it was paid out or returned. */
+export const WITHDRAWAL_DAYS = ['made', 'decided'] as const;
+
 /** Most withdrawals one bulk action decides. */
 export const BULK_MAX = 100;
 
@@ -30,9 +33,10 @@ const adjust = form({
 export const consoleFinanceApi = {
   withdrawList: consolePost(
     P.withdraw.list,
-    'A page of withdrawals, by status (left out: all), a search of the number, phone, payee, card or bank, and the days made',
+    'A page of withdrawals, by status (left out: all), a search of the number, phone, payee, card or bank, and the days made (`days: decided`: the days paid out or returned)',
     form({
       status: stateFilter('状态', WITHDRAWAL_STATUS.map((s) => s.id), '状态错误'),
+      days: nameOr('日期类型', WITHDRAWAL_DAYS, 'made', '日期类型错误'),
       ...listFields(['inTime', 'integral', 'decidedAt'], '20'),
     }),
     listPage(WithdrawalEntrySchema),

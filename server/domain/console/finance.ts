@@ -17,6 +17,8 @@ import type { Executor } from '../../db/locks';
  */
 export interface WithdrawalQuery extends ListWindow {
   status: number | null;
+  /** the days of `from`/`to` are those made (the default) or those decided */
+  days: 'made' | 'decided';
 }
 
 const WITHDRAWAL_SORTS = { inTime: 'w.created_at', integral: 'w.amount', decidedAt: 'w.decided_at' } as const;
@@ -24,14 +26,16 @@ const WITHDRAWAL_SORTS = { inTime: 'w.created_at', integral: 'w.amount', decided
 /**
  * Withdrawals for the finance page: by state, by what the operator knows (the request's
  * number, the phone number, the payee's name, the card's last digits, the bank), by the days
- * they were made, sorted by a time or the amount; pending ones oldest first, others newest first.
+ * they were made or decided, sorted by a time or the amount; pending ones oldest first, others newest first.
  */
 export async function listWithdrawalEntries(db: Executor, q: WithdrawalQuery): Promise<ListPage<WithdrawalEntry>> {
   let base = db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id');
   if (q.status !== null) base = base.where('w.status', '=', q.status);
   const { since, before } = daysOf(q);
-  if (since !== null) base = base.where('w.created_at', '>=', since);
-  if (before !== null) base = base.where('w.created_at', '<', before);
+  // The dashboard counts payouts by the day they were paid: its link asks for those days.
+  const day = q.days === 'decided' ? 'w.decided_at' : 'w.created_at';
+  if (since !== null) base = base.where(day, '>=', since);
+  if (before !== null) base = base.where(day, '<', before);
   const text = q.q.trim();
   if (text) {
     base = base.where((eb) =>
