@@ -23,21 +23,32 @@ const supply = (n) => ({
   tel: '13800138000',
 });
 let refused = 0;
+/** Each step's latencies in tenths of a millisecond: autocannon sends a connection's next request at once after it sets it up. */
+let steps = {};
 // a reply that is not a success counts against the run: a benchmark of refusals measures nothing
-const counted = (r) => ({ ...r, onResponse: (status, body) => void (status === 200 && String(body).startsWith('{"code":1') ? 0 : refused++) });
-const requests = (
+const step = (name, body) => ({
+  setupRequest: (req, context) => {
+    context.sentAt = process.hrtime.bigint();
+    return { ...req, ...json(name === 'search' ? 'info/supply/list' : `info/supply/${name}`, body(context)) };
+  },
+  onResponse: (status, text, context) => {
+    if (!(status === 200 && String(text).startsWith('{"code":1'))) refused++;
+    if (context.sentAt !== undefined) (steps[name] ??= []).push(Number((process.hrtime.bigint() - context.sentAt) / 100000n));
+  },
+});
+const requests =
   mode === 'list'
-    ? [{ setupRequest: (req, context) => ({ ...req, ...json('info/supply/list', { ...userOf(context), page: 1 }) }) }]
+    ? [step('list', (context) => ({ ...userOf(context), page: 1 }))]
     : [
-        { setupRequest: (req, context) => ({ ...req, ...json('info/supply/list', { ...userOf(context), page: 1 }) }) },
-        { setupRequest: (req, context) => ({ ...req, ...json('info/supply/find', { ...userOf(context), _id: String(pick(ids)) }) }) },
-        { setupRequest: (req, context) => ({ ...req, ...json('info/supply/list', { ...userOf(context), page: 1, name: pick(KEYWORDS) }) }) },
-        { setupRequest: (req, context) => ({ ...req, ...json('info/supply/add', { ...userOf(context), ...supply(published++) }) }) },
-      ]
-).map(counted);
+        step('list', (context) => ({ ...userOf(context), page: 1 })),
+        step('find', (context) => ({ ...userOf(context), _id: String(pick(ids)) })),
+        step('search', (context) => ({ ...userOf(context), page: 1, name: pick(KEYWORDS) })),
+        step('add', (context) => ({ ...userOf(context), ...supply(published++) })),
+      ];
 (async () => {
   await autocannon({ url, connections, duration: 1, requests });
   refused = 0;
+  steps = {};
   const r = await autocannon({ url, connections, duration, requests });
-  process.stdout.write(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors + r.timeouts, refused }));
+  process.stdout.write(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors + r.timeouts, refused, steps }));
 })();

@@ -3,8 +3,8 @@
  * server on one PostgreSQL schema (one Redis, one bucket), each instance its own process as
  * on its own machine. Two loads: the supply list's first page (BENCH_CONNECTIONS, 100), and a
  * mixed journey of signed-in users going round list, detail, keyword search and publishing
- * (BENCH_JOURNEY_CONNECTIONS, 200). Printed: requests a second, p50 and p99, and how much of
- * N times one instance's figure N instances reach. The market: BENCH_SUPPLY listings (10000)
+ * (BENCH_JOURNEY_CONNECTIONS, 200). Printed: requests a second, p50 and p99, how much of
+ * N times one instance's figure N instances reach, and each journey step's p50 and p99. The market: BENCH_SUPPLY listings (10000)
  * and half as many purchase requests. Needs DATABASE_URL, redis-server and haproxy.
  *
  * Settings: BENCH_DURATION seconds per run (5), BENCH_INSTANCES ("1,2,4"), BENCH_LOADERS (3 load
@@ -37,6 +37,24 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** each step's p50 and p99 in milliseconds, over every loader's replies */
+  steps: Record<string, { p50: number; p99: number }>;
+}
+
+/** A loader's report: each step's latencies in tenths of a millisecond. */
+type LoaderFigures = Omit<Figures, 'steps'> & { steps: Record<string, number[]> };
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] / 10;
+
+function stepFigures(runs: LoaderFigures[]): Figures['steps'] {
+  const merged: Record<string, number[]> = {};
+  for (const r of runs) for (const [name, times] of Object.entries(r.steps)) (merged[name] ??= []).push(...times);
+  return Object.fromEntries(
+    Object.entries(merged).map(([name, times]) => {
+      const sorted = times.sort((a, b) => a - b);
+      return [name, { p50: percentile(sorted, 50), p99: percentile(sorted, 99) }];
+    }),
+  );
 }
 
 type LoadData = { sessions: unknown[]; ids: number[]; brand: string };
@@ -47,15 +65,15 @@ async function load(url: string, mode: 'list' | 'journey', connections: number, 
   const runs = await Promise.all(
     Array.from({ length: LOADERS }, (_, k) => loader(url, mode, share, { ...data, sessions: data.sessions.filter((_s, i) => i % LOADERS === k) })),
   );
-  return { rps: runs.reduce((a, r) => a + r.rps, 0), p50: Math.max(...runs.map((r) => r.p50)), p99: Math.max(...runs.map((r) => r.p99)) };
+  return { rps: runs.reduce((a, r) => a + r.rps, 0), p50: Math.max(...runs.map((r) => r.p50)), p99: Math.max(...runs.map((r) => r.p99)), steps: stepFigures(runs) };
 }
 
-function loader(url: string, mode: 'list' | 'journey', connections: number, data: LoadData): Promise<Figures> {
+function loader(url: string, mode: 'list' | 'journey', connections: number, data: LoadData): Promise<LoaderFigures> {
   const options = { url, mode, connections, duration: DURATION, ...data };
   return new Promise((resolve, reject) =>
-    execFile(process.execPath, [path.join(ROOT, 'bench/cluster-load.cjs'), JSON.stringify(options)], { cwd: ROOT, maxBuffer: 1 << 20 }, (err, stdout) => {
+    execFile(process.execPath, [path.join(ROOT, 'bench/cluster-load.cjs'), JSON.stringify(options)], { cwd: ROOT, maxBuffer: 64 << 20 }, (err, stdout) => {
       if (err) return reject(err);
-      const r = JSON.parse(stdout) as Figures & { non2xx: number; errors: number; refused: number };
+      const r = JSON.parse(stdout) as LoaderFigures & { non2xx: number; errors: number; refused: number };
       if (r.non2xx || r.errors || r.refused) return reject(new Error(`${mode}: ${r.non2xx} replies not 2xx, ${r.errors} errors, ${r.refused} refusals`));
       resolve(r);
     }),
@@ -108,4 +126,9 @@ export async function run(): Promise<void> {
         `${r.journey.rps.toFixed(0).padStart(15)}${String(r.journey.p50).padStart(6)}${String(r.journey.p99).padStart(6)}${scale(r.journey, one?.journey, r.n).padStart(8)}`,
     );
   }
+  console.log(`each step of the journey, p50 / p99 in ms (measured by the load processes)`);
+  const names = Object.keys(rows[0]?.journey.steps ?? {});
+  console.log(`${'instances'.padEnd(10)}${names.map((n) => n.padStart(16)).join('')}`);
+  const cell = (f: { p50: number; p99: number } | undefined) => (f ? `${f.p50.toFixed(1)} / ${f.p99.toFixed(1)}` : '-').padStart(16);
+  for (const r of rows) console.log(`${String(r.n).padEnd(10)}${names.map((n) => cell(r.journey.steps[n])).join('')}`);
 }
