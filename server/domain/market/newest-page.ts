@@ -1,9 +1,10 @@
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { isPostgres } from '../../db/dialect';
 import type { ListPage } from '../../../contract/records/common';
 import { keptLimit, runPrepared } from '../../db/prepared';
 import type { DB } from '../../db/schema';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
-import { keywordCondition, keywordTextCondition, type SearchKind } from './search';
+import { indexedHits, keywordCondition, searchBlockOf, keywordTextCondition, type SearchKind } from './search';
 import type { Executor } from '../../db/locks';
 
 /** The newest ids whose text is read without the index before the index is asked. */
@@ -107,10 +108,51 @@ async function searchNewest<T extends MarketTable>(
   const floor = (width: number) => (newest - width > 0 ? newest - width : null);
   const textOnly = floor(TEXT_WINDOW);
   let ids = await idsOf(textOnly === null ? base.where(text) : base.where(text).where(id, '>', textOnly));
-  for (let width = FIRST_WINDOW; ids.length < want && textOnly !== null; width *= 8) {
+  if (ids.length === want || textOnly === null) return ids;
+  if (isPostgres(db)) {
+    // The index gives the hits of a whole block of ids, whatever part of it a window covers: each
+    // window reads only the blocks the narrower ones did not, and its hits, older than theirs, follow them.
+    ids = [];
+    let next = searchBlockOf(newest);
+    for (let width = FIRST_WINDOW; ids.length < want && next >= 0; width *= 8) {
+      const first = searchBlockOf(floor(width) ?? 0);
+      if (first > next) continue;
+      const hits = indexedHits(search.kind, search.keyword, { first, last: next }, search.tags)!;
+      ids.push(...(await hitsInOrder(db, table, base.where(text), hits, want - ids.length)));
+      next = first - 1;
+    }
+    return ids;
+  }
+  for (let width = FIRST_WINDOW; ids.length < want; width *= 8) {
     const above = floor(width);
     ids = await idsOf(above === null ? base.where(indexed(null, newest)) : base.where(indexed(above, newest)).where(id, '>', above));
     if (above === null) break;
   }
   return ids;
+}
+
+/**
+ * PostgreSQL: the first `want` of the index's `hits`, newest first, that `listed` holds. Once the
+ * newest records' text has not filled the page, the hits are sparse among the newest records,
+ * which the planner cannot know: left to itself it walks back from the newest id (through the
+ * records, or through the index table's own key), testing each row, a walk as long as the run of
+ * newer records without the word (thousands in a busy market), or looks up every hit before
+ * sorting. Instead every hit is read from the text index first (a materialized CTE that asks
+ * nothing of the ids, so no walk in their order serves it), sorted in a subquery that its offset
+ * keeps whole, and looked up in turn until the page is full: the lookup is a lateral subquery
+ * (its offset keeps it from being merged into a join of another kind), so the lookups go in the
+ * hits' order, which needs no second sort, and stop at the limit.
+ */
+async function hitsInOrder<T extends MarketTable>(
+  db: Executor,
+  table: T,
+  listed: SelectQueryBuilder<DB, T, {}>,
+  hits: RawBuilder<{ id: number }>,
+  want: number,
+): Promise<number[]> {
+  const lookup = listed.select(sql<number>`1`.as('held')).where(sql.ref(`${table}.id`), '=', sql.ref('hit.id')).offset(sql.lit(0));
+  const { rows } = await sql<{ id: number }>`with found as materialized (${hits})
+    select hit.id from (select id from found order by id desc offset 0) as hit
+    inner join lateral ${lookup} as held on true order by hit.id desc limit ${want}`.execute(db);
+  return rows.map((r) => Number(r.id));
 }

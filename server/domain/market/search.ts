@@ -138,16 +138,29 @@ export interface IdRange {
   top: number;
 }
 
+/** Blocks of record ids, first to last: the PostgreSQL index holds a record's keys for its block. */
+export interface IdBlocks {
+  first: number;
+  last: number;
+}
+
+/** The block of a record id in the PostgreSQL index. */
+export const searchBlockOf = (id: number): number => blockOf(Math.max(0, id));
+
+/** The PostgreSQL index's condition "has every key" in one of `blocks`. */
+function blockCondition(keys: number[], blocks: IdBlocks): RawBuilder<unknown> {
+  const each: RawBuilder<unknown>[] = [];
+  for (let b = blocks.first; b <= blocks.last; b++) each.push(sql`keys @> ${keys.map((k) => inBlock(k, b))}::integer[]`);
+  return sql`(${sql.join(each, sql` or `)})`;
+}
+
 /** The ids in a kind's index, within `range`, that have every key. */
 function indexedIds(db: Executor, kind: SearchKind, keys: number[], range: IdRange): RawBuilder<unknown> {
   const table = sql.table(INDEX[kind]);
   if (isPostgres(db)) {
-    const blocks: RawBuilder<unknown>[] = [];
-    for (let b = blockOf(Math.max(0, range.above ?? 0)); b <= blockOf(range.top); b++) {
-      blocks.push(sql`keys @> ${keys.map((k) => inBlock(k, b))}::integer[]`);
-    }
     const above = range.above === null ? sql`` : sql` and id > ${range.above}`;
-    return sql`(select id from ${table} where (${sql.join(blocks, sql` or `)})${above})`;
+    const blocks = { first: searchBlockOf(range.above ?? 0), last: searchBlockOf(range.top) };
+    return sql`(select id from ${table} where ${blockCondition(keys, blocks)}${above})`;
   }
   const above = range.above === null ? sql`` : sql` and rowid > ${range.above}`;
   return sql`(select rowid from ${table} where ${table} match ${keys.map(token).join(' ')}${above})`;
@@ -178,6 +191,18 @@ export function keywordCondition(
 ): Expression<SqlBool> | null {
   const text = keywordTextCondition(textColumn, keyword);
   if (!text) return null;
-  const keys = [...new Set([...keywordWords(keyword).flatMap(wordKeys), ...tags.map(termKey)])];
-  return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keys, range)} and ${text})`;
+  return sql<SqlBool>`(${sql.ref(idColumn)} in ${indexedIds(db, kind, keywordKeys(keyword, tags), range)} and ${text})`;
+}
+
+/** The keys a record must have to match the keyword and carry the tags. */
+const keywordKeys = (keyword: string, tags: string[]): number[] => [...new Set([...keywordWords(keyword).flatMap(wordKeys), ...tags.map(termKey)])];
+
+/**
+ * PostgreSQL: the query of the ids in `blocks` whose index entry has the keys of the keyword and
+ * the tags, in no order; each hit must still be confirmed on the stored text. Null when the
+ * keyword is empty.
+ */
+export function indexedHits(kind: SearchKind, keyword: string, blocks: IdBlocks, tags: string[] = []): RawBuilder<{ id: number }> | null {
+  if (keywordWords(keyword).length === 0) return null;
+  return sql<{ id: number }>`select id from ${sql.table(INDEX[kind])} where ${blockCondition(keywordKeys(keyword, tags), blocks)}`;
 }
