@@ -24,6 +24,8 @@ describe('settings', () => {
     ['SETTLE_HOLD_HOURS', '-1'],
     ['PORT', 'eighty'],
     ['TRUST_PROXY', '-1'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', '2.5'],
   ])('refuses %s=%s at start rather than failing on a request', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name === 'PORT' ? /not a number/ : new RegExp(name));
   });

@@ -9,6 +9,8 @@ export interface Config {
   databaseUrl: string;
   /** The PostgreSQL schema the server works in; empty: public. */
   databaseSchema: string;
+  /** PostgreSQL: the connections this instance keeps to the database at most. */
+  databasePoolSize: number;
   /** Redis (or Valkey) that instances share limits and session revocations through; empty: none. */
   redisUrl: string;
   /** Where the built app lies; served at "/". */
@@ -138,6 +140,12 @@ const above0 = (v: number, name: string): number => {
   if (!(v > 0)) throw new Error(`setting ${name} must be greater than 0: ${v}`);
   return v;
 };
+/** DATABASE_POOL_SIZE: a whole number of connections, 10 unless set (see docs/operations.md, "Figures"). */
+const poolSize = (v: string | undefined): number => {
+  const n = num(v, 10);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`setting DATABASE_POOL_SIZE must be a whole number above 0: ${v}`);
+  return n;
+};
 /** A setting that may be zero but never negative. */
 const atLeast0 = (v: number, name: string): number => {
   if (!(v >= 0)) throw new Error(`setting ${name} must not be negative: ${v}`);
@@ -251,6 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl,
     databaseSchema: schemaName(env.DATABASE_SCHEMA),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     redisUrl: env.REDIS_URL?.trim() ?? '',
     appDir: path.resolve(env.APP_DIR ?? './dist'),
     releaseVersion: env.RELEASE_VERSION ?? '',

@@ -29,6 +29,8 @@ export interface DbOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to work in (tests use one schema each). */
   schema?: string;
+  /** PostgreSQL: connections kept at most (10 unless given; the server's is a setting). */
+  poolSize?: number;
 }
 
 // pg hands back bigint (INT8) and NUMERIC as strings; our counters, sums and
@@ -84,8 +86,9 @@ class WriterSqliteDialect extends SqliteDialect {
 }
 
 /** Where the settings put the database: PostgreSQL (in its schema), or the SQLite file in the data folder. */
-export const dbOptionsOf = (config: { databaseUrl: string; databaseSchema: string; dataDir: string }): DbOptions => ({
+export const dbOptionsOf = (config: { databaseUrl: string; databaseSchema: string; databasePoolSize: number; dataDir: string }): DbOptions => ({
   databaseUrl: config.databaseUrl,
+  poolSize: config.databasePoolSize,
   sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite'),
   ...(config.databaseSchema ? { schema: config.databaseSchema } : {}),
 });
@@ -94,7 +97,7 @@ export function openDb(opts: DbOptions): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.poolSize ?? 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
     const schema = opts.schema ?? 'public';
