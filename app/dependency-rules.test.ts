@@ -51,4 +51,8 @@ describe('the app’s dependencies', () => {
     });
     expect(wrong).toEqual([]);
   });
+
+  it('result codes are compared by name (Code), never as bare numbers', () => {
+    expect(offenders(sources, /\bcode\s*[!=]==?\s*-?\d/)).toEqual([]);
+  });
 });

@@ -171,7 +171,7 @@ export function createClient(platform: Platform, S: Store, offline?: OfflinePart
         http.request({ url: opts.url, method, header, data: opts.data, timeout: NETWORK_TIMEOUT_MS }).then(
           (res) => {
             const body = res.data;
-            if (key) keys.answered(action, !!body && typeof body === 'object' && (body as Envelope).code === 1);
+            if (key) keys.answered(action, !!body && typeof body === 'object' && (body as Envelope).code === Code.OK);
             if (isRead && (body as Envelope | null)?.code === Code.OK) {
               offline.reads.keep(String(fields.uid), action, body).catch(() => {});
               offline.onFresh();

@@ -58,7 +58,7 @@ export async function loadAlertKinds(state: AlertsState, post: AlertDeps['post']
 export function createAlerts(state: AlertsState, deps: AlertDeps) {
   async function load() {
     const reply = await deps.post(deps.urls.list, {});
-    if (reply?.code === 1 && Array.isArray(reply.data)) state.alerts = reply.data as AlertRecord[];
+    if (reply?.code === Code.OK && Array.isArray(reply.data)) state.alerts = reply.data as AlertRecord[];
   }
   async function step(url: string, body: Record<string, unknown>): Promise<boolean> {
     if (state.busy) return false;
@@ -67,7 +67,7 @@ export function createAlerts(state: AlertsState, deps: AlertDeps) {
       const reply = await deps.post(url, body);
       deps.toast(reply?.msg, reply?.code);
       await load();
-      return reply?.code === 1;
+      return reply?.code === Code.OK;
     } finally {
       state.busy = false;
     }

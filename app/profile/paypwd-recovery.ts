@@ -2,6 +2,7 @@ import { ref, useTemplateRef, type Ref } from 'vue';
 import type { KeypadSubmit, PayKeypadHandle } from '../components/pay-keypad';
 import { useDeps } from '../core/screen';
 import { useCodeButton } from '../account/use-code-button';
+import { Code } from '../../contract/envelope';
 
 /** A number as the recovery names it: the middle four digits hidden. */
 export const maskedMobile = (mobile: string): string => (/^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile);
@@ -32,7 +33,7 @@ export function usePaypwdRecovery(savedMobile: Ref<string>, done: () => Promise<
   async function submit({ value }: KeypadSubmit) {
     const res = await R.post({ url: Api.user.resetpaypwd, data: { smscode: smscode.value, paypwd: value } });
     R.toast(res.msg, res.code);
-    if (res.code !== 1) return;
+    if (res.code !== Code.OK) return;
     open.value = false;
     smscode.value = '';
     await done();

@@ -3,6 +3,7 @@ import { DISPUTE_PICTURES, DISPUTE_REASONS } from '../../contract/records/disput
 import { appendPictures, withoutPicture } from '../core/pictures';
 import { Time } from '../core/time';
 import type { Reply } from './reply';
+import { Code } from '../../contract/envelope';
 
 export { DISPUTE_PICTURES, DISPUTE_REASONS };
 
@@ -69,7 +70,7 @@ export function createDispute(state: DisputeState, form: DisputeForm, kind: Disp
   async function load(id: string) {
     orderId = id;
     const reply = await deps.post(deps.urls.find, { kind, _id: id });
-    const data = reply?.code === 1 ? reply.data : null;
+    const data = reply?.code === Code.OK ? reply.data : null;
     state.record = data && typeof data === 'object' && !Array.isArray(data) ? (data as DisputeRecord) : null;
   }
   async function step(url: string, body: Record<string, unknown>): Promise<boolean> {
@@ -78,7 +79,7 @@ export function createDispute(state: DisputeState, form: DisputeForm, kind: Disp
     try {
       const reply = await deps.post(url, body);
       deps.toast(reply?.msg, reply?.code);
-      if (reply?.code !== 1) return false;
+      if (reply?.code !== Code.OK) return false;
       await deps.reload();
       await load(orderId);
       return true;

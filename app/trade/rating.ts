@@ -2,6 +2,7 @@ import type { DisputeOrderKind } from '../../contract/records/dispute-values';
 import type { OrderRatings } from '../../contract/records/rating';
 import { RATING_TAGS, RATING_TEXT_MAX } from '../../contract/records/rating-values';
 import type { Reply } from './reply';
+import { Code } from '../../contract/envelope';
 
 export { RATING_TAGS, RATING_TEXT_MAX };
 
@@ -30,7 +31,7 @@ export function createRating(state: RatingState, kind: DisputeOrderKind, deps: R
   async function load(id: string) {
     orderId = id;
     const reply = await deps.post(deps.urls.find, { kind, _id: id });
-    state.ratings = reply?.code === 1 && reply.data && typeof reply.data === 'object' ? (reply.data as OrderRatings) : null;
+    state.ratings = reply?.code === Code.OK && reply.data && typeof reply.data === 'object' ? (reply.data as OrderRatings) : null;
   }
   return {
     load,
@@ -52,7 +53,7 @@ export function createRating(state: RatingState, kind: DisputeOrderKind, deps: R
         const { stars, tags, text } = state.form;
         const reply = await deps.post(deps.urls.save, { kind, _id: orderId, stars, tags: [...tags], text: text.trim() });
         deps.toast(reply?.msg, reply?.code);
-        if (reply?.code === 1) {
+        if (reply?.code === Code.OK) {
           state.form.show = false;
           await load(orderId);
         }

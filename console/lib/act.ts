@@ -1,5 +1,6 @@
 import { ElMessage } from '../ui';
 import type { Envelope } from '../../contract/envelope';
+import { Code } from '../../contract/envelope';
 
 /**
  * Runs a console request for a button: shows the server's message as a success or an error
@@ -7,7 +8,7 @@ import type { Envelope } from '../../contract/envelope';
  */
 export async function act<T>(request: Promise<Envelope<T>>, opts: { quiet?: boolean } = {}): Promise<T | null> {
   const env = await request;
-  if (env.code === 1) {
+  if (env.code === Code.OK) {
     if (!opts.quiet) ElMessage.success({ message: env.msg, grouping: true });
     return env.data;
   }
@@ -18,7 +19,7 @@ export async function act<T>(request: Promise<Envelope<T>>, opts: { quiet?: bool
 /** The same for an action that answers no data: whether it succeeded. */
 export async function acted(request: Promise<Envelope<unknown>>, opts: { quiet?: boolean } = {}): Promise<boolean> {
   const env = await request;
-  if (env.code === 1) {
+  if (env.code === Code.OK) {
     if (!opts.quiet) ElMessage.success({ message: env.msg, grouping: true });
     return true;
   }

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { Envelope } from '../../contract/envelope';
 import { call } from './api';
+import { Code } from '../../contract/envelope';
 
 /**
  * A console form's one request: busy while it runs, and its error line, which shows a refusal's
@@ -15,7 +16,7 @@ export function useFormRequest() {
     busy.value = true;
     const env = await call<T>(path, body);
     busy.value = false;
-    if (env.code === 1) return env;
+    if (env.code === Code.OK) return env;
     error.value = env.msg;
     return null;
   }

@@ -4,6 +4,7 @@ import { consolePaths as P, type AppUserSummary, type PointsBalance } from '../.
 import { latestOnly } from '../../app/core/latest-only';
 import { call } from './api';
 import { useQueue, type QueueOptions } from './queue';
+import { Code } from '../../contract/envelope';
 
 /**
  * Whose points the operator adjusts: users found by a part of the phone number, the name or
@@ -23,7 +24,7 @@ export function usePointsPick(o: Pick<QueueOptions<{ q: string }>, 'send' | 'add
     const ticket = latest.take();
     const env = (await send(P.points.balance, { mobile: user.mobile })) as Envelope<PointsBalance>;
     if (!latest.isNewest(ticket)) return;
-    if (env.code === 1) picked.value = env.data;
+    if (env.code === Code.OK) picked.value = env.data;
     else o.refused?.(env.msg || '加载失败');
   }
 

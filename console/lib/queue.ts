@@ -4,6 +4,7 @@ import type { ListPage } from '../../contract/records/common';
 import { createPagedList, type ListReply } from '../../app/core/paged-list';
 import { call } from './api';
 import { readView, writeView, type View } from './address';
+import { Code } from '../../contract/envelope';
 
 /**
  * One server-paged list of the console, on the app's list engine (app/core/paged-list.ts):
@@ -82,7 +83,7 @@ export function useQueue<T, F extends View = View>(o: QueueOptions<F>) {
     pages: 'replace',
     fetch: (page) => send(o.path, body(page)) as Promise<ListReply>,
     read(reply, page) {
-      if (reply?.code !== 1) return undefined;
+      if (reply?.code !== Code.OK) return undefined;
       const data = reply.data as ListPage<T>;
       return { items: data.item, last: Math.max(page, data.page) };
     },
@@ -123,7 +124,7 @@ export function useQueue<T, F extends View = View>(o: QueueOptions<F>) {
       const out: T[] = [];
       for (let page = 1; out.length < EXPORT_MAX; page++) {
         const env = (await send(o.path, body(page, EXPORT_PAGE))) as Envelope<ListPage<T>>;
-        if (env.code !== 1) {
+        if (env.code !== Code.OK) {
           o.refused?.(env.msg || '导出失败');
           return null;
         }
