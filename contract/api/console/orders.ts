@@ -16,7 +16,7 @@ export const consoleOrdersApi = {
   orderList: consolePost(
     P.orders.list,
     "A page of trade orders or guarantee orders, by status (left out: all), a search of the number, either party's phone or name or the goods, and the days made",
-    form({ kind: orderKind(), status: stateFilter('状态', STATES, '状态错误'), ...listFields(['inTime', 'updatedAt', 'amount']) }),
+    form({ kind: orderKind(), status: stateFilter('状态', STATES, '状态错误'), ...listFields(['inTime', 'updatedAt', 'amount'], '20') }),
     listPage(OrderEntrySchema),
   ),
   orderFind: consolePost(
