@@ -4,13 +4,15 @@ import { createPagedList, type ListReply, type OverlapMode, type PagingRule } fr
 /** A list whose requests are held until the test answers them. */
 function heldList(rule: PagingRule, mode: OverlapMode, pages: 'grow' | 'replace' = 'grow') {
   const view = { items: [] as string[], page: rule === 'count' ? 1 : 0 };
-  const asked: Array<{ page: number; answer(reply: ListReply): void }> = [];
+  const asked: Array<{ page: number; answer(reply: ListReply): void; fail(): void }> = [];
+  const flags: boolean[] = [];
   const list = createPagedList<string>({
     view,
     rule,
     mode,
     pages,
-    fetch: (page) => new Promise((resolve) => asked.push({ page, answer: resolve })),
+    fetch: (page) => new Promise((resolve, reject) => asked.push({ page, answer: resolve, fail: () => reject(new Error('transport')) })),
+    failed: (on) => flags.push(on),
     read: (reply, page) => {
       const data = reply?.data as { item: string[]; page?: number } | undefined;
       return reply?.code === 1 && data ? { items: data.item, last: data.page ?? page } : undefined;
@@ -21,7 +23,7 @@ function heldList(rule: PagingRule, mode: OverlapMode, pages: 'grow' | 'replace'
     msg: '',
     data: { item: Array.from({ length: count }, (_, i) => `p${n}-${i}`), page: last },
   });
-  return { view, asked, list, page };
+  return { view, asked, flags, list, page };
 }
 
 describe('the list engine', () => {
@@ -101,5 +103,88 @@ describe('the list engine', () => {
     await first;
     expect(t.view.items[0]).toBe('p1-0');
     expect(t.view.items).toHaveLength(10);
+  });
+
+  describe('the failed flag', () => {
+    /** How a page fails: its transport, a refusal, an error page instead of an envelope, nothing at all. */
+    const failures: Array<[string, (a: { answer(r: ListReply): void; fail(): void }) => void]> = [
+      ['transport', (a) => a.fail()],
+      ['refusal', (a) => a.answer({ code: -1, msg: '请稍后再试', data: null })],
+      ['error page', (a) => a.answer('<html>502 Bad Gateway</html>' as unknown as ListReply)],
+      ['no body', (a) => a.answer(null)],
+    ];
+    const modes: Array<[OverlapMode, PagingRule]> = [
+      ['rounds', 'count'],
+      ['latest-only', 'count'],
+      ['busy', 'page-count'],
+    ];
+    const cases = modes.flatMap(([mode, rule]) => failures.map(([how, fail]) => [mode, rule, how, fail] as const));
+
+    it.each(cases)('%s (%s rule), %s: page 2 failed is flagged, the end stays open, and retry asks for page 2 again', async (mode, rule, _how, fail) => {
+      const t = heldList(rule, mode);
+      const first = t.list.load(1);
+      t.asked[0].answer(t.page(1, 10, 3));
+      await first;
+      const paging = t.list.more()!.catch(() => undefined);
+      fail(t.asked[1]);
+      await paging;
+      expect([t.list.failed, t.list.busy, t.flags.at(-1)]).toEqual([true, false, true]);
+      expect(t.view.items).toHaveLength(10);
+
+      const again = t.list.retry()!;
+      expect(t.list.failed).toBe(false); // down as the load begins
+      expect(t.asked.map((a) => a.page)).toEqual([1, 2, 2]);
+      t.asked[2].answer(t.page(2, 10, 3));
+      await again;
+      expect([t.list.failed, t.view.items.length, t.list.retry()]).toEqual([false, 20, undefined]);
+    });
+
+    it.each(modes)('%s: a failed first page is asked for again as page 1', async (mode, rule) => {
+      const t = heldList(rule, mode);
+      const first = t.list.load(1).catch(() => undefined);
+      t.asked[0].fail();
+      await first;
+      expect(t.list.failed).toBe(true);
+      const again = t.list.retry()!;
+      t.asked[1].answer(t.page(1, 3, 1));
+      await again;
+      expect([t.asked.map((a) => a.page), t.view.items.length, t.list.failed]).toEqual([[1, 1], 3, false]);
+    });
+
+    it.each(modes)('%s: a failure that answers a load the user has moved on from raises nothing', async (mode, rule) => {
+      const t = heldList(rule, mode);
+      const old = t.list.load(1).catch(() => undefined);
+      const fresh = t.list.load(1);
+      t.asked[0].fail();
+      await vi.waitFor(() => expect(t.asked).toHaveLength(2)); // busy: the fresh load runs once the old one is in
+      t.asked[1].answer(t.page(1, 2, 1));
+      await Promise.all([old, fresh]);
+      expect([t.list.failed, t.view.items]).toEqual([false, ['p1-0', 'p1-1']]);
+      expect(t.flags).not.toContain(true);
+    });
+
+    it('a success that brings nothing to take (an empty search) is no failure', async () => {
+      const t = heldList('count', 'rounds');
+      const first = t.list.load(1);
+      t.asked[0].answer({ code: 1, msg: '', data: null });
+      await first;
+      expect(t.list.failed).toBe(false);
+    });
+
+    it("a load of the screen's own: its failure is the list's while its round counts, and retry runs it again", async () => {
+      const t = heldList('count', 'rounds');
+      const run = vi.fn<() => Promise<ListReply>>().mockResolvedValueOnce({ code: -1, msg: '', data: null }).mockResolvedValueOnce(t.page(1, 2));
+      await t.list.own(run);
+      expect(t.list.failed).toBe(true);
+      await t.list.retry();
+      expect([run.mock.calls.length, t.list.failed]).toEqual([2, false]);
+
+      let late!: () => void;
+      const stale = t.list.own(() => new Promise((_r, reject) => (late = () => reject(new Error('transport'))))).catch(() => undefined);
+      t.list.reset(); // the user moved on (a kind picked, a search)
+      late();
+      await stale;
+      expect(t.list.failed).toBe(false);
+    });
   });
 });

@@ -25,6 +25,12 @@
  *   moved on from, and page 1 is loaded again once it is in. Paging while busy
  *   is dropped. A load whose transport fails clears the flag too.
  *
+ * The failed flag: the newest load that still counts failed (its transport,
+ * or a reply that brought nothing and is no success: a refusal, an error page
+ * instead of an envelope). It goes down when a load begins or a reply is
+ * taken, so the end of the list never reads as complete while a page is
+ * missing; `retry()` asks for the page that failed again.
+ *
  * The engine writes the records and the page into the screen's own state
  * through `view`, so a screen may keep them where its template reads them.
  */
@@ -90,6 +96,8 @@ export interface PagedListOptions<T> {
   took?(reply: ListReply, page: number, taken: TakenPage<T>): void;
   /** The busy flag changed (a load began, or the newest one ended). */
   busy?(on: boolean): void;
+  /** The failed flag, written when a load begins (false), a reply is taken (false) or the newest load failed (true). */
+  failed?(on: boolean): void;
 }
 
 const defaultRead = <T>(reply: ListReply): TakenPage<T> | undefined => {
@@ -136,6 +144,13 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
   let reloadAsked = false;
   /** The last page the replies named (the page-count rule). */
   let last = 1;
+  /** How to ask again for what the newest load failed to bring; null while nothing failed. */
+  let again: (() => Promise<void>) | null = null;
+
+  function setFailed(retry: (() => Promise<void>) | null): void {
+    again = retry;
+    o.failed?.(retry !== null);
+  }
 
   function hasMore(): boolean {
     return o.rule === 'count' ? hasNextPage(o.view.items.length, o.view.page) : o.view.page < last;
@@ -144,9 +159,13 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
   function take(reply: ListReply, page: number): void {
     const taken = read(reply, page);
     if (!taken) {
-      if (reply?.code !== Code.OK) o.refused?.(reply);
+      if (reply?.code !== Code.OK) {
+        setFailed(() => load(page));
+        o.refused?.(reply);
+      }
       return;
     }
+    setFailed(null);
     o.view.items = takePage(o.view.items, taken.items, page, o.pages === 'replace');
     if (o.rule === 'page-count') {
       if (taken.last !== undefined) last = taken.last;
@@ -161,9 +180,13 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     const current = () => (o.mode === 'rounds' ? mine === round : mine === ticket);
     pending = true;
     o.busy?.(true);
+    setFailed(null);
     try {
       const reply = await o.fetch(page);
       if (current()) take(reply, page);
+    } catch (error) {
+      if (current()) setFailed(() => load(page));
+      throw error;
     } finally {
       if (current()) {
         pending = false;
@@ -179,11 +202,14 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     }
     pending = true;
     o.busy?.(true);
+    setFailed(null);
     const outcome = await o.fetch(page).then(
       (reply) => ({ reply }),
       (error: unknown) => ({ error }),
     );
     pending = false;
+    // A reply set aside for a reload failed nothing the user still looks at.
+    if ('error' in outcome && !reloadAsked) setFailed(() => load(page));
     o.busy?.(false);
     if (reloadAsked) {
       reloadAsked = false;
@@ -199,9 +225,38 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     return o.mode === 'busy' ? oneAtATime(page) : sideBySide(page);
   }
 
+  /** The ticket of the current round (or newest load). */
+  const ticketNow = (): number => (o.mode === 'rounds' ? round : ticket);
+  const isCurrent = (t: number): boolean => t === ticketNow();
+
+  /**
+   * A load of the screen's own that answers for the list (a first page filtered on the phone,
+   * a pull-down whose reply the screen reads itself): `run` sends it and takes its reply. It
+   * lowers the failed flag as it begins, and while its ticket still counts its failure is the
+   * list's, so that `retry()` runs it again.
+   */
+  async function own(run: () => Promise<ListReply>): Promise<void> {
+    const mine = ticketNow();
+    const retry = () => own(run);
+    setFailed(null);
+    let reply: ListReply;
+    try {
+      reply = await run();
+    } catch (error) {
+      if (isCurrent(mine)) setFailed(retry);
+      throw error;
+    }
+    if (isCurrent(mine) && reply?.code !== Code.OK) setFailed(retry);
+  }
+
   return {
     load,
     reload: () => load(1),
+    own,
+    /** After a failed load: the page that failed again (page 1 when the first page failed); undefined when nothing failed. */
+    retry(): Promise<void> | undefined {
+      return again?.();
+    },
     /** Reaching the bottom: the next page, only while the rule allows it. */
     more(): Promise<void> | undefined {
       if (o.mode !== 'rounds' && pending) return undefined;
@@ -210,9 +265,9 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     },
     hasMore,
     /** The ticket of the current round (or newest load), for a request of the screen's own that fills the list. */
-    ticket: (): number => (o.mode === 'rounds' ? round : ticket),
+    ticket: ticketNow,
     /** Whether a reply to the request of `ticket` still counts. */
-    isCurrent: (t: number): boolean => (o.mode === 'rounds' ? t === round : t === ticket),
+    isCurrent,
     /** Forgets late replies, e.g. when the list is emptied by hand or filled by another request. */
     reset() {
       round++;
@@ -224,6 +279,10 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     },
     get busy() {
       return pending;
+    },
+    /** The newest load failed (see the failed flag above). */
+    get failed() {
+      return again !== null;
     },
     /** The last page the replies named. */
     get last() {
@@ -249,6 +308,8 @@ export interface PageCountState<T> {
   next: number;
   held: HeldPage<T>;
   busy: boolean;
+  /** the newest load failed: the end of the list offers to ask again */
+  failed: boolean;
 }
 
 export interface PageCountDeps<T> {
@@ -262,7 +323,7 @@ export interface PageCountDeps<T> {
   took?(data: HeldPage<T>): void;
 }
 
-export const emptyPageCount = <T>(): PageCountState<T> => ({ next: 1, held: { page: 1, item: [], count: 0 }, busy: false });
+export const emptyPageCount = <T>(): PageCountState<T> => ({ next: 1, held: { page: 1, item: [], count: 0 }, busy: false, failed: false });
 
 export function createPageCountList<T extends { inTime: number | string }>(state: PageCountState<T>, deps: PageCountDeps<T>) {
   /** A success without data is an empty page that changes neither the last page nor the count. */
@@ -290,6 +351,7 @@ export function createPageCountList<T extends { inTime: number | string }>(state
       deps.took?.(data);
     },
     busy: (on) => (state.busy = on),
+    failed: (on) => (state.failed = on),
   });
 
   return {
@@ -305,5 +367,7 @@ export function createPageCountList<T extends { inTime: number | string }>(state
     },
     /** Paging: only while the next page is not beyond the last one. */
     reachBottom: () => list.more(),
+    /** The end line's retry: the page that failed again. */
+    retry: () => list.retry(),
   };
 }

@@ -11,7 +11,7 @@ describe('a kind’s listings screen', () => {
     const s = await mountScreen(MaterialSerch, t, { route: 'pages/index/materialSerch', query: { id: 'k1' } });
     expect(s.wrapper.find('[data-test=kind]').text()).toBe('河砂');
     expect(s.wrapper.findAll('[data-test=supply-card]')).toHaveLength(1);
-    expect(s.wrapper.find('[data-test=end]').text()).toBe('没有更多了');
+    expect(s.wrapper.find('[data-test=load-state]').text()).toBe('没有更多了');
 
     t.platform.pickerAnswers.push(1);
     await s.wrapper.find('[data-test=kind]').trigger('click');

@@ -23,6 +23,8 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
     query: { status: 0, page: 1, type: '', name: '' },
     /** The end-of-list indicator: loading while set. */
     loading: false,
+    /** the newest load failed: the end of the list offers to ask again */
+    failed: false,
   });
   const list = (data: Record<string, unknown>) => R.post({ url: Api.info.supply.list, data });
   // Picking a kind, searching or pulling down starts a new round; a late reply of an earlier round is dropped.
@@ -31,14 +33,18 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
     rule: 'count',
     mode: 'rounds',
     fetch: (page) => list({ ...state.query, page }),
+    failed: (on) => (state.failed = on),
   });
 
   /** The first listings of a kind: only records of that kind are kept. */
-  async function showList(kindId: string) {
-    const mine = pages.ticket();
-    const items = itemsOf<SupplyListing>(await list({ status: 0, type: kindId }));
-    if (!items || !pages.isCurrent(mine)) return;
-    state.list = [...state.list, ...items.filter((r) => sameId(r.type?.id, kindId))];
+  function showList(kindId: string) {
+    return pages.own(async () => {
+      const mine = pages.ticket();
+      const reply = await list({ status: 0, type: kindId });
+      const items = itemsOf<SupplyListing>(reply);
+      if (items && pages.isCurrent(mine)) state.list = [...state.list, ...items.filter((r) => sameId(r.type?.id, kindId))];
+      return reply;
+    });
   }
 
   async function loadKinds() {
@@ -46,6 +52,23 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
     if (reply.code !== Code.OK || !reply.data) return;
     state.kinds = kindPairs(reply.data.brand);
     state.position = state.kinds.findIndex((k) => sameId(k.id, state.kindId));
+  }
+
+  /** Page 1 again, unfiltered (the pull-down); its reply's `msg` is shown whatever its code. */
+  function refresh() {
+    return pages.own(async () => {
+      const mine = pages.ticket();
+      const reply = await list({ status: 0, type: state.kindId });
+      if (pages.isCurrent(mine)) {
+        const items = itemsOf<SupplyListing>(reply);
+        if (items) {
+          state.list = items;
+          state.query.page = 1;
+        }
+      }
+      R.toast(reply.msg);
+      return reply;
+    });
   }
 
   /** The page the query names, by the list's rules. */
@@ -70,35 +93,29 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
       state.query.page = 1;
       return shown;
     },
-    async searchStore() {
+    searchStore() {
       const name = state.contact.trim();
       pages.reset();
-      const mine = pages.ticket();
-      const reply = await list({ status: 0, type: state.kindId, name });
-      const items = itemsOf<SupplyListing>(reply);
-      if (!items || !pages.isCurrent(mine)) return;
-      if (items.length > 0) {
-        state.list = items;
-        state.query.page = 1;
-        deps.platform.timers.setTimeout(() => page.pageScrollTo(0, 0), 100);
-      } else {
-        state.contact = '';
-        R.toast(NO_CONTACT_TOAST);
-      }
-    },
-    async onPullDownRefresh() {
-      stopRefreshLater(deps, page);
-      pages.reset();
-      const mine = pages.ticket();
-      const reply = await list({ status: 0, type: state.kindId });
-      if (pages.isCurrent(mine)) {
+      return pages.own(async () => {
+        const mine = pages.ticket();
+        const reply = await list({ status: 0, type: state.kindId, name });
         const items = itemsOf<SupplyListing>(reply);
-        if (items) {
+        if (!items || !pages.isCurrent(mine)) return reply;
+        if (items.length > 0) {
           state.list = items;
           state.query.page = 1;
+          deps.platform.timers.setTimeout(() => page.pageScrollTo(0, 0), 100);
+        } else {
+          state.contact = '';
+          R.toast(NO_CONTACT_TOAST);
         }
-      }
-      R.toast(reply.msg);
+        return reply;
+      });
+    },
+    onPullDownRefresh() {
+      stopRefreshLater(deps, page);
+      pages.reset();
+      return refresh();
     },
     onReachBottom() {
       if (!pages.hasMore()) {
@@ -111,6 +128,8 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
       return pages.more();
     },
     onloads,
+    /** The end line's retry: what failed to load, again. */
+    retry: () => pages.retry(),
     openSupply: (r: SupplyListing) => R.go('pages/index/supply?id=' + r._id),
     /** The kind picker, once the kinds have come; a chosen kind is listed at once. */
     async pickKind() {

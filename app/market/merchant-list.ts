@@ -15,9 +15,17 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
     browse: { page: 1 },
     search: { page: 1 },
     loading: false,
+    /** the newest load of either list failed: the end of the list offers to ask again */
+    failed: false,
   });
 
   const post = (data: Record<string, unknown>) => R.post({ url: Api.store.list, data });
+  /** The list whose newest load failed; its retry is the end line's. */
+  let failing: 'browse' | 'search' | null = null;
+  const failedOf = (which: 'browse' | 'search') => (on: boolean) => {
+    failing = on ? which : null;
+    state.failed = on;
+  };
 
   // Browsing and searching page apart, each by the count rule over the one list shown; a page
   // that answers after its own kind of list started again from page 1 is dropped.
@@ -27,6 +35,7 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
     rule: 'count',
     mode: 'rounds',
     fetch: (p) => post(p === 1 ? {} : { page: p }),
+    failed: failedOf('browse'),
     took(_reply, p) {
       if (p === 1) state.loading = false;
     },
@@ -38,6 +47,7 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
     rule: 'count',
     mode: 'rounds',
     fetch: (p) => post({ name: state.text.trim(), page: p }),
+    failed: failedOf('search'),
     read(reply, p) {
       if (reply?.code !== Code.OK || !reply.data) return undefined;
       const items = itemsOf<StoreRecord>(reply) ?? [];
@@ -94,6 +104,8 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
       state.search.page = 1;
       return searchCont();
     },
+    /** The end line's retry: the page that failed again. */
+    retry: () => (failing === 'browse' ? browse : failing === 'search' ? search : null)?.retry(),
     openDetails: (r: StoreRecord) => R.go('pages/index/details?id=' + r._id),
   };
 }

@@ -15,11 +15,13 @@ export interface NoticeListState {
   next: number;
   last: number;
   busy: boolean;
+  /** the newest load failed: the end of the list offers to ask again */
+  failed: boolean;
   /** a first page has come: only then does an empty list mean there is nothing */
   loaded: boolean;
 }
 
-export const emptyNoticeList = (): NoticeListState => ({ items: [], next: 1, last: 1, busy: false, loaded: false });
+export const emptyNoticeList = (): NoticeListState => ({ items: [], next: 1, last: 1, busy: false, failed: false, loaded: false });
 
 export interface NoticeListDeps {
   post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
@@ -70,6 +72,7 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
       state.last = list.last;
     },
     busy: (on) => (state.busy = on),
+    failed: (on) => (state.failed = on),
   });
   let looking = false;
   /** Whether the notice's order can be shown; a refusal marks the notice with its reason. */
@@ -87,6 +90,8 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
     state,
     reload: () => list.reload(),
     reachBottom: () => list.more(),
+    /** The end line's retry: the page that failed again. */
+    retry: () => list.retry(),
     /**
      * A tap: marked read (at once on the screen, then on the server) and its order opened. The
      * order is looked up first: one that no longer opens (deleted by the user, or gone) opens no

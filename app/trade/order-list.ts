@@ -22,6 +22,8 @@ export interface OrderListState<T> {
   tab: number;
   held: HeldPage<T>;
   busy: boolean;
+  /** the newest load failed: the end of the list offers to ask again */
+  failed: boolean;
 }
 
 export interface OrderListDeps<T> {
@@ -38,6 +40,7 @@ export const emptyOrderList = <T>(): OrderListState<T> => ({
   tab: 0,
   held: { page: 1, item: [], count: 0 },
   busy: false,
+  failed: false,
 });
 
 /**
@@ -54,7 +57,7 @@ export function createOrderList<T extends { inTime: number | string }>(
     name: state.name,
     isme: '',
   });
-  const { load, reachBottom } = createPageCountList(state, { ...deps, fetch: (page) => deps.fetch(query(page)) });
+  const { load, reachBottom, retry } = createPageCountList(state, { ...deps, fetch: (page) => deps.fetch(query(page)) });
 
   return {
     state,
@@ -72,6 +75,8 @@ export function createOrderList<T extends { inTime: number | string }>(
     search: () => load(1),
     /** Paging: only while the next page is not beyond the last one. */
     reachBottom,
+    /** The end line's retry: the page that failed again. */
+    retry,
   };
 }
 

@@ -20,12 +20,15 @@ export interface WarrantListState<T> {
   query: WarrantListQuery;
   orders: T[];
   loading: boolean;
+  /** the newest load failed: the end of the list offers to ask again */
+  failed: boolean;
 }
 
 export const emptyWarrantList = <T>(): WarrantListState<T> => ({
   query: { status: '', name: '', page: 1, isme: '' },
   orders: [],
   loading: false,
+  failed: false,
 });
 
 export interface WarrantUrls {
@@ -71,6 +74,7 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
     busy: (on) => {
       if (!on) state.loading = false;
     },
+    failed: (on) => (state.failed = on),
   });
 
   const load = () => list.load(state.query.page);
@@ -97,6 +101,8 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
       if (text === '') return reload();
     },
     search: reload,
+    /** The end line's retry: the page that failed again. */
+    retry: () => list.retry(),
     /** Paging waits while page 1 of a new tab or search is on its way: a page 2 asked for now would be appended to the old orders. */
     reachBottom() {
       const paging = list.more();

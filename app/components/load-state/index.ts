@@ -1,0 +1,1 @@
+export { default as LoadState } from './load-state.vue';

@@ -1,0 +1,47 @@
+import { flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { createTestApp, FAIL, mountScreen, withStatus } from '../../platform/testing';
+import Wallet from '../../wallet/wallet-screen.vue';
+import MyOrders from '../../trade/my-orders-screen.vue';
+import Warrants from '../../trade/my-warrants-screen.vue';
+import Notices from '../../notice/notice-screen.vue';
+import KindListings from '../../market/kind-listings-screen.vue';
+import Merchants from '../../market/merchants-screen.vue';
+
+const held = (item: unknown[]) => ({ code: 1, msg: '', data: { page: 1, count: item.length, item } });
+const items = (item: unknown[]) => ({ code: 1, msg: '', data: { item } });
+
+/** Each list screen, the path of its list and a short first page, and its end text. */
+const SCREENS: Array<[name: string, screen: Component, route: string, query: Record<string, string>, path: string, first: unknown, end: string]> = [
+  ['wallet', Wallet, 'pages/my/wallet', {}, 'user/integral/list', held([{ _id: 'w1', info: '充值', inTime: 1600000000, integral: 5, type: { id: 1, str: '收入' } }]), '没有更多数据了'],
+  ['my orders', MyOrders, 'pages/my/myoder', {}, 'order/index/list', held([]), '没有更多数据了'],
+  ['guarantee orders', Warrants, 'pages/my/guarantee', {}, 'info/warrant/list', items([]), '没有更多数据了'],
+  ['notices', Notices, 'pages/my/notice', {}, 'user/notice/list', held([{ _id: 'n1', title: '订单已发货', body: '', inTime: 1600000000, read: true }]), '没有更多数据了'],
+  ['a kind’s listings', KindListings, 'pages/index/materialSerch', { id: 'k1' }, 'info/supply/list', items([]), '没有更多了'],
+  ['credit merchants', Merchants, 'pages/index/merchants', {}, 'store/index/list', items([]), '没有更多了'],
+];
+const FAILURES: Array<[string, unknown]> = [
+  ['a failed transport', FAIL],
+  ['an error page', withStatus(502, '<html>Bad Gateway</html>')],
+];
+
+describe('the end line of each list after a failed first page', () => {
+  it.each(SCREENS.flatMap((s) => FAILURES.map(([how, reply]) => [...s, how, reply] as const)))(
+    '%s, %s',
+    async (_name, screen, route, query, path, first, end, _how, failure) => {
+      const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+      t.transport.on(path, failure, first).on('user/init', { code: 1, msg: '', data: { brand: [{ _id: 'k1', name: '河砂' }] } });
+      const s = await mountScreen(screen, t, { route, query });
+      await flushPromises();
+      const line = () => s.wrapper.find('[data-test=load-state]');
+      expect(line().text()).toBe('加载失败，点击重试');
+      expect(s.wrapper.find('[data-test=empty]').exists()).toBe(false); // nothing says the list is empty either
+
+      await line().find('[data-test=load-retry]').trigger('click');
+      await flushPromises();
+      expect(t.transport.to(path).map((c) => c.data?.page ?? 1)).toEqual([1, 1]);
+      expect(line().text()).toBe(end);
+    },
+  );
+});
