@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../platform/errors';
-import { createTestApp, FAIL, type TestApp } from '../platform/testing';
+import { createTestApp, FAIL, withStatus, type TestApp } from '../platform/testing';
 import { REPEAT_MS } from './action-keys';
 
 // The client holds one request per user action on the paths that change state, and sends the
@@ -65,6 +65,14 @@ describe('one request per user action', () => {
     const [lost, again, other] = keys();
     expect(again).toBe(lost);
     expect(other).not.toBe(lost);
+  });
+
+  it('after an error page instead of an envelope (a gateway, which may have passed the request on) keeps the key', async () => {
+    t.transport.on('order/index/finish', withStatus(502, '<html>Bad Gateway</html>'), { code: 1, msg: '订单已完成' });
+    await finish();
+    await finish();
+    const [first, again] = keys();
+    expect(again).toBe(first);
   });
 
   it('sends the same again at once after a refusal, which changed nothing, with a new key', async () => {

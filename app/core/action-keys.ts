@@ -7,8 +7,9 @@
  *   reply): the caller's promise is dropped, as a failed transport's is;
  * - for a moment after it succeeded (`REPEAT_MS`) the same again is the rest of a double tap, and
  *   sends nothing either; after a refusal, which changed nothing, the same again is sent anew;
- * - after a failed transport (the reply lost on the way, or never sent) the same action sent
- *   again keeps its key, so that a request that did reach the server is not taken twice;
+ * - after a failed transport (the reply lost on the way, or never sent), or an error page in
+ *   place of an envelope (a gateway's, which does not say whether the server acted), the same
+ *   action sent again keeps its key, so that a request that did reach the server is not taken twice;
  * - anything else is a new action, with a new key.
  */
 

@@ -107,8 +107,8 @@ export function createClient(platform: Platform, S: Store, offline?: OfflinePart
   const repeat = () => quiet(Promise.reject(new TransportError('repeat', 'the same action is already sent')));
 
   const session = () => ({ uid: S.get('uid') ?? '', token: S.get('token') ?? '' });
-  const isNegative = (body: unknown): body is Envelope =>
-    !!body && typeof body === 'object' && typeof (body as Envelope).code === 'number' && (body as Envelope).code < 0;
+  const isEnvelope = (body: unknown): body is Envelope => !!body && typeof body === 'object' && typeof (body as Envelope).code === 'number';
+  const isNegative = (body: unknown): body is Envelope => isEnvelope(body) && body.code < 0;
 
   /** Keeps an action in the outbox and answers the form as a success that says so. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -171,7 +171,12 @@ export function createClient(platform: Platform, S: Store, offline?: OfflinePart
         http.request({ url: opts.url, method, header, data: opts.data, timeout: NETWORK_TIMEOUT_MS }).then(
           (res) => {
             const body = res.data;
-            if (key) keys.answered(action, !!body && typeof body === 'object' && (body as Envelope).code === Code.OK);
+            // An error page instead of an envelope comes from a gateway, which does not say whether
+            // the server acted: the next try keeps the key, as after a lost reply.
+            if (key) {
+              if (isEnvelope(body)) keys.answered(action, body.code === Code.OK);
+              else keys.lost(action);
+            }
             if (isRead && (body as Envelope | null)?.code === Code.OK) {
               offline.reads.keep(String(fields.uid), action, body).catch(() => {});
               offline.onFresh();

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDEMPOTENCY_HEADER } from '../../contract/idempotency';
 import { createTestApp, FAIL, mountScreen } from '../platform/testing';
 import Wallet from './wallet-screen.vue';
 
@@ -117,6 +118,24 @@ describe('wallet', () => {
     expect(t.platform.stored.get('wformu1')).toEqual({ ...FORM, integral: '' });
     expect(document.querySelector('[data-test=keypad-sheet]')).toBeNull();
     expect(t.transport.to(LIST).at(-1)?.data?.page).toBe(1);
+  });
+
+  it('a withdrawal whose reply is lost goes again on the next key press under its first key, so it is made once', async () => {
+    const { t, w, fill, type } = await open();
+    t.transport.on('user/index/authpay', { code: 1, msg: '验证成功' });
+    t.transport.on('user/index/withdraw', FAIL, { code: 1, msg: '提现申请已提交，请等待打款' });
+    await w.find('[data-test=open-withdraw]').trigger('click');
+    await fill({ ...FORM, integral: '150' });
+    await w.find('[data-test=apply]').trigger('click');
+    await flushPromises();
+    await type('135790', 0);
+    expect(document.querySelectorAll('[data-test=keypad-box]')[5].textContent).toBe('*'); // nothing came back: the entry stays
+    await vi.advanceTimersByTimeAsync(1000);
+    await type('1', 0);
+    const keys = t.transport.to('user/index/withdraw').map((c) => c.header?.[IDEMPOTENCY_HEADER]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(document.querySelector('[data-test=keypad-sheet]')).toBeNull();
   });
 
   it('opens with the remembered form of the signed-in user only', async () => {

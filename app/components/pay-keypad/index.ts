@@ -9,7 +9,9 @@
  * 5 reset; 0 counts as 1), `digits` (6), `forget` (true), `trigger` ("auto").
  * `submit` carries `{ type: 'check' | 'reset' | 'modify', value }`. After
  * "check" the keypad stays open until the screen hides it; after "reset" and
- * "modify" it closes itself. Modes 1 and 3 ask the server (`user/index/authpay`).
+ * "modify" it closes itself. Modes 1 and 3 ask the server (`user/index/authpay`): a refusal
+ * empties the boxes; a check that brought no answer (a failed transport, an error page) keeps
+ * them, and the next key press asks again under the same idempotency key, counted once.
  */
 export { default as PayKeypad } from './pay-keypad.vue';
 export { default as KeypadSheet } from './keypad-sheet.vue';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKeypad, normaliseDigits, normaliseMode, MISMATCH, type KeypadInputs, type KeypadSubmit } from './keypad-state';
 
 /** A keypad over recording doubles; `replies` answer the server checks in turn ('fail' rejects). */
-function setup(inputs: KeypadInputs, replies: Array<{ code: number; msg?: string } | 'fail'> = []) {
+function setup(inputs: KeypadInputs, replies: Array<{ code: number; msg?: string } | 'fail' | null> = []) {
   const submits: KeypadSubmit[] = [];
   const checks: string[] = [];
   const toasts: string[] = [];
@@ -11,7 +11,7 @@ function setup(inputs: KeypadInputs, replies: Array<{ code: number; msg?: string
   const kp = createKeypad(() => inputs, {
     check: async (p) => {
       checks.push(p);
-      const r = replies.shift() ?? { code: 1 };
+      const r = replies.length ? replies.shift() : { code: 1 };
       if (r === 'fail') throw new Error('transport');
       return r;
     },
@@ -63,8 +63,12 @@ describe('keypad steps', () => {
     expect(k.loading).toContain('校验支付密码中');
   });
 
-  it('mode 1: a check whose transport fails keeps the entry and the next press asks again', async () => {
-    const k = setup({ mode: 1 }, ['fail', { code: 1 }]);
+  it.each([
+    ['a failed transport', 'fail'],
+    ['an error page in place of an envelope', '<html>502</html>'],
+    ['an empty body', null],
+  ] as const)('mode 1: after %s the entry stays and the next press asks again', async (_how, failure) => {
+    const k = setup({ mode: 1 }, [failure as never, { code: 1 }]);
     await k.type('111111');
     expect(k.s.entry).toBe('111111');
     expect(k.loading.at(-1)).toBe('hide');

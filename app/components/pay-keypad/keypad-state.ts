@@ -22,8 +22,8 @@ export interface KeypadInputs {
 
 /** What the keypad needs from outside: the check request, feedback, a timer, its sheet and its screen. */
 export interface KeypadDeps {
-  /** The server check of an entry: the reply, or a rejection when nothing arrived. */
-  check(paypwd: string): Promise<{ code: number; msg?: string }>;
+  /** The server check of an entry: the reply as it came (an error page is no envelope), or a rejection when nothing arrived. */
+  check(paypwd: string): Promise<{ code: number; msg?: string } | null | undefined>;
   showLoading(title: string): void;
   hideLoading(): void;
   toast(message: string): void;
@@ -144,17 +144,19 @@ export function createKeypad(inputs: () => KeypadInputs, deps: KeypadDeps, state
     const entry = state.entry;
     state.busy = true;
     deps.showLoading('校验支付密码中');
-    let reply: { code: number; msg?: string };
+    let reply: { code: number; msg?: string } | null | undefined;
     try {
       reply = await deps.check(entry);
     } catch {
-      // Nothing arrived: the entry stays, and the next key press or "完成" asks again.
-      deps.hideLoading();
-      return;
+      reply = undefined;
     } finally {
       state.busy = false;
     }
     deps.hideLoading();
+    // Nothing arrived, or an error page in place of an envelope: no answer on the password. The
+    // entry stays and the next key press or "完成" asks again, under the same idempotency key
+    // (core/action-keys.ts), so a check that did reach the server is not counted twice.
+    if (typeof reply?.code !== 'number') return;
     if (reply.code === Code.OK) {
       if (kind === 'check') deps.submit({ type: 'check', value: entry });
       else goToStep(state.step + 1);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createTestApp } from '../../platform/testing';
+import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
+import { createTestApp, FAIL, withStatus } from '../../platform/testing';
 import { PayKeypad } from './index';
 
 async function open(mode: number | string, stored: Record<string, unknown> = { uid: 'u1', token: 'tk' }) {
@@ -72,6 +73,34 @@ describe('pay keypad component', () => {
     await type('000000');
     expect(w.find('[data-test=keypad-error]').text()).toBe('支付密码错误');
     expect(w.findAll('[data-test=keypad-box]').every((b) => b.text() === '')).toBe(true);
+  });
+
+  it.each([
+    ['a failed transport', FAIL],
+    ['an error page', withStatus(502, '<html>Bad Gateway</html>')],
+  ])('after %s the boxes stay full and the next press asks again with the same key, so the check counts once', async (_how, failure) => {
+    const { t, w, type } = await open(1);
+    t.transport.on('user/index/authpay', failure, { code: 1, msg: '验证成功' });
+    await type('123456');
+    expect(w.findAll('[data-test=keypad-box]').map((b) => b.text()).join('')).toBe('******');
+    expect(t.platform.loadingVisible).toBe(false);
+    await type('0');
+    const [first, again] = t.transport.to('user/index/authpay').map((c) => c.header?.[IDEMPOTENCY_HEADER]);
+    expect(again).toBe(first);
+    expect(w.emitted('submit')).toEqual([[{ type: 'check', value: '123456' }]]);
+  });
+
+  it('after a refusal the boxes are empty, and the password typed again is a new attempt', async () => {
+    const { t, w, type } = await open(1);
+    t.transport.on('user/index/authpay', { code: -1, msg: '支付密码错误' });
+    await type('123456');
+    expect(w.findAll('[data-test=keypad-box]').every((b) => b.text() === '')).toBe(true);
+    await type('0');
+    expect(t.transport.to('user/index/authpay')).toHaveLength(1); // one digit sends nothing
+    await type('12345');
+    const [first, again] = t.transport.to('user/index/authpay').map((c) => c.header?.[IDEMPOTENCY_HEADER]);
+    expect([first, again].every(Boolean) && again !== first).toBe(true);
+    expect(t.transport.last('user/index/authpay')).toMatchObject({ paypwd: '012345' });
   });
 
   it('a keypad that goes during the pause before a new password is handed over hands nothing over and leaves no veil', async () => {
