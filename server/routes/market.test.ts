@@ -280,6 +280,17 @@ describe.each(engines())('market endpoints on %s', (engine) => {
       expect(results.filter((r) => r.msg === '免费发布次数已用完')).toHaveLength(2);
     });
 
+    it('refuses the first publication when the setting gives none, and writes no count', async () => {
+      await t.db.updateTable('market_settings').set({ value: '0' }).where('key', '=', 'sendfree').execute();
+      try {
+        const u = await t.user({ points: 1e6 });
+        expect(await t.api('info/supply/add', as(u, supplyForm(brand('石粉'))))).toMatchObject({ code: -1, msg: '免费发布次数已用完' });
+        expect(await t.db.selectFrom('publish_quota').select('remaining').where('user_id', '=', u.id).executeTakeFirst()).toBeUndefined();
+      } finally {
+        await t.db.updateTable('market_settings').set({ value: '3' }).where('key', '=', 'sendfree').execute();
+      }
+    });
+
     it('takes nothing for a refused form', async () => {
       const u = await t.user({ points: 1e6 });
       await t.api('info/supply/add', as(u, supplyForm(brand('石粉'), { time: 'x' })));

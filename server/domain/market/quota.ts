@@ -14,18 +14,24 @@ export async function freePublicationsLeft(db: Executor, userId: number): Promis
   return row ? row.remaining : defaultFreePublications(db);
 }
 
-/** Takes one free publication, in the transaction that publishes; refuses when none is left. */
+/**
+ * Takes one free publication, in the transaction that publishes; refuses when none is left. One
+ * statement: a user's first publication writes the row with the setting's number less this one,
+ * a later one takes one from the row while any is left (the row locked, so two at once never both
+ * take the last). A first row below zero (the setting gives none) is refused, and the refusal
+ * rolls the transaction, and the row, back.
+ */
 export async function takeFreePublication(trx: Transaction<DB>, userId: number): Promise<void> {
-  await trx
+  const taken = await trx
     .insertInto('publish_quota')
-    .values({ user_id: userId, remaining: await defaultFreePublications(trx) })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute();
-  const res = await trx
-    .updateTable('publish_quota')
-    .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
-    .where('user_id', '=', userId)
-    .where('remaining', '>', 0)
+    .values({ user_id: userId, remaining: (await defaultFreePublications(trx)) - 1 })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet((eb) => ({ remaining: eb('publish_quota.remaining', '-', 1) }))
+        .where('publish_quota.remaining', '>', 0),
+    )
+    .returning('remaining')
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) refuse('免费发布次数已用完');
+  if (!taken || taken.remaining < 0) refuse('免费发布次数已用完');
 }
