@@ -5,7 +5,7 @@ import type { ListPage, RegionTriple } from '../../../contract/records/common';
 import { BUY_STATUS, USETYPE, type BuyRequest, type BuyStatusId } from '../../../contract/records/market';
 import { refuse } from '../refusal';
 import type { BuyForm } from './buy-form';
-import { isCollected } from './collected';
+import { collectedColumn, collectedOf } from './collected';
 import { takedownFor } from './takedown-view';
 import { fenOfYuan, yuan } from '../shared/money';
 import { parseJson } from '../shared/json';
@@ -98,10 +98,16 @@ export async function addBuy(exec: Executor, userId: number, form: BuyForm): Pro
 }
 
 export async function findBuy(db: Executor, id: number, userId: number): Promise<BuyRequest & { is_collect: boolean }> {
-  const row = await db.selectFrom('buy_requests').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return refuse('信息不存在');
+  const found = await db
+    .selectFrom('buy_requests')
+    .selectAll()
+    .select(collectedColumn(userId, 'buy', 'buy_requests.id').as('collected'))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!found) return refuse('信息不存在');
+  const { collected, ...row } = found;
   const takedown = takedownFor(row, userId);
-  return { ...toBuyRecord(row), is_collect: await isCollected(db, userId, 'buy', id), ...takedown };
+  return { ...toBuyRecord(row), is_collect: collectedOf(collected), ...takedown };
 }
 
 /** A page of purchase requests, newest first; without a state every state is listed. */

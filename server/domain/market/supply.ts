@@ -7,7 +7,7 @@ import type { RegionTriple } from '../../../contract/records/common';
 import type { ListPage } from '../../../contract/records/common';
 import { SUPPLY_STATUS, USETYPE, type SupplyListing } from '../../../contract/records/market';
 import { refuse } from '../refusal';
-import { isCollected } from './collected';
+import { collectedColumn, collectedOf } from './collected';
 import { takedownFor } from './takedown-view';
 import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
@@ -93,10 +93,16 @@ export async function addSupply(exec: Executor, rules: Config['market'], userId:
 
 /** A listing's detail; one taken down is shown to its owner only, with the reason. */
 export async function findSupply(db: Executor, id: number, userId: number): Promise<SupplyListing & { is_collect: boolean }> {
-  const row = await db.selectFrom('supply_listings').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return refuse('信息不存在');
+  const found = await db
+    .selectFrom('supply_listings')
+    .selectAll()
+    .select(collectedColumn(userId, 'supply', 'supply_listings.id').as('collected'))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!found) return refuse('信息不存在');
+  const { collected, ...row } = found;
   const takedown = takedownFor(row, userId);
-  return { ...toSupplyRecord(row, nowSeconds()), is_collect: await isCollected(db, userId, 'supply', id), ...takedown };
+  return { ...toSupplyRecord(row, nowSeconds()), is_collect: collectedOf(collected), ...takedown };
 }
 
 /**
