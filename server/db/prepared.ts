@@ -50,6 +50,20 @@ export interface KeptLimit {
   limit: (values: readonly unknown[]) => unknown;
 }
 
+/** A kept read's shape and values with its page's row limit and offset in place, and how the query reads them. */
+export interface KeptPage {
+  shape: string;
+  values: readonly unknown[];
+  limit: (values: readonly unknown[]) => unknown;
+  offset: (values: readonly unknown[]) => unknown;
+}
+
+/** As `keptLimit`, for a read that skips `offset` rows: the first pages carry both in the statement, later ones bind them. */
+export function keptPage(shape: string, values: readonly unknown[], page: number, offset: number, limit: number): KeptPage {
+  if (page <= WRITTEN_LIMIT_PAGES) return { shape: `${shape} page ${page} of ${limit}`, values, limit: () => sql.lit(limit), offset: () => sql.lit(offset) };
+  return { shape, values: [...values, limit, offset], limit: (v) => v[v.length - 2], offset: (v) => v[v.length - 1] };
+}
+
 /**
  * Where a kept read's limit goes. SQLite prepares a statement again on every run when its limit
  * is a parameter (the planner reads the bound limit), which costs more than the run itself: the

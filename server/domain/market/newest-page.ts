@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../../db/dialect';
 import type { ListPage } from '../../../contract/records/common';
-import { keptLimit, runPrepared } from '../../db/prepared';
+import { keptLimit, keptPage, runPrepared } from '../../db/prepared';
 import type { DB } from '../../db/schema';
 import { listPage, offsetOf, PAGE_SIZE } from '../shared/paging';
 import { indexedHits, keywordCondition, searchBlockOf, keywordTextCondition, type SearchKind } from './search';
@@ -42,9 +42,11 @@ function newestOf<T extends MarketTable>(table: T, q: SelectQueryBuilder<DB, T, 
 /**
  * One page of a market list, newest first, without counting every hit: the market's
  * screens ask for the next page while the list they hold is full, and never read the
- * total. The ids are read up to the first record of the next page, so `count` is
+ * total. The list is read up to the first record of the next page, so `count` is
  * exact when the list ends before that, and otherwise reads offset + 11: "this page
- * and more", which makes `page` the next page's number.
+ * and more", which makes `page` the next page's number. Without a keyword that is one
+ * statement reading the page's records themselves (a page past the end reads the ids
+ * there are, for the count).
  *
  * With a keyword the newest records are searched first. A common word fills its page
  * from the newest two thousand, read in id order and tested on their text alone, which
@@ -66,10 +68,22 @@ export async function newestMarketPage<T extends MarketTable, R>(
 
   let ids: number[];
   if (!text) {
-    // The list every screen opens first: its query is built once per shape and only run here.
-    const kept = keptLimit(`${table} newest ${filter.shape}`, filter.values, page, want);
-    const rows = await runPrepared(db, kept.shape, kept.values, (v) =>
-      newestOf(table, filter.where(from(db, table), v), kept.limit(v)),
+    // The list every screen opens first, in one statement built once per shape and only run
+    // here: the page's records and the next page's first, which only tells that there is more.
+    const kept = keptPage(`${table} page ${filter.shape}`, filter.values, page, offset, PAGE_SIZE + 1);
+    const records = await runPrepared(db, kept.shape, kept.values, (v) =>
+      newestRecords(table, filter.where(from(db, table), v), kept.limit(v), kept.offset(v)),
+    );
+    if (records.length > 0 || offset === 0) {
+      return listPage(
+        records.slice(0, PAGE_SIZE).map((r) => toRecord(r as unknown as Selectable<DB[T]>)),
+        offset + records.length,
+      );
+    }
+    // A page past the end: the count is of the ids there are.
+    const counted = keptLimit(`${table} newest ${filter.shape}`, filter.values, page, want);
+    const rows = await runPrepared(db, counted.shape, counted.values, (v) =>
+      newestOf(table, filter.where(from(db, table), v), counted.limit(v)),
     );
     ids = rows.map((r) => Number((r as { id: number }).id));
   } else {
@@ -81,6 +95,17 @@ export async function newestMarketPage<T extends MarketTable, R>(
     rows.map((r) => toRecord(r as unknown as Selectable<DB[T]>)),
     ids.length,
   );
+}
+
+/** The whole records of `q`, newest first, `limit` of them after skipping `offset`. */
+function newestRecords<T extends MarketTable>(table: T, q: SelectQueryBuilder<DB, T, {}>, limit: unknown, offset: unknown) {
+  const id = sql.ref(`${table}.id`);
+  return q
+    .selectAll()
+    .orderBy(id, 'desc')
+    .limit(limit as number)
+    .offset(offset as number)
+    .$castTo<Selectable<DB[T]>>();
 }
 
 /** The whole records of `ids`, newest first. */

@@ -128,6 +128,14 @@ describe.each(engines())('keyword search equals a substring scan on %s', (engine
     expect(await wholeList(listSupply, { name })).toEqual(expected);
   });
 
+  it('counts a page past the end of a list as the records there are, with a keyword or without', async () => {
+    for (const name of ['', '河砂']) {
+      const all = await scan('supply_listings', { name });
+      const past = Math.ceil(all.length / 10) + 2;
+      expect(await listSupply(t.db, query({ name, page: past }))).toEqual({ item: [], page: Math.ceil(all.length / 10), count: all.length });
+    }
+  });
+
   it('supply listings of one kind, and purchase requests by state', async () => {
     const kind = Number((await t.db.selectFrom('brands').select('id').where('name', '=', '河砂').executeTakeFirstOrThrow()).id);
     for (const name of ['砂', '河砂', '连续级配', '']) {
