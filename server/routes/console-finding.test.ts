@@ -37,6 +37,12 @@ describe.each(engines())('console finding (%s)', (engine) => {
       expect(await find('积分%')).toEqual([]);
     });
 
+    it('a name with Latin letters in any case on both engines', async () => {
+      const latin = await t.user({ name: 'Wang ABC砂石', mobile: '13655504321' });
+      expect(await find('abc砂')).toEqual([latin.id]);
+      expect(await find('WANG')).toEqual([latin.id]);
+    });
+
     it('a pick leads to the balance and a credit as before', async () => {
       const [picked] = (await finance.call(P.points.find, { q: '查找乙' })).data.item;
       expect((await finance.call(P.points.credit, { mobile: picked.mobile, amount: '25', reason: '线下充值', key: 'pick-1' })).code).toBe(1);

@@ -5,7 +5,7 @@ import type { DisputeEntry } from '../../../contract/console';
 import { DISPUTE_OPEN_STATES, type DisputeOrderKind, type DisputeStateFilter } from '../../../contract/records/trade';
 import { parseJson } from '../shared/json';
 import { yuan } from '../shared/money';
-import { contains } from '../shared/text';
+import { mentions } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { phoneOrName } from './user-list';
 import { loadDisputedOrder } from '../trade/disputed-order';
@@ -74,8 +74,8 @@ export async function listDisputeEntries(db: Executor, q: DisputeQuery): Promise
         ...(/^\d{1,15}$/.test(text) ? [eb('disputes.id', '=', Number(text)), eb('disputes.order_id', '=', Number(text))] : []),
         eb('disputes.opener_id', 'in', parties),
         eb('disputes.respondent_id', 'in', parties),
-        contains('disputes.text', text),
-        contains('disputes.answer_text', text),
+        mentions('disputes.text', text),
+        mentions('disputes.answer_text', text),
       ]),
     );
   }

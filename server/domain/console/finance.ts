@@ -4,7 +4,7 @@ import { ApiError, refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { BulkOutcome, PointsBalance, WithdrawalEntry } from '../../../contract/console';
 import { balanceOf, creditPoints, debitPoints, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';
-import { contains, endsWith } from '../shared/text';
+import { mentions, endsWith } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { findUserByMobile } from '../account/lock';
 import { audited, type Actor, type AuditedOutcome } from '../shared/audit';
@@ -41,10 +41,10 @@ export async function listWithdrawalEntries(db: Executor, q: WithdrawalQuery): P
     base = base.where((eb) =>
       eb.or([
         ...(/^\d{1,15}$/.test(text) ? [eb('w.id', '=', Number(text))] : []),
-        contains('u.mobile', text),
-        contains('w.name', text),
+        mentions('u.mobile', text),
+        mentions('w.name', text),
         endsWith('w.card', text),
-        contains('w.bank', text),
+        mentions('w.bank', text),
       ]),
     );
   }

@@ -5,7 +5,7 @@ import { ORDER_STATUS, WARRANT_FUND, WARRANT_STATUS, statusPair } from '../../..
 import type { Executor } from '../../db/locks';
 import { refuse } from '../refusal';
 import { yuan } from '../shared/money';
-import { contains } from '../shared/text';
+import { mentions } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { displayName } from '../trade/members';
 
@@ -147,7 +147,7 @@ export async function listOrderEntries(db: Executor, q: OrderQuery): Promise<Lis
     base = base.where((eb) =>
       eb.or([
         ...(/^\d{1,15}$/.test(text) ? [eb('o.id', '=', Number(text))] : []),
-        ...['p.mobile', 'p.name', 'b.mobile', 'b.name', ...k.texts].map((column) => contains(column, text)),
+        ...['p.mobile', 'p.name', 'b.mobile', 'b.name', ...k.texts].map((column) => mentions(column, text)),
       ]),
     );
   }

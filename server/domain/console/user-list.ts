@@ -4,11 +4,11 @@ import type { Executor } from '../../db/locks';
 import type { ListPage } from '../../../contract/records/common';
 import type { AppUserSummary } from '../../../contract/console';
 import { roleOf } from '../account/roles';
-import { contains } from '../shared/text';
+import { mentions } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 
 /** The users whose phone number or name holds the text (what an operator knows of a person). */
-export const phoneOrName = (text: string) => (eb: ExpressionBuilder<DB, 'users'>) => eb.or([contains('users.mobile', text), contains('users.name', text)]);
+export const phoneOrName = (text: string) => (eb: ExpressionBuilder<DB, 'users'>) => eb.or([mentions('users.mobile', text), mentions('users.name', text)]);
 
 /**
  * App accounts for the user page: found by what an operator knows (the account's number, a

@@ -5,7 +5,7 @@ import type { ListPage, StatusPair } from '../../../contract/records/common';
 import { FEEDBACK_CLOSED, FEEDBACK_OPEN, FEEDBACK_STATUS, type FeedbackForm } from '../../../contract/records/help';
 import { refuse } from '../refusal';
 import type { ObjectStore } from '../../storage/object-store';
-import { contains } from '../shared/text';
+import { mentions } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, WHOLE_LIST, windowPage, type ListWindow } from '../shared/list-window';
 import { inTransaction, type Executor } from '../../db/locks';
 
@@ -107,7 +107,7 @@ export async function listFeedback(db: Executor, query: FeedbackQuery & Partial<
   if (since !== null) base = base.where('f.in_time', '>=', since);
   if (before !== null) base = base.where('f.in_time', '<', before);
   const text = q.q.trim();
-  if (text) base = base.where((eb) => eb.or([contains('u.mobile', text), contains('u.name', text), contains('f.msg', text)]));
+  if (text) base = base.where((eb) => eb.or([mentions('u.mobile', text), mentions('u.name', text), mentions('f.msg', text)]));
   const sort = sortOf(q, { inTime: 'f.id' } as const);
   const [{ n }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -19,6 +19,14 @@ export const containsPattern = (needle: string): string => '%' + literal(needle)
 export const contains = (column: string, needle: string): Expression<SqlBool> =>
   sql<SqlBool>`${sql.ref(column)} like ${containsPattern(needle)} escape ${'\\'}`;
 
+/**
+ * `column` mentions `needle` in any case: the staff's searches of what people typed (names,
+ * companies, banks, messages), where "abc" finds "ABC" on both engines (PostgreSQL's LIKE
+ * tells cases apart; SQLite's does not for Latin letters). Folded columns use `contains`.
+ */
+export const mentions = (column: string, needle: string): Expression<SqlBool> =>
+  sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(needle.toLowerCase())} escape ${'\\'}`;
+
 /** `column` ends with `needle` literally (a card's last four digits). */
 export const endsWith = (column: string, needle: string): Expression<SqlBool> =>
   sql<SqlBool>`${sql.ref(column)} like ${'%' + literal(needle)} escape ${'\\'}`;

@@ -6,7 +6,7 @@ import { APPROVED, PENDING, REJECTED, type EnterpriseVerification, type Personal
 import { refuse } from '../refusal';
 import { DRIVER_ROLE } from '../account/roles';
 import { reindexStore } from '../market/store';
-import { contains, endsWith } from '../shared/text';
+import { mentions, endsWith } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { toEnterpriseRecord } from './enterprise';
 import { toPersonalRecord } from './personal';
@@ -68,10 +68,10 @@ export async function listVerifications(db: Executor, q: ReviewQuery): Promise<L
     base = base.where((eb) =>
       eb.or([
         ...(/^\d{1,15}$/.test(text) ? [eb('r.id', '=', Number(text))] : []),
-        contains('u.mobile', text),
-        contains('r.name', text),
+        mentions('u.mobile', text),
+        mentions('r.name', text),
         // ID numbers are kept with a capital X
-        q.kind === 'personal' ? endsWith('r.idcard' as 'r.name', text.toUpperCase()) : contains('r.contact', text),
+        q.kind === 'personal' ? endsWith('r.idcard' as 'r.name', text.toUpperCase()) : mentions('r.contact', text),
       ]),
     );
   }
