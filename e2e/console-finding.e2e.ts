@@ -58,6 +58,13 @@ describe('staff console: finding records', () => {
     await page.locator('[data-test=dispute-find]').click();
     await expect.poll(() => textOf(cards.first())).toContain('东区河砂');
     expect(await cards.count()).toBe(1);
+
+    // the order it is about, one link away
+    await cards.first().locator('a[data-test^=dispute-order-]').click();
+    await page.locator('.page-title', { hasText: '订单查询' }).waitFor();
+    await expect.poll(() => page.locator('.el-table__body .el-table__row').count()).toBe(1);
+    expect(await textOf(page.locator('.el-table__body .el-table__row').first())).toContain('东区河砂');
+    await shot(page, 'console-dispute-to-order');
     expect(desk.errors).toEqual([]);
     await desk.close();
   });
