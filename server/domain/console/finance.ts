@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema';
 import { ApiError, refuse } from '../refusal';
 import type { ListPage } from '../../../contract/records/common';
 import type { BulkOutcome, PointsBalance, WithdrawalEntry } from '../../../contract/console';
-import { balanceOf, creditPoints, debitPoints, payWithdrawal, points, returnWithdrawal, WITHDRAWAL_STATUS } from '../wallet';
+import { balanceOf, creditPoints, debitPoints, payWithdrawal, points, returnWithdrawal, withdrawalFields, WITHDRAWAL_STATUS } from '../wallet';
 import { mentions, endsWith } from '../shared/text';
 import { daysOf, offsetIn, sizeOf, sortOf, windowPage, type ListWindow } from '../shared/list-window';
 import { findUserByMobile } from '../account/lock';
@@ -65,16 +65,7 @@ export async function listWithdrawalEntries(db: Executor, q: WithdrawalQuery): P
       id: Number(w.id),
       userId: Number(w.user_id),
       mobile: w.mobile,
-      integral: points(Number(w.amount)),
-      fee: points(Number(w.fee)),
-      name: w.name,
-      card: w.card,
-      bank: w.bank,
-      subname: w.subname,
-      status: WITHDRAWAL_STATUS[w.status] ?? WITHDRAWAL_STATUS[0],
-      inTime: Number(w.created_at),
-      decidedAt: w.decided_at === null ? null : Number(w.decided_at),
-      note: w.decided_note,
+      ...withdrawalFields(w),
     })),
     Number(n),
   );

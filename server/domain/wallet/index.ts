@@ -10,6 +10,7 @@ export {
   payWithdrawal,
   returnWithdrawal,
   listWithdrawals,
+  withdrawalFields,
   WITHDRAWAL_STATUS,
   type WithdrawRules,
   type WithdrawForm,

@@ -208,9 +208,8 @@ export const returnWithdrawal = (exec: Executor, id: number, note?: string) => d
 /** A withdrawal as the finance page lists it, before the console adds the user's mobile. */
 export type WithdrawalRecord = Omit<WithdrawalEntry, 'id' | 'userId' | 'mobile'> & { _id: string; userId: string };
 
-const toRecord = (w: Selectable<WithdrawalsTable>): WithdrawalRecord => ({
-  _id: String(w.id),
-  userId: String(w.user_id),
+/** A stored withdrawal's fields as every list shows them (points, not fen; its state's text). */
+export const withdrawalFields = (w: Selectable<WithdrawalsTable>) => ({
   integral: points(Number(w.amount)),
   fee: points(Number(w.fee)),
   name: w.name,
@@ -222,6 +221,8 @@ const toRecord = (w: Selectable<WithdrawalsTable>): WithdrawalRecord => ({
   decidedAt: w.decided_at === null ? null : Number(w.decided_at),
   note: w.decided_note,
 });
+
+const toRecord = (w: Selectable<WithdrawalsTable>): WithdrawalRecord => ({ _id: String(w.id), userId: String(w.user_id), ...withdrawalFields(w) });
 
 /** Withdrawals for the operator, oldest pending first when `status` is 0, else newest first; pages of 20. */
 export async function listWithdrawals(db: Executor, q: { status?: number; userId?: number; page?: number }): Promise<ListPage<WithdrawalRecord>> {
