@@ -292,6 +292,20 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
 }
 
 /**
+ * The end line's retry for a list whose loading flag is its own rather than the engine's busy
+ * flag (set only by paging): `flags.retrying` is up while the retry runs, so that the line shows
+ * loading instead of the end meanwhile.
+ */
+export async function retryShowingLoad(flags: { retrying: boolean }, retry: () => Promise<void> | undefined): Promise<void> {
+  flags.retrying = true;
+  try {
+    await retry();
+  } finally {
+    flags.retrying = false;
+  }
+}
+
+/**
  * A list kept as the reply holds it, paged by the page-count rule under the
  * busy flag (my orders, the wallet). `state` is written in
  * place, so a screen may hand in a reactive object.

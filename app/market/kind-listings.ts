@@ -4,7 +4,7 @@ import type { StatusPair } from '../../contract/records/common';
 import type { SupplyListing } from '../../contract/records/market';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
 import { kindPairs } from './display';
-import { createPagedList, fieldView, itemsOf } from '../core/paged-list';
+import { createPagedList, fieldView, itemsOf, retryShowingLoad } from '../core/paged-list';
 
 export const NO_CONTACT_TOAST = '暂无此联系人';
 
@@ -25,6 +25,8 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
     loading: false,
     /** the newest load failed: the end of the list offers to ask again */
     failed: false,
+    /** the end line's retry is under way: it shows loading, whatever the loading flag says */
+    retrying: false,
   });
   const list = (data: Record<string, unknown>) => R.post({ url: Api.info.supply.list, data });
   // Picking a kind, searching or pulling down starts a new round; a late reply of an earlier round is dropped.
@@ -129,7 +131,7 @@ export function createKindListings(deps: ScreenDeps, page: PageControls) {
     },
     onloads,
     /** The end line's retry: what failed to load, again. */
-    retry: () => pages.retry(),
+    retry: () => retryShowingLoad(state, () => pages.retry()),
     openSupply: (r: SupplyListing) => R.go('pages/index/supply?id=' + r._id),
     /** The kind picker, once the kinds have come; a chosen kind is listed at once. */
     async pickKind() {

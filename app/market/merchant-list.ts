@@ -2,7 +2,7 @@ import { Code } from '../../contract/envelope';
 import { reactive } from 'vue';
 import type { StoreRecord } from '../../contract/records/market';
 import { stopRefreshLater, type ScreenDeps, type PageControls } from '../core/screen';
-import { createPagedList, fieldView, itemsOf } from '../core/paged-list';
+import { createPagedList, fieldView, itemsOf, retryShowingLoad } from '../core/paged-list';
 
 export const NO_MERCHANT_TOAST = '没有该信用商家';
 
@@ -17,6 +17,8 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
     loading: false,
     /** the newest load of either list failed: the end of the list offers to ask again */
     failed: false,
+    /** the end line's retry is under way: it shows loading, whatever the loading flag says */
+    retrying: false,
   });
 
   const post = (data: Record<string, unknown>) => R.post({ url: Api.store.list, data });
@@ -105,7 +107,7 @@ export function createMerchantList(deps: ScreenDeps, page: PageControls) {
       return searchCont();
     },
     /** The end line's retry: the page that failed again. */
-    retry: () => (failing === 'browse' ? browse : failing === 'search' ? search : null)?.retry(),
+    retry: () => retryShowingLoad(state, () => (failing === 'browse' ? browse : failing === 'search' ? search : null)?.retry()),
     openDetails: (r: StoreRecord) => R.go('pages/index/details?id=' + r._id),
   };
 }

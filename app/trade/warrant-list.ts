@@ -1,5 +1,5 @@
 import { WARRANT_TABS } from '../../contract/records/trade-values';
-import { createPagedList, fieldView } from '../core/paged-list';
+import { createPagedList, fieldView, retryShowingLoad } from '../core/paged-list';
 import type { Reply } from './reply';
 import { Code } from '../../contract/envelope';
 
@@ -22,6 +22,8 @@ export interface WarrantListState<T> {
   loading: boolean;
   /** the newest load failed: the end of the list offers to ask again */
   failed: boolean;
+  /** the end line's retry is under way: it shows loading, whatever the loading flag says */
+  retrying: boolean;
 }
 
 export const emptyWarrantList = <T>(): WarrantListState<T> => ({
@@ -29,6 +31,7 @@ export const emptyWarrantList = <T>(): WarrantListState<T> => ({
   orders: [],
   loading: false,
   failed: false,
+  retrying: false,
 });
 
 export interface WarrantUrls {
@@ -102,7 +105,7 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
     },
     search: reload,
     /** The end line's retry: the page that failed again. */
-    retry: () => list.retry(),
+    retry: () => retryShowingLoad(state, () => list.retry()),
     /** Paging waits while page 1 of a new tab or search is on its way: a page 2 asked for now would be appended to the old orders. */
     reachBottom() {
       const paging = list.more();
