@@ -11,8 +11,7 @@ import { fenOfYuan, yuan } from '../shared/money';
 import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
 import { newestMarketPage, type ListFilter } from './newest-page';
-import { takeFreePublication } from './quota';
-import { brandName } from './reference';
+import { startPublication } from './quota';
 import { matchAlerts } from './alerts';
 import { indexRecord, kindTag } from './search';
 import { searchText } from '../shared/text';
@@ -84,8 +83,7 @@ export function buyRow(userId: number, form: BuyForm, brand: string, now: number
  */
 export async function addBuy(exec: Executor, userId: number, form: BuyForm): Promise<number> {
   return inTransaction(exec, async (trx) => {
-    const brand = await brandName(trx, form.brandId);
-    await takeFreePublication(trx, userId);
+    const brand = await startPublication(trx, userId, form.brandId);
     const now = nowSeconds();
     const row = buyRow(userId, form, brand, now);
     const { id } = await trx.insertInto('buy_requests').values(row).returning('id').executeTakeFirstOrThrow();

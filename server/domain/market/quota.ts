@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { refuse } from '../refusal';
-import { defaultFreePublications } from './settings';
+import { defaultFreePublications, freePublicationsIn } from './settings';
 import type { Executor } from '../../db/locks';
 
 /**
@@ -15,16 +15,32 @@ export async function freePublicationsLeft(db: Executor, userId: number): Promis
 }
 
 /**
+ * Starts a publication in its transaction: reads the kind's name (refusing a kind that does not
+ * exist) and takes one free publication (refusing when none is left). The kind and the setting of
+ * a new user's free publications are read in one statement.
+ */
+export async function startPublication(trx: Transaction<DB>, userId: number, brandId: number): Promise<string> {
+  const kind = await trx
+    .selectFrom('brands')
+    .select((eb) => ['name', eb.selectFrom('market_settings').select('value').where('key', '=', 'sendfree').as('sendfree')])
+    .where('id', '=', brandId)
+    .executeTakeFirst();
+  if (!kind) refuse('货物种类不存在');
+  await takeFreePublication(trx, userId, freePublicationsIn(kind!.sendfree));
+  return kind!.name;
+}
+
+/**
  * Takes one free publication, in the transaction that publishes; refuses when none is left. One
- * statement: a user's first publication writes the row with the setting's number less this one,
- * a later one takes one from the row while any is left (the row locked, so two at once never both
- * take the last). A first row below zero (the setting gives none) is refused, and the refusal
+ * statement: a user's first publication writes the row with `startWith` (the setting) less this
+ * one, a later one takes one from the row while any is left (the row locked, so two at once never
+ * both take the last). A first row below zero (the setting gives none) is refused, and the refusal
  * rolls the transaction, and the row, back.
  */
-export async function takeFreePublication(trx: Transaction<DB>, userId: number): Promise<void> {
+async function takeFreePublication(trx: Transaction<DB>, userId: number, startWith: number): Promise<void> {
   const taken = await trx
     .insertInto('publish_quota')
-    .values({ user_id: userId, remaining: (await defaultFreePublications(trx)) - 1 })
+    .values({ user_id: userId, remaining: startWith - 1 })
     .onConflict((oc) =>
       oc
         .column('user_id')

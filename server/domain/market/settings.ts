@@ -10,6 +10,11 @@ export async function getSetting(db: Executor, key: MarketSetting): Promise<stri
 
 /** Free publications a user starts with. */
 export async function defaultFreePublications(db: Executor): Promise<number> {
-  const n = Number.parseInt(await getSetting(db, 'sendfree'), 10);
+  return freePublicationsIn(await getSetting(db, 'sendfree'));
+}
+
+/** The `sendfree` setting's value (null when unset) as the free publications a user starts with. */
+export function freePublicationsIn(value: string | null): number {
+  const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }

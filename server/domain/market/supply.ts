@@ -12,8 +12,7 @@ import { takedownFor } from './takedown-view';
 import { parseJson } from '../shared/json';
 import type { ListQuery } from './list-query';
 import { newestMarketPage, type ListFilter } from './newest-page';
-import { takeFreePublication } from './quota';
-import { brandName } from './reference';
+import { startPublication } from './quota';
 import { matchAlerts } from './alerts';
 import { indexRecord, kindTag } from './search';
 import { searchText } from '../shared/text';
@@ -81,8 +80,7 @@ export function supplyRow(userId: number, form: SupplyForm, brand: string, effec
 /** Publishes a supply listing: takes a free publication, inserts and indexes it in one transaction. */
 export async function addSupply(exec: Executor, rules: Config['market'], userId: number, form: SupplyForm): Promise<number> {
   return inTransaction(exec, async (trx) => {
-    const brand = await brandName(trx, form.brandId);
-    await takeFreePublication(trx, userId);
+    const brand = await startPublication(trx, userId, form.brandId);
     const row = supplyRow(userId, form, brand, rules.supplyEffectDays, nowSeconds());
     const { id } = await trx.insertInto('supply_listings').values(row).returning('id').executeTakeFirstOrThrow();
     await indexRecord(trx, 'supply', Number(id), row.search_text, [kindTag(form.brandId)]);
