@@ -87,7 +87,16 @@ export async function newestMarketPage<T extends MarketTable, R>(
     );
     ids = rows.map((r) => Number((r as { id: number }).id));
   } else {
-    ids = await searchNewest(db, table, filter, search, want, text);
+    // The first page reads its records in the search itself; a later one, the ids up to it.
+    const whole = offset === 0;
+    const found = await searchNewest(db, table, filter, search, want, text, whole);
+    if (whole) {
+      return listPage(
+        found.slice(0, PAGE_SIZE).map((r) => toRecord(r as unknown as Selectable<DB[T]>)),
+        found.length,
+      );
+    }
+    ids = found.map((r) => Number(r.id));
   }
   const shown = ids.slice(offset, offset + PAGE_SIZE);
   const rows = shown.length ? await recordsOf(db, table, shown) : [];
@@ -114,7 +123,13 @@ function recordsOf<T extends MarketTable>(db: Executor, table: T, ids: number[])
   return from(db, table).selectAll().where(id, 'in', ids).orderBy(id, 'desc').$castTo<Selectable<DB[T]>>().execute();
 }
 
-/** The newest ids that match a keyword, up to `want`: the text of the newest first, then the index in widening windows. */
+/** A record a search found: the whole record, or its id alone. */
+type Found = { id: number } & Record<string, unknown>;
+
+/**
+ * The newest records that match a keyword, up to `want`, whole or their ids alone: the text of
+ * the newest first, then the index in widening windows.
+ */
 async function searchNewest<T extends MarketTable>(
   db: Executor,
   table: T,
@@ -122,38 +137,46 @@ async function searchNewest<T extends MarketTable>(
   search: MarketSearch,
   want: number,
   text: NonNullable<ReturnType<typeof keywordTextCondition>>,
-): Promise<number[]> {
+  whole: boolean,
+): Promise<Found[]> {
   const id = sql.ref(`${table}.id`);
-  const idsOf = async (q: SelectQueryBuilder<DB, T, {}>) => (await newestOf(table, q, want).execute()).map((r) => Number(r.id));
+  const newestFound = (q: SelectQueryBuilder<DB, T, {}>) => {
+    const ordered = q.orderBy(id, 'desc').limit(want);
+    return (whole ? ordered.selectAll() : ordered.select(sql<number>`${id}`.as('id'))) as SelectQueryBuilder<DB, T, Found>;
+  };
+  const foundBy = async (q: SelectQueryBuilder<DB, T, {}>) => (await newestFound(q).execute()) as unknown as Found[];
   const indexed = (above: number | null, newest: number) =>
     keywordCondition(db, search.kind, `${table}.id`, `${table}.search_text`, search.keyword, { above, top: newest }, search.tags)!;
   const base = filter.where(from(db, table), filter.values);
-  const top = await db.selectFrom(table as 'supply_listings').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
-  const newest = Number(top?.top ?? 0);
+  // The newest records' text, and in the same statement the newest id, where the index's windows start.
+  const newestText = newestFound(base.where(text).where(id, '>', sql<number>`(select max(id) from ${sql.table(table)}) - ${TEXT_WINDOW}`));
+  const { rows: read } = await sql<Found & { newest_id: number | null }>`select top.n as newest_id, w.*
+    from (select max(id) as n from ${sql.table(table)}) as top left join ${newestText} as w on true`.execute(db);
+  const newest = Number(read[0]?.newest_id ?? 0);
+  let found: Found[] = read.filter((r) => r.id !== null).map(({ newest_id: _, ...r }) => r as Found);
+  found.sort((a, b) => Number(b.id) - Number(a.id));
   const floor = (width: number) => (newest - width > 0 ? newest - width : null);
-  const textOnly = floor(TEXT_WINDOW);
-  let ids = await idsOf(textOnly === null ? base.where(text) : base.where(text).where(id, '>', textOnly));
-  if (ids.length === want || textOnly === null) return ids;
+  if (found.length === want || floor(TEXT_WINDOW) === null) return found;
   if (isPostgres(db)) {
     // The index gives the hits of a whole block of ids, whatever part of it a window covers: each
     // window reads only the blocks the narrower ones did not, and its hits, older than theirs, follow them.
-    ids = [];
+    found = [];
     let next = searchBlockOf(newest);
-    for (let width = FIRST_WINDOW; ids.length < want && next >= 0; width *= 8) {
+    for (let width = FIRST_WINDOW; found.length < want && next >= 0; width *= 8) {
       const first = searchBlockOf(floor(width) ?? 0);
       if (first > next) continue;
       const hits = indexedHits(search.kind, search.keyword, { first, last: next }, search.tags)!;
-      ids.push(...(await hitsInOrder(db, table, base.where(text), hits, want - ids.length)));
+      found.push(...(await hitsInOrder(db, table, base.where(text), whole, hits, want - found.length)));
       next = first - 1;
     }
-    return ids;
+    return found;
   }
-  for (let width = FIRST_WINDOW; ids.length < want; width *= 8) {
+  for (let width = FIRST_WINDOW; found.length < want; width *= 8) {
     const above = floor(width);
-    ids = await idsOf(above === null ? base.where(indexed(null, newest)) : base.where(indexed(above, newest)).where(id, '>', above));
+    found = await foundBy(above === null ? base.where(indexed(null, newest)) : base.where(indexed(above, newest)).where(id, '>', above));
     if (above === null) break;
   }
-  return ids;
+  return found;
 }
 
 /**
@@ -172,12 +195,15 @@ async function hitsInOrder<T extends MarketTable>(
   db: Executor,
   table: T,
   listed: SelectQueryBuilder<DB, T, {}>,
+  whole: boolean,
   hits: RawBuilder<{ id: number }>,
   want: number,
-): Promise<number[]> {
-  const lookup = listed.select(sql<number>`1`.as('held')).where(sql.ref(`${table}.id`), '=', sql.ref('hit.id')).offset(sql.lit(0));
-  const { rows } = await sql<{ id: number }>`with found as materialized (${hits})
-    select hit.id from (select id from found order by id desc offset 0) as hit
+): Promise<Found[]> {
+  const id = sql.ref(`${table}.id`);
+  const held = listed.where(id, '=', sql.ref('hit.id'));
+  const lookup = (whole ? held.selectAll() : held.select(sql<number>`${id}`.as('id'))).offset(sql.lit(0));
+  const { rows } = await sql<Found>`with found as materialized (${hits})
+    select held.* from (select id from found order by id desc offset 0) as hit
     inner join lateral ${lookup} as held on true order by hit.id desc limit ${want}`.execute(db);
-  return rows.map((r) => Number(r.id));
+  return rows;
 }
