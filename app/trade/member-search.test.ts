@@ -40,6 +40,18 @@ describe('counterparty selection', () => {
     expect(post).toHaveBeenCalledTimes(2);
   });
 
+  it('after a page 2 that failed, "加载更多" asks for page 2 again instead of saying there is no more', async () => {
+    const { s, post, plainToast } = setup(true, [reply(members(10))]);
+    await s.typed('13800138000');
+    post.mockRejectedValueOnce(new Error('transport')).mockResolvedValueOnce({ code: -1, msg: '请稍后再试', data: null }).mockResolvedValueOnce(reply(members(3, 10)));
+    await Promise.resolve(s.loadMore()).catch(() => undefined);
+    await s.loadMore();
+    await s.loadMore();
+    expect(post.mock.calls.slice(1).map((c) => (c as unknown[])[1])).toEqual(Array(3).fill({ name: '13800138000', page: 2 }));
+    expect(plainToast).not.toHaveBeenCalled();
+    expect(s.state.members).toHaveLength(13);
+  });
+
   it('hides "加载更多" below 10 members; a new search replaces an appended list', async () => {
     const { s } = setup(true, [reply(members(10)), reply(members(10, 10)), reply(members(9, 50))]);
     await s.typed('13800138000');

@@ -94,6 +94,8 @@ export function createMemberSearch(state: MemberSearchState, deps: MemberSearchD
       return state.members.length >= PAGE_SIZE;
     },
     loadMore() {
+      // A page that failed (its transport, a refusal) is asked for again: the list is not complete.
+      if (list.failed) return list.retry();
       if (!list.hasMore()) {
         deps.plainToast('没有更多数据了!');
         return;
