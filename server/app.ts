@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { AppContext } from './context';
+import { stdoutByTurn } from './http/log-destination';
 import { dbOptionsOf, openDb, type OpenedDb } from './db';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail } from './http/envelope';
@@ -76,7 +77,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Bodies are never logged, and neither are headers: a request is written by the server's
     // own serializer (method, URL, host, client address and port), so no credential header
     // reaches a line and none needs masking on each one.
-    logger: opts.logger ?? { level: config.logLevel },
+    logger: opts.logger ?? { level: config.logLevel, stream: stdoutByTurn() },
     bodyLimit: JSON_LIMIT,
     // A client that sends slowly or not at all holds a socket and a descriptor: every stage has
     // its time (figures in docs/operations.md), and the sockets are capped below.
