@@ -155,7 +155,8 @@ async function startInstance(name: string, env: NodeJS.ProcessEnv, compiled: boo
 }
 
 /**
- * HAProxy in front of the instances: round robin per request, a server found down on a failed
+ * HAProxy in front of the instances as docs/operations.md has it: each request to the instance
+ * with the fewest in flight (in turn among equals), a server found down on a failed
  * connection (and by its checks) is skipped, and a request whose connection failed is sent to
  * another one, so a machine that goes away costs no request that had not reached it.
  */
@@ -179,7 +180,7 @@ function haproxyConfig(port: number, instances: Instance[]): string {
     '  option forwardfor',
     '  default_backend servers',
     'backend servers',
-    '  balance roundrobin',
+    '  balance leastconn',
     '  option httpchk GET /readyz',
     '  http-check expect status 200',
     '  http-response set-header X-Instance %s',
