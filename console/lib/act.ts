@@ -2,6 +2,9 @@ import { ElMessage } from '../ui';
 import type { Envelope } from '../../contract/envelope';
 import { Code } from '../../contract/envelope';
 
+/** A refusal shown as the console shows every error: one message, repeats grouped. */
+export const showRefusal = (msg: string): void => void ElMessage.error({ message: msg || '操作失败', grouping: true });
+
 /**
  * Runs a console request for a button: shows the server's message as a success or an error
  * and answers the data on success, null on a refusal.
@@ -12,7 +15,7 @@ export async function act<T>(request: Promise<Envelope<T>>, opts: { quiet?: bool
     if (!opts.quiet) ElMessage.success({ message: env.msg, grouping: true });
     return env.data;
   }
-  ElMessage.error({ message: env.msg || '操作失败', grouping: true });
+  showRefusal(env.msg);
   return null;
 }
 
@@ -23,6 +26,6 @@ export async function acted(request: Promise<Envelope<unknown>>, opts: { quiet?:
     if (!opts.quiet) ElMessage.success({ message: env.msg, grouping: true });
     return true;
   }
-  ElMessage.error({ message: env.msg || '操作失败', grouping: true });
+  showRefusal(env.msg);
   return false;
 }
