@@ -28,6 +28,22 @@ describe('log lines written by turn of the event loop', () => {
     }
   });
 
+  it('drops the lines of an output that is gone instead of failing the process', async () => {
+    const fd = fs.openSync(path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquay-log-')), 'out.log'), 'w');
+    fs.closeSync(fd);
+    const failures: unknown[] = [];
+    const seen = (err: unknown) => failures.push(err);
+    process.on('uncaughtException', seen);
+    try {
+      byTurn(fd).write('nobody reads this\n');
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('uncaughtException', seen);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it.each([
     ['an exit in the same turn', 'process.exit(0)'],
     ['an uncaught error in the same turn', 'throw new Error("boom")'],

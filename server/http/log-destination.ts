@@ -39,14 +39,18 @@ export function byTurn(fd: number): LogDestination {
 
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
-/** Writes all of `buffer`, waiting out a full pipe (EAGAIN) as the standard output of a log collector may be. */
+/**
+ * Writes all of `buffer`, waiting out a full pipe (EAGAIN) as the standard output of a log
+ * collector may be. An output that is gone (the collector ended: EPIPE, a closed descriptor)
+ * drops the lines: a server must not stop answering because nobody reads its log.
+ */
 function writeAll(fd: number, buffer: Buffer): void {
   let rest = buffer;
   while (rest.length > 0) {
     try {
       rest = rest.subarray(fs.writeSync(fd, rest));
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') throw err;
+      if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
       Atomics.wait(pause, 0, 0, 10);
     }
   }
