@@ -21,7 +21,7 @@ import { listBrands } from '../server/domain/market/reference';
 import { addSupply } from '../server/domain/market/supply';
 import type { SupplyForm } from '../server/domain/market/supply-form';
 import { foldText } from '../server/domain/shared/text';
-import { random, regions, sampleParts, sampleTel } from './market-data';
+import { addUsers, random, regions, sampleParts, sampleTel } from './market-data';
 import { measure, ms } from './stats';
 
 const setting = (name: string, dflt: number) => {
@@ -70,21 +70,7 @@ async function benchEngine(engine: Engine) {
     const r = random(20270102);
     const now = nowSeconds();
     const brands = (await listBrands(db)).map((b) => ({ id: Number(b._id), name: b.name }));
-    const users: number[] = [];
-    for (let i = 0; i < USERS; i += BATCH) {
-      const batch = Array.from({ length: Math.min(BATCH, USERS - i) }, (_, k) => ({
-        mobile: `171${String(i + k).padStart(8, '0')}`,
-        name: `订阅${i + k}`,
-        password_hash: '!',
-        paypwd_hash: null,
-        headimg: '',
-        role: 1,
-        created_at: now,
-        login_failures: 0,
-        locked_until: 0,
-      }));
-      users.push(...(await db.insertInto('users').values(batch).returning('id').execute()).map((x) => Number(x.id)));
-    }
+    const users = await addUsers(db, USERS, '171', '订阅', BATCH);
     const publisher = users[0];
     await db.insertInto('publish_quota').values({ user_id: publisher, remaining: 1_000_000 }).execute();
     const publish = () => {

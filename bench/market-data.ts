@@ -5,6 +5,7 @@
  */
 import pca from '../contract/regions/divisions.json';
 import type { RegionTriple } from '../contract/records/common';
+import { nowSeconds, type Database } from '../server/db';
 
 interface Division {
   code: string;
@@ -69,3 +70,27 @@ export function sampleParts(r: ReturnType<typeof random>): SampleParts {
 }
 
 export const sampleTel = (r: ReturnType<typeof random>): string => `1${r.pick(['3', '5', '7', '8', '9'])}${String(r.int(0, 999999999)).padStart(9, '0')}`;
+
+/**
+ * `count` plain users (no password to sign in with) in batches, numbered from 0 with the mobile
+ * prefix `170`, `171`… a benchmark gives them so two benchmarks' users never collide; answers their ids.
+ */
+export async function addUsers(db: Database, count: number, mobilePrefix: string, namePrefix: string, batchSize = 500): Promise<number[]> {
+  const now = nowSeconds();
+  const ids: number[] = [];
+  for (let i = 0; i < count; i += batchSize) {
+    const batch = Array.from({ length: Math.min(batchSize, count - i) }, (_, k) => ({
+      mobile: `${mobilePrefix}${String(i + k).padStart(8, '0')}`,
+      name: `${namePrefix}${i + k}`,
+      password_hash: '!',
+      paypwd_hash: null,
+      headimg: '',
+      role: 1,
+      created_at: now,
+      login_failures: 0,
+      locked_until: 0,
+    }));
+    ids.push(...(await db.insertInto('users').values(batch).returning('id').execute()).map((x) => Number(x.id)));
+  }
+  return ids;
+}

@@ -31,7 +31,7 @@ import { indexRecords, kindTag } from '../server/domain/market/search';
 import type { SupplyForm } from '../server/domain/market/supply-form';
 import type { BuyForm } from '../server/domain/market/buy-form';
 import type { ListQuery } from '../server/domain/market/list-query';
-import { random, regions, sampleParts, sampleTel } from './market-data';
+import { addUsers as addBenchUsers, random, regions, sampleParts, sampleTel } from './market-data';
 import { measure, ms } from './stats';
 import { dashboardFigures } from '../server/domain/console/dashboard';
 
@@ -61,21 +61,7 @@ export function marketFiller(db: Database) {
 
   async function addUsers() {
     brands = (await listBrands(db)).map((b) => ({ id: Number(b._id), name: b.name }));
-    for (let i = 0; i < USERS; i += ROW_BATCH) {
-      const batch = Array.from({ length: Math.min(ROW_BATCH, USERS - i) }, (_, k) => ({
-        mobile: `170${String(i + k).padStart(8, '0')}`,
-        name: `用户${i + k}`,
-        password_hash: '!',
-        paypwd_hash: null,
-        headimg: '',
-        role: 1,
-        created_at: now,
-        login_failures: 0,
-        locked_until: 0,
-      }));
-      const ids = await db.insertInto('users').values(batch).returning('id').execute();
-      users.push(...ids.map((x) => Number(x.id)));
-    }
+    users.push(...(await addBenchUsers(db, USERS, '170', '用户', ROW_BATCH)));
   }
 
   async function addSupply(count: number) {

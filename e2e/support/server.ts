@@ -1,18 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { parseLine, readLines, type LogLine } from '../../server/test/child-log';
+export type { LogLine } from '../../server/test/child-log';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
-/** One line of the server's log: pino's JSON, or the raw text of a plain line. */
-export interface LogLine {
-  level?: number;
-  msg?: string;
-  raw: string;
-  [key: string]: unknown;
-}
 
 /** A real server on a free port with a data folder of its own. */
 export interface TestServer {
@@ -136,23 +131,4 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   };
 }
 
-function readLines(child: ChildProcess, stream: 'stdout' | 'stderr', onLine: (line: string) => void) {
-  let rest = '';
-  child[stream]!.setEncoding('utf8');
-  child[stream]!.on('data', (chunk: string) => {
-    rest += chunk;
-    const lines = rest.split('\n');
-    rest = lines.pop()!;
-    lines.filter((l) => l.trim()).forEach(onLine);
-  });
-}
 
-function parseLine(raw: string): LogLine {
-  try {
-    const parsed = JSON.parse(raw) as Record<string, unknown>;
-    if (parsed && typeof parsed === 'object') return { ...parsed, raw } as LogLine;
-  } catch {
-    // a plain line, such as the start-up banner
-  }
-  return { raw, msg: raw };
-}

@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { freePort, redisInstalled, startRedis, type TestRedis } from './redis-server';
 import { startTestBucket, type TestBucket } from './s3-bucket';
+import { parseLine, readLines, type LogLine } from './child-log';
+export type { LogLine } from './child-log';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -24,12 +26,6 @@ export function missingForCluster(): string[] {
   return missing;
 }
 
-export interface LogLine {
-  level?: number;
-  msg?: string;
-  raw: string;
-  [key: string]: unknown;
-}
 
 export interface Instance {
   /** its name in HAProxy, also in the X-Instance header of each reply it gave */
@@ -86,26 +82,7 @@ async function waitFor<T>(what: string, check: () => T | undefined | null | fals
   }
 }
 
-function readLines(child: ChildProcess, stream: 'stdout' | 'stderr', onLine: (line: string) => void) {
-  let rest = '';
-  child[stream]!.setEncoding('utf8');
-  child[stream]!.on('data', (chunk: string) => {
-    rest += chunk;
-    const lines = rest.split('\n');
-    rest = lines.pop()!;
-    lines.filter((l) => l.trim()).forEach(onLine);
-  });
-}
 
-function parseLine(raw: string): LogLine {
-  try {
-    const parsed = JSON.parse(raw) as Record<string, unknown>;
-    if (parsed && typeof parsed === 'object') return { ...parsed, raw } as LogLine;
-  } catch {
-    // a plain line, such as the start-up banner
-  }
-  return { raw, msg: raw };
-}
 
 const endOf = (child: ChildProcess) => (child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((r) => child.once('exit', () => r())));
 
