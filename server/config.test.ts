@@ -26,6 +26,7 @@ describe('settings', () => {
     ['TRUST_PROXY', '-1'],
     ['DATABASE_POOL_SIZE', '0'],
     ['DATABASE_POOL_SIZE', '2.5'],
+    ['DATABASE_NAMED_STATEMENTS', 'yes'],
   ])('refuses %s=%s at start rather than failing on a request', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name === 'PORT' ? /not a number/ : new RegExp(name));
   });

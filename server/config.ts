@@ -11,6 +11,8 @@ export interface Config {
   databaseSchema: string;
   /** PostgreSQL: the connections this instance keeps to the database at most. */
   databasePoolSize: number;
+  /** PostgreSQL: statements sent under a name, so each connection parses and plans them once. */
+  databaseNamedStatements: boolean;
   /** Redis (or Valkey) that instances share limits and session revocations through; empty: none. */
   redisUrl: string;
   /** Where the built app lies; served at "/". */
@@ -146,6 +148,12 @@ const poolSize = (v: string | undefined): number => {
   if (!Number.isInteger(n) || n < 1) throw new Error(`setting DATABASE_POOL_SIZE must be a whole number above 0: ${v}`);
   return n;
 };
+/** DATABASE_NAMED_STATEMENTS: on unless set to off (a pooler that cannot keep a connection's statements). */
+const onUnlessOff = (v: string | undefined, name: string): boolean => {
+  const t = v?.trim().toLowerCase() || 'on';
+  if (t !== 'on' && t !== 'off') throw new Error(`setting ${name} must be on or off: ${v}`);
+  return t === 'on';
+};
 /** A setting that may be zero but never negative. */
 const atLeast0 = (v: number, name: string): number => {
   if (!(v >= 0)) throw new Error(`setting ${name} must not be negative: ${v}`);
@@ -260,6 +268,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databaseSchema: schemaName(env.DATABASE_SCHEMA),
     databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
+    databaseNamedStatements: onUnlessOff(env.DATABASE_NAMED_STATEMENTS, 'DATABASE_NAMED_STATEMENTS'),
     redisUrl: env.REDIS_URL?.trim() ?? '',
     appDir: path.resolve(env.APP_DIR ?? './dist'),
     releaseVersion: env.RELEASE_VERSION ?? '',

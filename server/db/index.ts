@@ -16,6 +16,7 @@ import {
   type QueryCompiler,
   type SqliteDialectConfig,
 } from 'kysely';
+import { NamingClient } from './named-statements';
 import { OwnSchemaPostgresDialect } from './own-schema-introspector';
 import type { DB } from './schema';
 
@@ -31,6 +32,8 @@ export interface DbOptions {
   schema?: string;
   /** PostgreSQL: connections kept at most (10 unless given; the server's is a setting). */
   poolSize?: number;
+  /** PostgreSQL: send statements under a name (on unless false; see named-statements.ts). */
+  namedStatements?: boolean;
 }
 
 // pg hands back bigint (INT8) and NUMERIC as strings; our counters, sums and
@@ -86,9 +89,16 @@ class WriterSqliteDialect extends SqliteDialect {
 }
 
 /** Where the settings put the database: PostgreSQL (in its schema), or the SQLite file in the data folder. */
-export const dbOptionsOf = (config: { databaseUrl: string; databaseSchema: string; databasePoolSize: number; dataDir: string }): DbOptions => ({
+export const dbOptionsOf = (config: {
+  databaseUrl: string;
+  databaseSchema: string;
+  databasePoolSize: number;
+  databaseNamedStatements: boolean;
+  dataDir: string;
+}): DbOptions => ({
   databaseUrl: config.databaseUrl,
   poolSize: config.databasePoolSize,
+  namedStatements: config.databaseNamedStatements,
   sqliteFile: path.join(config.dataDir, 'tarnquay.sqlite'),
   ...(config.databaseSchema ? { schema: config.databaseSchema } : {}),
 });
@@ -98,6 +108,7 @@ export function openDb(opts: DbOptions): OpenedDb {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
+      ...(opts.namedStatements === false ? {} : { Client: NamingClient }),
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
     const schema = opts.schema ?? 'public';

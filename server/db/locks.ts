@@ -1,13 +1,29 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './schema';
 import { isPostgres } from './dialect';
+import { isStalePlan } from './named-statements';
 
 /** What a domain step runs on: the database, or the transaction of the step that calls it. */
 export type Executor = Kysely<DB> | Transaction<DB>;
 
-/** Runs `fn` in the caller's transaction when there is one, else in a new one. */
-export function inTransaction<T>(exec: Executor, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  return exec.isTransaction ? fn(exec as Transaction<DB>) : exec.transaction().execute(fn);
+/** Times a transaction is run again after a kept statement of PostgreSQL's went stale in it. */
+const STALE_PLAN_RETRIES = 8;
+
+/**
+ * Runs `fn` in the caller's transaction when there is one, else in a new one. A new one that a
+ * stale kept statement aborted (a migration changed the columns it answers; see
+ * named-statements.ts) is run again: its connection parses that statement anew, and the
+ * database holds nothing of the aborted run, so `fn` must only act through `trx`.
+ */
+export async function inTransaction<T>(exec: Executor, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  if (exec.isTransaction) return fn(exec as Transaction<DB>);
+  for (let tries = 0; ; tries++) {
+    try {
+      return await exec.transaction().execute(fn);
+    } catch (err) {
+      if (!isStalePlan(err) || tries >= STALE_PLAN_RETRIES) throw err;
+    }
+  }
 }
 
 type LockableTable = 'users' | 'ledger_accounts' | 'withdrawals' | 'warrants' | 'buy_requests' | 'paypwd_guards';

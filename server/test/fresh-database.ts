@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openDb, type Database } from '../db';
 
-export async function withDatabase(engine: string, use: (db: Database, schema?: string) => Promise<void>) {
+export async function withDatabase(engine: string, use: (db: Database, schema?: string) => Promise<void>, pool: { poolSize?: number } = {}) {
   if (engine === 'sqlite') {
     const { db } = openDb({ databaseUrl: '', sqliteFile: ':memory:' });
     try {
@@ -21,7 +21,7 @@ export async function withDatabase(engine: string, use: (db: Database, schema?: 
     await c.query(q).finally(() => c.end());
   };
   await admin(`create schema ${schema}`);
-  const { db } = openDb({ databaseUrl: url, schema });
+  const { db } = openDb({ databaseUrl: url, schema, ...pool });
   try {
     await use(db, schema);
   } finally {
