@@ -82,4 +82,26 @@ describe('a list whose page fails on a bad network', () => {
     expect(held).toHaveLength(1);
     dropLogged(phone, '/api/store/index/list');
   });
+
+  it('the home screen: a supply page cut off on arrival is offered again, one tap asks once, and the line goes with the reply', async ({ phone, server }) => {
+    const { page } = phone;
+    const list = '**/api/info/supply/list';
+    await page.route(list, (route) => route.abort('internetdisconnected'));
+    await signedInUser(page, server, '首页断网');
+    const line = screen(page, HOME).locator('[data-test=load-state]');
+    await expect.poll(() => textOf(line)).toBe(RETRY);
+    await shot(page, 'list-failed-home');
+    await page.unroute(list);
+    const held: Route[] = [];
+    await page.route(list, (route) => void held.push(route));
+    const box = (await line.getByRole('button', { name: RETRY }).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => textOf(line)).toBe('正在加载...');
+    expect(held).toHaveLength(1);
+    await held[0].continue();
+    await expect.poll(() => line.count()).toBe(0);
+    expect(held).toHaveLength(1);
+    dropLogged(phone, '/api/info/supply/list');
+  });
 });

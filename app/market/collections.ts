@@ -23,7 +23,7 @@ export function createCollections(deps: ScreenDeps, page: PageControls) {
   const { R, Api } = deps;
   const state = reactive({
     tab: 0,
-    tabs: COLLECTION_TABS.map((t) => ({ list: [] as Saved[], query: { type: t.type as CollectKind, page: 1 } })),
+    tabs: COLLECTION_TABS.map((t) => ({ list: [] as Saved[], query: { type: t.type as CollectKind, page: 1 }, loading: false, failed: false })),
   });
   const lists = state.tabs.map((tab) =>
     createPagedList<Saved>({
@@ -31,6 +31,8 @@ export function createCollections(deps: ScreenDeps, page: PageControls) {
       rule: 'count',
       mode: 'rounds',
       fetch: (page) => R.post({ url: Api.user.collect.list, data: { ...tab.query, page } }),
+      busy: (on) => (tab.loading = on),
+      failed: (on) => (tab.failed = on),
     }),
   );
   const [resSupply, resStore, resBuy] = lists.map((l) => () => l.load(1));
@@ -50,6 +52,8 @@ export function createCollections(deps: ScreenDeps, page: PageControls) {
       return lists[index].load(1);
     },
     onReachBottom: () => lists[state.tab].more(),
+    /** The selected tab's page that failed, asked for again. */
+    retryList: () => lists[state.tab].retry(),
     onPullDownRefresh() {
       stopRefreshLater(deps, page);
       return lists[state.tab].load(1);

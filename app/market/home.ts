@@ -23,8 +23,8 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
     slider: [] as BannerEntry[],
     notice: '',
     brand: [] as Brand[],
-    supply: { list: [] as SupplyListing[], query: startQuery() },
-    buy: { list: [] as BuyRequest[], query: startQuery() },
+    supply: { list: [] as SupplyListing[], query: startQuery(), loading: false, failed: false },
+    buy: { list: [] as BuyRequest[], query: startQuery(), loading: false, failed: false },
   });
 
   // Every refusal of the four requests is shown as a plain toast and changes nothing.
@@ -32,13 +32,15 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
   const post = <T>(url: string, data?: object) =>
     R.post<T>(data ? { url, data: { ...data } } : url) as Promise<Envelope<T>>;
 
-  const countList = <T>(slot: { list: T[]; query: MarketListQuery }, url: string) =>
+  const countList = <T>(slot: { list: T[]; query: MarketListQuery; loading: boolean; failed: boolean }, url: string) =>
     createPagedList<T>({
       view: fieldView(slot, 'list', slot.query, 'page'),
       rule: 'count',
       mode: 'rounds',
       fetch: (page) => post(url, { ...slot.query, page }),
       refused: (reply) => reply && refused(reply),
+      busy: (on) => (slot.loading = on),
+      failed: (on) => (slot.failed = on),
     });
   const lists = {
     supply: countList(state.supply, Api.info.supply.list),
@@ -71,6 +73,8 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
     },
     /** Only the selected tab's list pages. */
     onReachBottom: () => lists[state.tab].more(),
+    /** The selected tab's page that failed, asked for again. */
+    retryList: () => lists[state.tab].retry(),
     /** Both lists from page 1, whichever tab is selected; banner, notice and kinds stay. */
     onPullDownRefresh() {
       stopRefreshLater(deps, page);

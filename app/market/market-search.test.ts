@@ -16,6 +16,24 @@ describe('market search', () => {
     expect(m.state.list).toHaveLength(10);
   });
 
+  it('asks for a failed page again as it was asked: the opening one with no filters, a search’s with its own', async () => {
+    const { t, m } = search();
+    t.transport.fail('info/supply/list');
+    await expect(m.onLoad()).rejects.toThrow();
+    expect(m.state.failed).toBe(true);
+    t.transport.on('info/supply/list', listReply('s', 10, 3));
+    await m.retry();
+    expect(m.state).toMatchObject({ failed: false, list: { length: 10 } });
+    m.state.keyword = '砂';
+    await m.searchCont();
+    t.transport.fail('info/supply/list');
+    await expect(m.requestList()).rejects.toThrow();
+    t.transport.on('info/supply/list', listReply('s', 10, 3));
+    await m.retry();
+    expect(t.sent('info/supply/list')).toEqual([{}, {}, { status: 0, page: 1, name: '砂' }, { status: 0, page: 2, name: '砂' }, { status: 0, page: 2, name: '砂' }]);
+    expect(m.state).toMatchObject({ failed: false, list: { length: 20 } });
+  });
+
   it.each([
     ['', ''],
     [' 河砂 ', ' 河砂 '],

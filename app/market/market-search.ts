@@ -36,7 +36,11 @@ export function createMarketSearch(deps: ScreenDeps) {
     keyword: '',
     list: [] as SearchHit[],
     query: { status: 0, page: 1, name: '' },
+    loading: false,
+    failed: false,
   });
+  /** The screen's opening page, asked with no filters at all, until the first search. */
+  let unfiltered = false;
 
   const listUrl = () => (state.kind === 1 ? Api.info.buy.list : Api.info.supply.list);
 
@@ -46,7 +50,7 @@ export function createMarketSearch(deps: ScreenDeps) {
     view: fieldView(state, 'list', state.query, 'page'),
     rule: 'count',
     mode: 'rounds',
-    fetch: (page) => R.post({ url: listUrl(), data: { ...state.query, page } }),
+    fetch: (page) => R.post({ url: listUrl(), data: unfiltered ? {} : { ...state.query, page } }),
     read(reply, page) {
       const items = itemsOf<SearchHit>(reply);
       if (!items) return undefined;
@@ -54,9 +58,12 @@ export function createMarketSearch(deps: ScreenDeps) {
       R.toast(END_OF_LIST_TOAST);
       return undefined;
     },
+    busy: (on) => (state.loading = on),
+    failed: (on) => (state.failed = on),
   });
 
   function searchCont() {
+    unfiltered = false;
     state.query.name = state.keyword;
     return pages.load(1);
   }
@@ -74,17 +81,20 @@ export function createMarketSearch(deps: ScreenDeps) {
   return {
     state,
     /** The first page of supply listings, with no filters at all. */
-    async onLoad() {
-      const items = itemsOf<SearchHit>(await R.post({ url: Api.info.supply.list, data: {} }));
-      if (items) state.list = items;
+    onLoad() {
+      unfiltered = true;
+      return pages.load(1);
     },
     picker1,
     searchCont,
     /** Bottom reached. */
     requestList() {
+      unfiltered = false;
       state.query.name = state.keyword;
       return pages.load(state.query.page + 1);
     },
+    /** The page that failed, asked for again. */
+    retry: () => pages.retry(),
     toDetails(r: SearchHit) {
       const route = state.kind === 1 ? 'pages/index/buytail?id=' : 'pages/index/supply?id=';
       R.go(route + r._id);

@@ -8,6 +8,9 @@ import Warrants from '../../trade/my-warrants-screen.vue';
 import Notices from '../../notice/notice-screen.vue';
 import KindListings from '../../market/kind-listings-screen.vue';
 import Merchants from '../../market/merchants-screen.vue';
+import Home from '../../market/home-screen.vue';
+import Collections from '../../market/collections-screen.vue';
+import MarketSearch from '../../market/market-search-screen.vue';
 
 const held = (item: unknown[]) => ({ code: 1, msg: '', data: { page: 1, count: item.length, item } });
 const items = (item: unknown[]) => ({ code: 1, msg: '', data: { item } });
@@ -48,4 +51,36 @@ describe('the end line of each list after a failed first page', () => {
       expect(line().text()).toBe(end);
     },
   );
+});
+
+/** Lists whose end is told otherwise (a toast, or nothing): the line shows only while a page loads or after one failed. */
+const FAILURE_ONLY: Array<[name: string, screen: Component, route: string, path: string, first: unknown, card: string]> = [
+  ['the home screen’s supply listings', Home, 'pages/index/index', 'info/supply/list', held([{ _id: 's1', contact: '张三', img: [] }]), 'supply-card'],
+  ['the collections', Collections, 'pages/my/ollection', 'user/collect/list', held([{ _id: 's1', contact: '张三', img: [] }]), 'supply-card'],
+  ['the keyword search', MarketSearch, 'pages/index/homeSrch', 'info/supply/list', held([{ _id: 's1', contact: '张三', img: [] }]), 'hit'],
+];
+
+describe('the line of a list that tells its end otherwise, around a failed first page', () => {
+  it.each(FAILURE_ONLY)('%s', async (_name, screen, route, path, first, card) => {
+    const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
+    t.transport
+      .on(path, FAIL, first)
+      .on('index/config', { code: 1, msg: '', data: { notice: '' } })
+      .on('index/init', { code: 1, msg: '', data: { slider: [], brand: [] } })
+      .on('info/buy/list', held([]));
+    const s = await mountScreen(screen, t, { route });
+    await flushPromises();
+    const line = () => s.wrapper.find('[data-test=load-state]');
+    expect(line().text()).toBe('加载失败，点击重试');
+
+    const slow = t.transport.hold(path);
+    await line().find('[data-test=load-retry]').trigger('click');
+    await flushPromises();
+    expect(line().text()).toBe('正在加载...');
+    slow.resolve(first as never);
+    await flushPromises();
+    expect(t.transport.to(path)).toHaveLength(2);
+    expect(s.wrapper.findAll(`[data-test=${card}]`)).toHaveLength(1);
+    expect(line().exists()).toBe(false);
+  });
 });
