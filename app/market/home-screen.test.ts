@@ -30,6 +30,16 @@ describe('home screen', () => {
     expect(s.wrapper.findComponent({ name: 'tabbar' }).props('tabIndex')).toBe(0);
   });
 
+  it('keeps the banner’s place until its reply, and gives it up when there are no banners', async () => {
+    const t = app();
+    const init = t.transport.hold('index/init');
+    const s = await mountScreen(Home, t, { route: 'pages/index/index' });
+    expect(s.wrapper.find('.home__banner').exists()).toBe(true);
+    init.resolve({ code: 1, msg: '', data: { slider: [], brand: kinds } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.wrapper.find('.home__banner').exists()).toBe(false);
+  });
+
   it('switches tabs without a request and opens the tapped card, alert form, kind and search', async () => {
     const t = app();
     const s = await mountScreen(Home, t, { route: 'pages/index/index' });

@@ -21,6 +21,8 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
   const state = reactive({
     tab: 'supply' as HomeTab,
     slider: [] as BannerEntry[],
+    /** Whether the banners' reply has come: until then their place is kept, so nothing below moves under a finger. */
+    sliderKnown: false,
     notice: '',
     brand: [] as Brand[],
     supply: { list: [] as SupplyListing[], query: startQuery(), loading: false, failed: false },
@@ -58,6 +60,7 @@ export function createHome(deps: ScreenDeps, page: PageControls) {
     if (reply.code !== Code.OK) return refused(reply);
     if (!reply.data) return;
     state.slider = reply.data.slider ?? [];
+    state.sliderKnown = true;
     state.brand = reply.data.brand ?? [];
   }
 
