@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { HOME, signedInUser } from './support/account';
 import { creditByCommand } from './support/points';
@@ -22,6 +22,23 @@ const toBottom = (page: Page, route: string) =>
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
+
+/**
+ * Holds the list's requests, taps the line's retry button twice as a hurried finger does, and
+ * waits for the line to say `loading`: the second tap finds the loading line, so one page was
+ * asked for. Answers the held requests, for the test to let go.
+ */
+async function retryTwiceOnSlowReply(page: Page, line: Locator, list: string, loading: string): Promise<Route[]> {
+  await page.unroute(list);
+  const held: Route[] = [];
+  await page.route(list, (route) => void held.push(route));
+  const box = (await line.getByRole('button', { name: RETRY }).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => textOf(line)).toBe(loading);
+  expect(held).toHaveLength(1);
+  return held;
+}
 
 describe('a list whose page fails on a bad network', () => {
   it('the wallet: a first page answered by an error page, then a second page cut off, each offered again and loaded on a tap', async ({ phone, server }) => {
@@ -67,16 +84,8 @@ describe('a list whose page fails on a bad network', () => {
     const line = screen(page, MERCHANTS).locator('[data-test=load-state]');
     await expect.poll(() => textOf(line)).toBe(RETRY);
     await shot(page, 'list-failed-merchants');
-    await page.unroute(list);
-    // A slow reply and a double tap: the second tap finds the loading line, and one page is asked for.
-    const held: Route[] = [];
-    await page.route(list, (route) => void held.push(route));
-    const box = (await line.getByRole('button', { name: RETRY }).boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => textOf(line)).toBe('加载中...');
+    const held = await retryTwiceOnSlowReply(page, line, list, '加载中...');
     await shot(page, 'list-failed-merchants-retrying');
-    expect(held).toHaveLength(1);
     await held[0].continue();
     await expect.poll(() => textOf(line)).toBe('没有更多了');
     expect(held).toHaveLength(1);
@@ -91,14 +100,7 @@ describe('a list whose page fails on a bad network', () => {
     const line = screen(page, HOME).locator('[data-test=load-state]');
     await expect.poll(() => textOf(line)).toBe(RETRY);
     await shot(page, 'list-failed-home');
-    await page.unroute(list);
-    const held: Route[] = [];
-    await page.route(list, (route) => void held.push(route));
-    const box = (await line.getByRole('button', { name: RETRY }).boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => textOf(line)).toBe('正在加载...');
-    expect(held).toHaveLength(1);
+    const held = await retryTwiceOnSlowReply(page, line, list, '正在加载...');
     await held[0].continue();
     await expect.poll(() => line.count()).toBe(0);
     expect(held).toHaveLength(1);
