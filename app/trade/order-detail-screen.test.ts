@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createTestApp, mountScreen } from '../platform/testing';
+import { createTestApp, FAIL, mountScreen, withStatus } from '../platform/testing';
 import OrderFind from './order-detail-screen.vue';
 
 const region = (a: string, b: string, c: string) => [
@@ -25,9 +25,9 @@ const detail = {
   goods: { img: [] as string[], req: '干净' },
 };
 
-async function open(query: Record<string, string>, reply?: unknown) {
+async function open(query: Record<string, string>, ...replies: unknown[]) {
   const t = createTestApp({ stored: { uid: 'u1', token: 'tk' } });
-  if (reply !== undefined) t.transport.on('order/index/find', reply);
+  if (replies.length) t.transport.on('order/index/find', ...replies);
   const s = await mountScreen(OrderFind, t, { route: 'pages/my/orderFind', query, below: ['pages/my/myoder'] });
   const rows = () =>
     s.wrapper.findAll('[data-test=row]').map((r) => [r.find('.van-field__label').text(), (r.find('input').element as HTMLInputElement).value]);
@@ -68,6 +68,26 @@ describe('order detail', () => {
   it('a refused request leaves the rows empty', async () => {
     const { rows } = await open({ id: 'o1' }, { code: -1, msg: '订单不存在', data: null });
     expect(rows().every(([, v]) => v === '')).toBe(true);
+  });
+
+  it.each([
+    ['a lost reply', FAIL],
+    ['an error page', withStatus(502, '<html><body>502 Bad Gateway</body></html>')],
+    ['a refusal', { code: -1, msg: '订单不存在', data: null }],
+  ])('after %s says the load failed instead of empty rows, and a tap on it loads the order', async (_, first) => {
+    const { t, s, rows } = await open({ id: 'o1' }, first, { code: 1, msg: '', data: detail });
+    const retry = () => s.wrapper.find('[data-test=load-retry]');
+    expect(retry().text()).toBe('加载失败，点击重试');
+    await retry().trigger('click');
+    await flushPromises();
+    expect(retry().exists()).toBe(false);
+    expect(rows()[0]).toEqual(['联系人', '李四']);
+    expect(t.transport.calls.filter((c) => c.path === 'order/index/find')).toHaveLength(2);
+  });
+
+  it('without an id offers no load again', async () => {
+    const { s } = await open({});
+    expect(s.wrapper.find('[data-test=load-retry]').exists()).toBe(false);
   });
 
   it('shows the side, the turn and what was shipped with its weigh ticket below the rows', async () => {

@@ -1,5 +1,6 @@
 import type { Peer } from '../../contract/records/trade';
 import { Code } from '../../contract/envelope';
+import { isSilent } from '../platform/errors';
 import { regionText } from '../core/region-text';
 import type { Reply } from './reply';
 import type { ShownShipment } from './shipment';
@@ -74,4 +75,25 @@ export async function fetchDetail<T = DetailOrder>(id: unknown, deps: DetailDeps
   const data = reply?.data;
   if (reply?.code !== Code.OK || !data || typeof data !== 'object' || Array.isArray(data)) return null;
   return data as T;
+}
+
+/** Whether a detail screen's order failed to come: the screen then offers to load it again. */
+export interface DetailLoad {
+  failed: boolean;
+}
+
+/**
+ * Loads the order for its screen: a lost reply, an error page or a refusal sets `failed`, so that
+ * the screen says so instead of staying empty; an address without an id is told by its toast alone.
+ */
+export async function loadDetail<T = DetailOrder>(id: unknown, deps: DetailDeps, load: DetailLoad): Promise<T | null> {
+  load.failed = false;
+  let found: T | null = null;
+  try {
+    found = await fetchDetail<T>(id, deps);
+  } catch (e) {
+    if (!isSilent(e)) throw e;
+  }
+  load.failed = found === null && typeof id === 'string' && id !== '';
+  return found;
 }

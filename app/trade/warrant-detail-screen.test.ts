@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Time } from '../core/time';
-import { createTestApp, mountScreen } from '../platform/testing';
+import { createTestApp, FAIL, mountScreen, withStatus } from '../platform/testing';
 import GuaranteeFind from './warrant-detail-screen.vue';
 
 const at = 1600000000;
@@ -26,9 +26,9 @@ const detail = {
   ],
 };
 
-async function open(query: Record<string, string>, reply?: unknown) {
+async function open(query: Record<string, string>, ...replies: unknown[]) {
   const t = createTestApp({ stored: { uid: 'u2', token: 'tk' } });
-  if (reply !== undefined) t.transport.on('info/warrant/find', reply);
+  if (replies.length) t.transport.on('info/warrant/find', ...replies);
   const s = await mountScreen(GuaranteeFind, t, { route: 'pages/my/guaranteeFind', query, below: ['pages/my/guarantee'] });
   const rows = (sel: string) =>
     s.wrapper.findAll(`${sel} .info-rows__row`).map((r) => [r.find('.info-rows__label').text(), r.find('.info-rows__value').text()]);
@@ -82,6 +82,18 @@ describe('guarantee order detail', () => {
     expect(none.t.transport.calls).toHaveLength(0);
     const refused = await open({ id: 'w9' }, { code: -1, msg: '订单不存在', data: null });
     expect(refused.w.find('[data-test=rows]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a lost reply', FAIL],
+    ['an error page', withStatus(502, '<html><body>502 Bad Gateway</body></html>')],
+  ])('after %s says the load failed instead of a blank screen, and a tap on it loads the order', async (_, first) => {
+    const { w, rows } = await open({ id: 'w1' }, first, { code: 1, msg: '', data: detail });
+    expect(w.find('[data-test=load-retry]').text()).toBe('加载失败，点击重试');
+    await w.find('[data-test=load-retry]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test=load-retry]').exists()).toBe(false);
+    expect(rows('[data-test=rows]').length).toBeGreaterThan(0);
   });
 });
 
