@@ -64,15 +64,18 @@ export class NamingClient extends pg.Client {
     if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values)) return (super.query as (...a: any[]) => any)(...args);
     if (SCHEMA_CHANGE.test(text)) for (const t of [...this.#names.keys()]) this.#retire(t);
     const name = this.#nameOf(text);
-    this.#deallocateRetired();
-    if (!name) return super.query(text, values);
     const alone = this.#idle;
-    return super.query({ name, text, values }).catch((err: unknown) => {
-      if (!isStalePlan(err)) throw err;
-      this.#retire(text);
-      if (!alone) throw err;
-      return super.query({ name: this.#nameOf(text)!, text, values });
-    });
+    const send = () => {
+      if (!name) return super.query(text, values);
+      return super.query({ name, text, values }).catch((err: unknown) => {
+        if (!isStalePlan(err)) throw err;
+        this.#retire(text);
+        if (!alone) throw err;
+        return super.query({ name: this.#nameOf(text)!, text, values });
+      });
+    };
+    const dropped = this.#deallocateRetired();
+    return dropped ? dropped.then(send) : send();
   }
 
   #nameOf(text: string): string | null {
@@ -97,19 +100,21 @@ export class NamingClient extends pg.Client {
   }
 
   /**
-   * Deallocates the dropped statements that the database holds, ahead of the statement about to
-   * be sent and only while no transaction is open: in an aborted one it would fail, and a failure
-   * in a sound one would abort it. Nothing is in flight on the connection meanwhile (a statement is
-   * sent only once the one before has answered).
+   * Deallocates the dropped statements that the database holds, in one round trip ahead of the
+   * statement about to be sent (which waits for it: a client runs one query at a time), and only
+   * while no transaction is open: in an aborted one it would fail, and a failure in a sound one
+   * would abort it. Null when there is nothing to deallocate now.
    */
-  #deallocateRetired(): void {
-    if (!this.#idle || this.#retired.length === 0) return;
+  #deallocateRetired(): Promise<void> | null {
+    if (!this.#idle || this.#retired.length === 0) return null;
     const parsed = this.#wire.parsedStatements;
-    for (const name of this.#retired) {
-      if (parsed[name] === undefined) continue;
-      delete parsed[name];
-      super.query(`deallocate ${name}`).catch(() => {});
-    }
+    const held = this.#retired.filter((name) => parsed[name] !== undefined);
     this.#retired = [];
+    if (held.length === 0) return null;
+    for (const name of held) delete parsed[name];
+    return super.query(held.map((name) => `deallocate ${name};`).join(' ')).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
