@@ -11,6 +11,7 @@ import type { TestServer } from './support/server';
 // request sent by the first is never sent again.
 const MY_ORDERS = 'pages/my/myoder';
 const CREATE = 'pages/index/order';
+const GUARANTEES = 'pages/my/guarantee';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -116,6 +117,33 @@ describe('double taps', () => {
     expect(adds.n).toBe(1);
     expect((await postOk<{ count: number }>(server, 'info/warrant/list', { page: 1 }, sellerSession)).count).toBe(1);
     expect((await postOk<{ count: number }>(server, 'info/warrant/list', { page: 1 }, buyerSession)).count).toBe(1);
+  });
+
+  it('a double tap on 接受 accepts the guarantee order once and never lands on the 取消 that slides into its place', async ({ phone, server }) => {
+    const { session: sellerSession } = await signedIn(server, '卖家');
+    const { account: buyer, session: buyerSession } = await signedIn(server, '买家');
+    await creditByCommand(server, buyer.mobile, 5000);
+    const found = await postOk<{ item: Array<{ _id: string }> }>(server, 'info/member', { name: buyer.mobile, page: 1 }, sellerSession);
+    const { _id: id } = await postOk<{ _id: string }>(server, 'info/warrant/add', { ton: '10', price: '50', name: '河砂', img: [], accept: { id: found.item[0]._id, name: '' } }, sellerSession);
+    const page = phone.page;
+    await openApp(page);
+    await waitForRoute(page, LOGIN);
+    await signIn(page, buyer);
+    await openRoute(page, GUARANTEES);
+    await waitForRoute(page, GUARANTEES);
+    await transitionsDone(page);
+    const card = screen(page, GUARANTEES).locator('[data-test=buttons]').first();
+    await expect.poll(() => card.getByRole('button').allInnerTexts()).toEqual(['托管', '接受', '取消']);
+    const accepts = countRequests(page, 'info/warrant/accept');
+    await doubleTap(page, card.getByRole('button', { name: '接受' }), 200);
+    await expectToast(page, '已接受订单');
+    await expect.poll(() => card.getByRole('button').allInnerTexts()).toEqual(['托管', '取消', '发货']);
+    await pause(1000);
+    await shot(page, 'double-tap-warrant-accept');
+    expect(accepts.n).toBe(1);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    const { status } = await postOk<{ status: { id: number } }>(server, 'info/warrant/find', { _id: id }, buyerSession);
+    expect(status.id).toBe(1);
   });
 
   it('a double tap on 司机接单 takes the order once and opens one 我的订单, the second tap never reaching its tab bar', async ({ phone, server }) => {

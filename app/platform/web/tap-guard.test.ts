@@ -63,6 +63,26 @@ describe('taps that land on something the finger did not aim at', () => {
     expect(reached).toEqual(['完成订单', '删除订单', '订单', '已删除']);
   });
 
+  it('a button that slid under the finger when the one tapped went takes no tap for a moment, then does', async () => {
+    // "接受" goes once the order is accepted; "取消" beside it slides into its place.
+    button('a').textContent = '接受';
+    const cancel = document.createElement('button');
+    cancel.textContent = '取消';
+    button('row').append(cancel);
+    await settle();
+    clock += 1000;
+    tap(button('a'));
+    clock += 50;
+    button('a').remove();
+    await settle();
+    clock += 150;
+    tap(cancel);
+    expect(reached).toEqual(['接受']);
+    clock += CHANGED_MS;
+    tap(cancel);
+    expect(reached).toEqual(['接受', '取消']);
+  });
+
   it('lets a button whose spinner ended on the label it had take a tap at once', async () => {
     tap(button('a'));
     clock += 50;

@@ -89,6 +89,9 @@ export function installTapGuard(doc: Document, screen: () => number, opts: TapGu
       if (r.type !== 'childList' || !lostButton.has(r.target)) continue;
       for (const n of r.addedNodes) if (n instanceof win.Element && n.matches(TAPPABLE)) changedAt.set(n, at);
     }
+    // The buttons left beside one that went slide into new places ("取消" into the place of
+    // "接受" once the order is accepted): each now lies where another was.
+    for (const box of lostButton) if (box instanceof win.Element) for (const c of box.children) if (c.matches(TAPPABLE)) changedAt.set(c, at);
   });
   observer.observe(doc.body, { subtree: true, childList: true, characterData: true });
 
