@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, mountScreen } from '../platform/testing';
+import { createTestApp, FAIL, mountScreen, withStatus } from '../platform/testing';
 import Order from './guarantee-form-screen.vue';
 import Search from './counterparty-picker.vue';
 
@@ -71,5 +71,21 @@ describe('counterparty selection', () => {
     t.transport.on('info/member', found(...ten.slice(0, 9)));
     await type('13900139000');
     expect(s.wrapper.find('[data-test=more]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a lost reply', FAIL],
+    ['an error page', withStatus(502, '<html><body>502 Bad Gateway</body></html>')],
+  ])('a search answered by %s says so in the empty list, and a tap asks for the same number again', async (_, first) => {
+    const { t, s, type } = await open();
+    t.transport.on('info/member', first, found(member(7, '张三')));
+    await type('13800138000');
+    const retry = () => s.wrapper.find('[data-test=load-retry]');
+    expect(retry().text()).toBe('加载失败，点击重试');
+    await retry().trigger('click');
+    await flushPromises();
+    expect(t.transport.to('info/member').map((c) => c.data?.name)).toEqual(['13800138000', '13800138000']);
+    expect(s.wrapper.findAll('[data-test=member]')).toHaveLength(1);
+    expect(retry().exists()).toBe(false);
   });
 });

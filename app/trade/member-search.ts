@@ -13,9 +13,11 @@ export interface MemberSearchState {
   members: Member[];
   /** Why a complete number found nobody: the server's msg ("未找到该用户"), shown in the empty list. */
   notice: string;
+  /** the newest search's page failed (its transport, an error page, a refusal) */
+  failed: boolean;
 }
 
-export const emptyMemberSearch = (): MemberSearchState => ({ query: { name: '', page: 1 }, members: [], notice: '' });
+export const emptyMemberSearch = (): MemberSearchState => ({ query: { name: '', page: 1 }, members: [], notice: '', failed: false });
 
 export interface MemberSearchDeps {
   post(url: string, data: Record<string, unknown>): Promise<Reply<unknown>>;
@@ -80,6 +82,7 @@ export function createMemberSearch(state: MemberSearchState, deps: MemberSearchD
     took(reply, page, taken) {
       if (page === 1) state.notice = taken.items.length === 0 && typeof reply?.msg === 'string' ? reply.msg : '';
     },
+    failed: (on) => (state.failed = on),
   });
 
   return {
@@ -103,6 +106,8 @@ export function createMemberSearch(state: MemberSearchState, deps: MemberSearchD
       // asked for even while a search runs: its reply is then the newest
       return list.load(state.query.page + 1);
     },
+    /** The empty list's retry after a first page that failed: the same number asked again. */
+    retry: () => list.retry(),
     async choose(m: Member) {
       if (!(await deps.confirm('是否选择' + m.name + '为交接人?'))) return;
       deps.plainToast('选择成功');
