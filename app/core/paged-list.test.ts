@@ -163,6 +163,40 @@ describe('the list engine', () => {
       expect(t.flags).not.toContain(true);
     });
 
+    it.each(cases)('%s (%s rule), %s: page 1 of another query failed empties the list; a reload that failed keeps it', async (mode, rule, _how, fail) => {
+      const t = heldList(rule, mode);
+      const first = t.list.load(1);
+      t.asked[0].answer(t.page(1, 3, 1));
+      await first;
+      const reload = t.list.load(1).catch(() => undefined);
+      fail(t.asked[1]);
+      await reload;
+      expect([t.list.failed, t.view.items.length]).toEqual([true, 3]);
+
+      const other = t.list.load(1, true).catch(() => undefined);
+      fail(t.asked[2]);
+      await other;
+      expect([t.list.failed, t.view.items]).toEqual([true, []]);
+      const again = t.list.retry()!;
+      t.asked[3].answer(t.page(7, 2, 1));
+      await again;
+      expect([t.list.failed, t.view.items]).toEqual([false, ['p7-0', 'p7-1']]);
+    });
+
+    it('busy: a tab asked for while a load runs, whose own page 1 fails, empties the list', async () => {
+      const t = heldList('page-count', 'busy');
+      const first = t.list.load(1);
+      t.asked[0].answer(t.page(1, 3, 1));
+      await first;
+      const running = t.list.load(1);
+      const tab = t.list.load(1, true);
+      t.asked[1].answer(t.page(1, 3, 1)); // set aside: it answers the tab left
+      await vi.waitFor(() => expect(t.asked).toHaveLength(3));
+      t.asked[2].fail();
+      await Promise.all([running, tab].map((p) => p.catch(() => undefined)));
+      expect([t.list.failed, t.view.items]).toEqual([true, []]);
+    });
+
     it('a success that brings nothing to take (an empty search) is no failure', async () => {
       const t = heldList('count', 'rounds');
       const first = t.list.load(1);

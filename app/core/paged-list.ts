@@ -31,6 +31,11 @@
  * taken, so the end of the list never reads as complete while a page is
  * missing; `retry()` asks for the page that failed again.
  *
+ * A load of page 1 may be of another query than the records held (a tab, a search):
+ * until a page 1 is taken, those records answer a query the user has left, and a
+ * failure then empties the list, so that a tab lit never stands over another tab's
+ * records; the failed flag says why the list is empty.
+ *
  * The engine writes the records and the page into the screen's own state
  * through `view`, so a screen may keep them where its template reads them.
  */
@@ -146,9 +151,12 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
   let last = 1;
   /** How to ask again for what the newest load failed to bring; null while nothing failed. */
   let again: (() => Promise<void>) | null = null;
+  /** The records held answer a query the user has left: no page 1 of the new one is taken yet. */
+  let left = false;
 
   function setFailed(retry: (() => Promise<void>) | null): void {
     again = retry;
+    if (retry && left && o.view.items.length) o.view.items = [];
     o.failed?.(retry !== null);
   }
 
@@ -166,6 +174,7 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
       return;
     }
     setFailed(null);
+    if (page === 1) left = false;
     o.view.items = takePage(o.view.items, taken.items, page, o.pages === 'replace');
     if (o.rule === 'page-count') {
       if (taken.last !== undefined) last = taken.last;
@@ -219,8 +228,12 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     take(outcome.reply, page);
   }
 
-  /** Loads one page: page 1 replaces the list, any other is appended. */
-  function load(page: number): Promise<void> {
+  /**
+   * Loads one page: page 1 replaces the list, any other is appended. `anotherQuery`: page 1 of
+   * a query other than the records held answer (see above).
+   */
+  function load(page: number, anotherQuery = false): Promise<void> {
+    if (anotherQuery) left = true;
     if (o.rule === 'count') o.view.page = page;
     return o.mode === 'busy' ? oneAtATime(page) : sideBySide(page);
   }
@@ -370,11 +383,11 @@ export function createPageCountList<T extends { inTime: number | string }>(state
 
   return {
     state,
-    /** With a page number the next page becomes it; without one the next page is asked for. */
-    load(page?: number): Promise<void> {
+    /** With a page number the next page becomes it; without one the next page is asked for. `anotherQuery` as the engine's. */
+    load(page?: number, anotherQuery = false): Promise<void> {
       if (page !== undefined) {
         state.next = page;
-        return list.load(page);
+        return list.load(page, anotherQuery);
       }
       if (list.busy) return Promise.resolve();
       return list.load(state.next);

@@ -117,6 +117,21 @@ describe('my orders list', () => {
     expect(shown()).toEqual(['cancelled']);
   });
 
+  it('a tab whose page 1 fails shows none of the orders of the tab left; the same tab tapped again keeps them', async () => {
+    const { calls, list, shown } = setup();
+    const first = list.load(1);
+    calls[0].resolve(page(['waiting']));
+    await first;
+    const same = list.selectTab(0);
+    calls[1].reject(new Error('transport'));
+    await expect(same).rejects.toThrow();
+    expect([shown(), list.state.failed]).toEqual([['waiting'], true]);
+    const other = list.selectTab(3);
+    calls[2].resolve(page([], 1, -1));
+    await other;
+    expect([shown(), list.state.failed]).toEqual([[], true]);
+  });
+
   it('shows a refused reply and keeps the list and the next page', async () => {
     const { calls, list, refused, shown } = setup();
     const first = list.load(1);

@@ -64,14 +64,16 @@ export function createOrderList<T extends { inTime: number | string }>(
     load,
     /** A tap on a tab loads its page 1, also when it is already selected. */
     selectTab(index: number) {
+      const another = index !== state.tab;
       state.tab = index;
-      return load(1);
+      return load(1, another);
     },
     /** Typing loads nothing, except that an emptied field loads page 1 at once. */
     setName(text: string) {
       state.name = text;
-      if (text === '') return load(1);
+      if (text === '') return load(1, true);
     },
+    // A search may be of the name the orders shown were found by: it keeps them after a failure, as a reload does.
     search: () => load(1),
     /** Paging: only while the next page is not beyond the last one. */
     reachBottom,

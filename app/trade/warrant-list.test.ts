@@ -143,6 +143,15 @@ describe('guarantee list', () => {
     expect(sent[1].body.page).toBe(2);
   });
 
+  it('a tab whose page 1 fails shows none of the orders of the tab left', async () => {
+    const { sent, list, shown } = setup();
+    list.state.orders = [{ _id: 'waiting' }];
+    const tab = list.selectTab(1);
+    sent[0].reject(new Error('transport'));
+    await expect(tab).rejects.toThrow();
+    expect([shown(), list.state.failed]).toEqual([[], true]);
+  });
+
   it('takes only the reply to the newest query when loads overlap', async () => {
     const { sent, list, shown } = setup();
     void list.selectTab(1);

@@ -82,6 +82,8 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
 
   const load = () => list.load(state.query.page);
   const reload = () => list.load(1);
+  /** Page 1 of a filter or search other than the orders shown. */
+  const another = () => list.load(1, true);
 
   /** One action request on an order; its result shown, then page 1 again. */
   async function act(url: string, order: T, before?: () => void) {
@@ -97,12 +99,13 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
     selectTab(status: WarrantStatus) {
       if (status === state.query.status) return;
       state.query.status = status;
-      return reload();
+      return another();
     },
     setName(text: string) {
       state.query.name = text;
-      if (text === '') return reload();
+      if (text === '') return another();
     },
+    // A search may be of the name the orders shown were found by: it keeps them after a failure, as a reload does.
     search: reload,
     /** The end line's retry: the page that failed again. */
     retry: () => retryShowingLoad(state, () => list.retry()),
@@ -120,8 +123,9 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
     async accept(order: T) {
       const reply = await deps.post(deps.urls.accept, { _id: order._id });
       deps.toast(reply?.msg, reply?.code);
-      if (reply?.code === Code.OK) state.query.status = 1;
-      return reload();
+      if (reply?.code !== Code.OK) return reload();
+      state.query.status = 1;
+      return another();
     },
     async cancel(order: T) {
       if (!(await deps.confirm('确定取消订单吗？'))) return;
@@ -137,7 +141,7 @@ export function createWarrantList<T extends { _id: string }>(state: WarrantListS
     /** After the shipping sheet's reply, whatever its code: the filter moves to "已发货". */
     shipped() {
       state.query.status = 2;
-      return reload();
+      return another();
     },
   };
 }

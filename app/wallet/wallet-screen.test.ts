@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDEMPOTENCY_HEADER } from '../../contract/idempotency';
-import { createTestApp, FAIL, mountScreen } from '../platform/testing';
+import { createTestApp, FAIL, mountScreen, withStatus } from '../platform/testing';
 import Wallet from './wallet-screen.vue';
 
 const LIST = 'user/integral/list';
@@ -59,6 +59,26 @@ describe('wallet', () => {
       [0, 1],
       [1, 1],
     ]);
+  });
+
+  it.each([
+    ['a lost reply', FAIL],
+    ['an error page', withStatus(502, '<html><body>502 Bad Gateway</body></html>')],
+  ])('a tab whose page 1 comes back as %s shows none of the tab left, only the retry line; the same tab tapped again keeps its records', async (_, failure) => {
+    const { t, w } = await open();
+    const tabs = w.findAll('[data-test=tab]');
+    t.transport.on(LIST, failure);
+    await tabs[0].trigger('click');
+    await flushPromises();
+    expect(w.findAll('[data-test=record]')).toHaveLength(2);
+    await tabs[2].trigger('click');
+    await flushPromises();
+    expect(w.findAll('[data-test=record]')).toHaveLength(0);
+    expect(w.find('[data-test=load-retry]').exists()).toBe(true);
+    t.transport.on(LIST, page([record('3', false)]));
+    await w.find('[data-test=load-retry]').trigger('click');
+    await flushPromises();
+    expect(w.findAll('[data-test=record]').map((r) => r.text().includes('申请提现'))).toEqual([true]);
   });
 
   it('a load whose transport fails clears the busy flag, so the next one goes out', async () => {
