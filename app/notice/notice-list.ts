@@ -1,6 +1,7 @@
 import { Code } from '../../contract/envelope';
 import type { NoticeRecord } from '../../contract/records/notice';
 import { createPagedList, fieldView } from '../core/paged-list';
+import { isSilent } from '../platform/errors';
 import type { Reply } from '../trade/reply';
 
 export type ShownNotice = Partial<NoticeRecord> & {
@@ -79,8 +80,17 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
   async function opens(n: ShownNotice): Promise<boolean> {
     const url = n.kind === 'order' ? deps.finds.order : n.kind === 'warrant' ? deps.finds.warrant : null;
     if (!url || !n.order) return true;
-    const reply = await deps.post(url, { _id: n.order });
+    let reply: Reply<unknown>;
+    try {
+      reply = await deps.post(url, { _id: n.order });
+    } catch (e) {
+      // No answer says nothing of the order: its screen opens and offers its own load again.
+      if (isSilent(e)) return true;
+      throw e;
+    }
     if (reply?.code === Code.OK) return true;
+    // Nor does an error page instead of an envelope: the notice is not marked gone for it.
+    if (typeof reply?.code !== 'number') return true;
     const reason = typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : '订单不存在';
     n.gone = reason;
     if (!(typeof reply?.code === 'number' && reply.code < 0)) deps.plainToast(reason);

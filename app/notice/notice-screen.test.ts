@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, mountScreen } from '../platform/testing';
+import { createTestApp, FAIL, mountScreen, withStatus } from '../platform/testing';
 import Notice from './notice-screen.vue';
 
 const notice = (n: number, over: Record<string, unknown> = {}) => ({
@@ -75,6 +75,23 @@ describe('notifications', () => {
     expect(t.transport.to('order/index/find')).toHaveLength(1);
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['订单不存在', '订单不存在']);
     expect(t.platform.routes()).toEqual(['pages/my/my', 'pages/my/notice']);
+  });
+
+  it.each([
+    ['a lost reply', FAIL],
+    ['an error page', withStatus(502, '<html><body>502 Bad Gateway</body></html>')],
+  ])('a lookup of the order answered by %s opens the order, never marking the notice 订单不存在', async (_, failure) => {
+    const { t, w } = await open((t) =>
+      t.transport
+        .on('user/notice/list', page([notice(1, { kind: 'order', order: 'o1' })]))
+        .on('user/notice/read', { code: 1, msg: '已读', data: { unread: 1 } })
+        .on('order/index/find', failure),
+    );
+    await w.find('[data-test=notice]').trigger('click');
+    await flushPromises();
+    expect(t.platform.routes()).toEqual(['pages/my/my', 'pages/my/notice', 'pages/my/orderFind']);
+    expect(w.find('[data-test=gone]').exists()).toBe(false);
+    expect(t.platform.toasts.map((x) => x.title)).not.toContain('订单不存在');
   });
 
   it('"全部已读" shows while any is unread and marks every notice read', async () => {
