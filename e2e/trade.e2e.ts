@@ -63,6 +63,9 @@ describe('trade', () => {
     await expect.poll(() => textOf(driverOrder)).toContain('待发货');
     expect(await driverOrder.innerText()).toContain('目的地:湖北省武汉市洪山区');
     expect(await driverOrder.getByRole('button').allInnerTexts()).toEqual(['取消订单', '确认发货']);
+    // No line of the card is cut short: the order time reads to the second.
+    const cut = (lines: Element[]) => lines.filter((l) => l.scrollWidth > l.clientWidth || l.getClientRects().length === 0).map((l) => l.textContent);
+    expect(await driverOrder.locator('.myoder__line').evaluateAll(cut)).toEqual([]);
     await shot(driverPhone, 'trade-my-orders');
 
     // The buyer sees the same order under the tab bar's "订单".
