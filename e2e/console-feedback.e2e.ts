@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { deskRow, openDesk, openDeskPage } from './support/desk';
+import { shot } from './support/browser';
 
 /** Whether the content of the row's last cell (the actions) fits its column, nothing cut. */
 const actionsFit = (row: Locator) =>
@@ -31,6 +32,42 @@ describe('console feedback inbox', () => {
       await page.locator('.el-select-dropdown__item', { hasText: '已处理' }).click();
       await expect.poll(() => row.count()).toBe(1);
       expect(await actionsFit(row)).toBe(true);
+      expect(desk.errors).toEqual([]);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('a slow close: the button waits for its reply and takes no click meanwhile, and the message is closed once', async ({ browser, server }) => {
+    const user = newAccount('慢留言人');
+    await registerByApi(server, user);
+    const session = await signInByApi(server, user);
+    const text = '慢回复的留言' + (Date.now() % 100000);
+    await postOk(server, 'user/index/remsg', { msg: text, image: '' }, session);
+
+    const desk = await openDesk(browser, server, 'reviewer');
+    try {
+      const { page } = desk;
+      await openDeskPage(page, 'feedback', '留言反馈');
+      const row = deskRow(page, text);
+      const close = row.getByRole('button', { name: '标为已处理' });
+      await close.waitFor();
+      let closes = 0;
+      await page.route('**/api/console/feedback/close', async (route) => {
+        closes++;
+        await new Promise((r) => setTimeout(r, 3000));
+        await route.continue();
+      });
+      await close.click();
+      await page.locator('.el-message-box').getByRole('button', { name: '已处理' }).click();
+      await expect.poll(() => closes).toBe(1);
+      expect(await close.isDisabled()).toBe(true);
+      await close.click({ force: true });
+      await shot(page, 'console-slow-close');
+      expect(await page.locator('.el-message-box:visible').count()).toBe(0);
+      await expect.poll(() => close.count()).toBe(0);
+      expect(closes).toBe(1);
+      expect(await page.locator('.el-message--error').count()).toBe(0);
       expect(desk.errors).toEqual([]);
     } finally {
       await desk.close();
