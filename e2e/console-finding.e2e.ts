@@ -111,4 +111,29 @@ describe('staff console: finding records', () => {
     expect(desk.errors.filter((e) => !/Failed to load resource: net::ERR_FAILED/.test(e))).toEqual([]);
     await desk.close();
   });
+
+  it('an account another operator locked first: the refused lock leaves the row showing it locked', async ({ server, browser }) => {
+    const user = newAccount('双人锁定');
+    await registerByApi(server, user);
+    const [desk, other] = [await openDesk(browser, server, 'reviewer'), await openDesk(browser, server, 'reviewer')];
+    for (const d of [desk, other]) {
+      await openDeskPage(d.page, 'users', '用户管理');
+      await d.page.locator('[data-test=mobile]').fill(user.mobile);
+      await d.page.locator('[data-test=find-user]').click();
+      await expect.poll(() => textOf(deskRow(d.page, user.mobile))).toContain('正常');
+    }
+    await deskRow(other.page, user.mobile).getByRole('button', { name: '锁定账号' }).click();
+    await other.page.locator('.el-message-box').getByRole('button', { name: '锁定' }).click();
+    await deskMessage(other.page, '已锁定');
+
+    const { page } = desk;
+    await deskRow(page, user.mobile).getByRole('button', { name: '锁定账号' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '锁定' }).click();
+    await deskMessage(page, '该账号已被锁定');
+    await expect.poll(() => textOf(deskRow(page, user.mobile).locator('[data-test=user-state]'))).toBe('已锁定');
+    expect(await deskRow(page, user.mobile).getByRole('button', { name: '解锁账号' }).count()).toBe(1);
+    await shot(page, 'console-lock-refused');
+    expect([...desk.errors, ...other.errors]).toEqual([]);
+    await Promise.all([desk.close(), other.close()]);
+  });
 });
