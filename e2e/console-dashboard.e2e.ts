@@ -126,4 +126,24 @@ describe('staff console: the dashboard', () => {
     expect(desk.errors).toEqual([]);
     await desk.close();
   });
+
+  it('a failed refresh shows no figures of before under the range asked, and says why', async ({ server, browser }) => {
+    const desk = await openDesk(browser, server, 'admin');
+    const { page } = desk;
+    await page.locator('[data-test=nav-dashboard]').click();
+    await expect.poll(() => page.locator('[data-test=dashboard-totals] li').count()).toBe(8);
+    await page.route('**/api/console/dashboard/figures', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }));
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => textOf(page.locator('[data-test=dashboard-failed]'))).toBe('加载失败：服务器繁忙（502），请稍后再试');
+    expect(await page.locator('[data-test=dashboard-totals] li').count()).toBe(0);
+    expect(await page.locator('.chart canvas').count()).toBe(0);
+    await shot(page, 'console-dashboard-failed');
+    // the next reply that comes through shows the figures again
+    await page.unroute('**/api/console/dashboard/figures');
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => page.locator('[data-test=dashboard-totals] li').count()).toBe(8);
+    expect(await page.locator('[data-test=dashboard-failed]').count()).toBe(0);
+    expect(desk.errors.filter((e) => !e.includes('502'))).toEqual([]);
+    await desk.close();
+  });
 });
