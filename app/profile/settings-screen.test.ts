@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PayKeypad } from '../components/pay-keypad';
-import { createTestApp, mountScreen, TEST_SERVER } from '../platform/testing';
+import { createTestApp, FAIL, mountScreen, TEST_SERVER, withStatus } from '../platform/testing';
 import Setting from './settings-screen.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -27,6 +27,27 @@ describe('personal settings', () => {
     expect((input('in-time').element as HTMLInputElement).value).toBe('2020-12-15 10:40:00');
     expect(input('in-time').attributes('disabled')).toBeDefined();
     expect(s.wrapper.find('[data-test=avatar] img').attributes('src')).toBe(TEST_SERVER + '/public/images/logo.png');
+  });
+
+  it.each([
+    ['a lost reply', FAIL],
+    ['an error page', withStatus(502, '<html><body>502 Bad Gateway</body></html>')],
+  ])('a record that never came (%s) is said so, and a tap reads it again', async (_, failure) => {
+    const { s, input } = await open(failure, user());
+    const retry = () => s.wrapper.find('[data-test=load-retry]');
+    expect(retry().text()).toBe('加载失败，点击重试');
+    await retry().trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect((input('name').element as HTMLInputElement).value).toBe('老王');
+    expect(retry().exists()).toBe(false);
+  });
+
+  it('a later read that fails keeps the record shown, with no retry line', async () => {
+    const { s, input } = await open(user(), FAIL);
+    await s.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((input('name').element as HTMLInputElement).value).toBe('老王');
+    expect(s.wrapper.find('[data-test=load-retry]').exists()).toBe(false);
   });
 
   it.each([
