@@ -219,4 +219,23 @@ describe('staff console', () => {
     noErrors(desk);
     await desk.close();
   });
+
+  it('a sign-out whose request failed says so and keeps the console open; sent again, it signs out', async ({ server, browser }) => {
+    const desk = await openDesk(browser, server, 'reviewer');
+    const { page } = desk;
+    await page.route('**/api/console/session/signout', (route) => route.abort());
+    await page.locator('[data-test=sign-out]').click();
+    await deskMessage(page, '网络连接失败，请检查网络后重试');
+    expect(await page.locator('[data-test=sign-in]').count()).toBe(0);
+    await page.locator('.page-title', { hasText: '待办事项' }).waitFor();
+    await shot(page, 'console-signout-failed');
+    await page.unroute('**/api/console/session/signout');
+    await page.locator('[data-test=sign-out]').click();
+    await page.locator('[data-test=sign-in]').waitFor();
+    // signed out for good: a reload shows the sign-in again
+    await page.reload();
+    await page.locator('[data-test=sign-in]').waitFor();
+    expect(desk.errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([]);
+    await desk.close();
+  });
 });
