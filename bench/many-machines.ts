@@ -131,4 +131,10 @@ export async function run(): Promise<void> {
   console.log(`${'instances'.padEnd(10)}${names.map((n) => n.padStart(16)).join('')}`);
   const cell = (f: { p50: number; p99: number } | undefined) => (f ? `${f.p50.toFixed(1)} / ${f.p99.toFixed(1)}` : '-').padStart(16);
   for (const r of rows) console.log(`${String(r.n).padEnd(10)}${names.map((n) => cell(r.journey.steps[n])).join('')}`);
+  if (!one) return;
+  // The goals the deployment is held to: N instances answer at least 0.8 × N of one, and the journey's p99 at 4 stays within 50 ms.
+  const short = rows.filter((r) => r.n > 1 && (r.list.rps < 0.8 * r.n * one.list.rps || r.journey.rps < 0.8 * r.n * one.journey.rps)).map((r) => r.n);
+  const four = rows.find((r) => r.n === 4);
+  console.log(`goal 0.8 x N of one: ${short.length ? `not met at ${short.join(', ')} instances` : 'met'}`);
+  if (four) console.log(`goal journey p99 within 50 ms at 4 instances: ${four.journey.p99 <= 50 ? 'met' : 'not met'} (${four.journey.p99} ms)`);
 }
