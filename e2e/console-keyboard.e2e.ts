@@ -66,4 +66,20 @@ describe('staff console: the keyboard alone', () => {
     expect(desk.errors).toEqual([]);
     await desk.close();
   });
+
+  it('a dialog that asks for a text takes the keys at once: a notice added with the keyboard alone', async ({ server, browser }) => {
+    const desk = await openDesk(browser, server, 'content');
+    const { page } = desk;
+    await page.locator('[data-test=nav-notices]').click();
+    await page.locator('.page-title', { hasText: '公告' }).waitFor();
+    await tabTo(page, '[data-test=add-row]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.el-dialog textarea, .el-dialog input') ?? false)).toBe(true);
+    await page.keyboard.type('周日料场休息');
+    await tabTo(page, '[data-test=save-row]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => deskRow(page, '周日料场休息').count()).toBe(1);
+    expect(desk.errors).toEqual([]);
+    await desk.close();
+  });
 });
