@@ -1,10 +1,12 @@
 import type { EnterpriseVerification, PersonalVerification } from '../../contract/records/verification';
 
-/** A request as `verify/find` answers it, with the list row's id and standing. */
-export type FoundRequest = (
+/** A request as `verify/find` answers it. */
+export type FoundReply =
   | { kind: 'personal'; userId: number; mobile: string; record: PersonalVerification }
-  | { kind: 'enterprise'; userId: number; mobile: string; record: EnterpriseVerification }
-) & { id: number; status: { id: number; str: string }; reson: string };
+  | { kind: 'enterprise'; userId: number; mobile: string; record: EnterpriseVerification };
+
+/** A request as the detail shows it: the reply, with the list row's id and the standing read now. */
+export type FoundRequest = FoundReply & { id: number; status: { id: number; str: string }; reson: string };
 
 export interface Field {
   label: string;
