@@ -2,7 +2,7 @@ import { describe, expect, it } from './support/test';
 import { newAccount, registerByApi } from './support/api';
 import { HOME, LOGIN, openApp, register, resetPassword, signIn } from './support/account';
 import { post } from './support/api';
-import { currentRoute, dialog, openRoute, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
+import { currentRoute, dialog, openRoute, screen, shot, textOf, expectToast, waitForRoute, tapInDialog } from './support/browser';
 import { ageLastCode } from './support/db';
 
 const TABS = ['首页', '信用商家', '发布', '订单', '我的'];
@@ -73,7 +73,7 @@ describe('account', () => {
     await expectToast(first, '登录已失效');
     // My orders reports its refused list in a dialog of its own; the sign-out follows two seconds later.
     await expect.poll(() => textOf(dialog(first))).toContain('登录已失效');
-    await dialog(first).getByText('确定', { exact: true }).tap();
+    await tapInDialog(first);
     await waitForRoute(first, LOGIN);
     const login = screen(first, LOGIN);
     await expect.poll(() => login.getByPlaceholder('请输入您的手机号').inputValue()).toBe(account.mobile);
@@ -122,7 +122,7 @@ describe('account', () => {
     await openRoute(page, 'pages/my/my');
     await waitForRoute(page, 'pages/my/my');
     await screen(page, 'pages/my/my').getByText('退出账号').tap();
-    await dialog(page).getByText('确定', { exact: true }).tap();
+    await tapInDialog(page);
     await waitForRoute(page, LOGIN);
     await expect.poll(async () => (await post(server, 'user/init', {}, kept)).code).toBe(-2);
   });

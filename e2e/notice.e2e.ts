@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { newAccount, postOk, registerByApi, signInByApi } from './support/api';
 import { HOME, openApp, LOGIN, signIn } from './support/account';
-import { dialog, expectToast, screen, shot, textOf, waitForRoute } from './support/browser';
+import { dialog, expectToast, screen, shot, textOf, waitForRoute, tapInDialog } from './support/browser';
 import { back, loadedPictures, pickPictures, pngFile, rowValue } from './support/market';
 import { creditByCommand } from './support/points';
 
@@ -109,7 +109,7 @@ describe('notifications and weigh tickets', () => {
     await shot(buyerPhone, 'notice-guarantee-card');
     await buyerCard.getByText('收货', { exact: true }).tap();
     await expect.poll(() => textOf(dialog(buyerPhone))).toContain('确定已收货吗？');
-    await dialog(buyerPhone).getByText('确定', { exact: true }).tap();
+    await tapInDialog(buyerPhone);
     await expectToast(buyerPhone, '已确认收货');
 
     // The seller is told in turn.

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { newAccount, postOk, publishBuyByApi, registerByApi, signInByApi, type Account, type Session } from './support/api';
 import { HOME, LOGIN, openApp, signIn } from './support/account';
-import { dialog, expectToast, openPhone, openRoute, screen, shot, textOf, waitForRoute } from './support/browser';
+import { dialog, expectToast, openPhone, openRoute, screen, shot, textOf, waitForRoute, tapInDialog } from './support/browser';
 import { withDb } from './support/db';
 import { loadedPictures, pickPictures, pngFile } from './support/market';
 import { creditByCommand } from './support/points';
@@ -99,7 +99,7 @@ describe('the driver offline', () => {
       await expect.poll(() => textOf(dialog(page)), { timeout: 30000 }).toContain('确认发货未能发送');
       expect(await textOf(dialog(page))).toContain('订单');
       await shot(page, 'offline-driver-refused-notice');
-      await dialog(page).getByText('确定', { exact: true }).tap();
+      await tapInDialog(page);
       // The refused one stays on its order with its reason and what was typed.
       await expect.poll(() => textOf(pending(page))).toContain('发送未成功');
       expect(await textOf(pending(page))).toContain('20吨');

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { LOGIN, signedInUser, signIn } from './support/account';
-import { dialog, expectToast, screen, shot, textOf, waitForRoute } from './support/browser';
+import { dialog, expectToast, screen, shot, textOf, waitForRoute, tapInDialog } from './support/browser';
 import { addPhotoTile, back, HOME, loadedPictures, pickPictures, pngFile } from './support/market';
 import { pendingId, verifyCommand } from './support/verify';
 import { post, signInByApi } from './support/api';
@@ -69,7 +69,7 @@ describe('profile and verification', () => {
     await my.getByText('退出账号').tap();
     const d = dialog(page);
     await expect.poll(() => textOf(d)).toContain('您确定要退出账号吗');
-    await d.locator('.van-dialog__confirm').tap();
+    await tapInDialog(page);
     await waitForRoute(page, LOGIN);
     const stored = await page.evaluate(() => ({ uid: localStorage.getItem('uid'), token: localStorage.getItem('token'), mobile: localStorage.getItem('mobile') }));
     expect(stored.uid ?? '').not.toMatch(/\d/);
@@ -248,7 +248,7 @@ describe('profile and verification', () => {
     expect(await textOf(screen(page, MY).locator('[data-test=name]'))).toBe('新号人');
 
     await screen(page, MY).getByText('退出账号').tap();
-    await dialog(page).locator('.van-dialog__confirm').tap();
+    await tapInDialog(page);
     await waitForRoute(page, LOGIN);
     await signIn(page, { mobile: next, password: me.password });
   });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { dialog, openPhone, screen, shot, textOf, waitForRoute } from './support/browser';
+import { dialog, openPhone, screen, shot, textOf, waitForRoute, tapInDialog } from './support/browser';
 import { HOME, signedInUser } from './support/account';
 import { describe, expect, it } from './support/test';
 
@@ -23,7 +23,7 @@ describe('the installed web app updated by its service worker', () => {
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
       await expect.poll(() => textOf(dialog(page)), { timeout: 30000 }).toContain('发现有新版本');
       await shot(page, 'shell-update-offer');
-      await dialog(page).getByText('确定', { exact: true }).tap();
+      await tapInDialog(page);
       // The page reloads into the new build: the marker set on the old page is gone.
       await expect.poll(() => page.evaluate(() => (window as unknown as { __loaded?: number }).__loaded ?? 0), { timeout: 30000 }).not.toBe(before);
       await waitForRoute(page, HOME);

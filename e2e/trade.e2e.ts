@@ -3,7 +3,7 @@ import { describe, expect, it } from './support/test';
 import { newAccount, publishBuyByApi, registerByApi, signInByApi } from './support/api';
 import { openApp, LOGIN, signIn, signedInUser } from './support/account';
 import { creditByCommand } from './support/points';
-import { dialog, openRoute, readNewLabel, screen, shot, textOf, expectToast, waitForRoute } from './support/browser';
+import { dialog, openRoute, readNewLabel, screen, shot, textOf, expectToast, waitForRoute, tapInDialog } from './support/browser';
 import { HOME, loadedPictures, openPublish, pickPictures, pngFile, publishBuyRequest, rowValue } from './support/market';
 
 const BUY_DETAIL = 'pages/index/buytail';
@@ -18,7 +18,7 @@ const tag = () => String(Date.now() % 100000).padStart(5, '0');
 /** Confirms the dialog now showing, once it asks `question`. */
 async function confirmDialog(page: Page, question: string): Promise<void> {
   await expect.poll(() => textOf(dialog(page))).toContain(question);
-  await dialog(page).getByText('确定', { exact: true }).tap();
+  await tapInDialog(page);
 }
 
 /** One order of my orders, its card and its buttons. */

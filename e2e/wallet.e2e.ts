@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from './support/test';
 import { signedInUser } from './support/account';
 import { creditByCommand } from './support/points';
-import { dialog, expectToast, openRoute, screen, shot, textOf, waitForRoute } from './support/browser';
+import { dialog, expectToast, openRoute, screen, shot, textOf, waitForRoute, tapInDialog } from './support/browser';
 import { publishBuyRequest } from './support/market';
 
 const WALLET = 'pages/my/wallet';
@@ -48,7 +48,7 @@ describe('wallet', () => {
     await typeOnKeypad(page, '135790');
     await expect.poll(() => textOf(page.locator('[data-test=pay-keypad]:visible'))).toContain('请设置支付密码');
     await expect.poll(() => textOf(dialog(page))).toContain('请先设置支付密码');
-    await dialog(page).getByText('确定', { exact: true }).tap();
+    await tapInDialog(page);
     await typeOnKeypad(page, '135790');
     await expect.poll(() => textOf(page.locator('[data-test=pay-keypad]:visible'))).toContain('请再次输入支付密码以确认');
     await shot(page, 'wallet-keypad-set');

@@ -150,6 +150,21 @@ export const readNewLabel = (page: Page): Promise<void> => page.waitForTimeout(5
 /** The dialog on screen now. */
 export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');
 
+/**
+ * Taps a button of the dialog on screen as a person does: once it has opened and been read. The
+ * app drops a tap that lands on a dialog within a double tap's time (DOUBLE_TAP_MS of
+ * app/platform/web/tap-guard.ts, 300 ms) of the tap that opened it, near where that one was, as
+ * that tap's second; a test that taps at once can meet it whenever the button it tapped lies
+ * under the dialog's.
+ */
+export async function tapInDialog(page: Page, label = '确定'): Promise<void> {
+  const button = dialog(page).getByText(label, { exact: true });
+  await button.waitFor();
+  await transitionsDone(page);
+  await page.waitForTimeout(300);
+  await button.tap();
+}
+
 export const SHOTS = path.join(os.tmpdir(), 'tarnquay-e2e-shots');
 
 /** Waits until the running transitions end (a screen sliding in); spinners run forever and are not waited for. */
