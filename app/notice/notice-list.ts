@@ -1,7 +1,7 @@
 import { Code } from '../../contract/envelope';
 import type { NoticeRecord } from '../../contract/records/notice';
 import { createPagedList, fieldView } from '../core/paged-list';
-import { isSilent } from '../platform/errors';
+import { unlessSilent } from '../platform/errors';
 import type { Reply } from '../trade/reply';
 
 export type ShownNotice = Partial<NoticeRecord> & {
@@ -80,15 +80,9 @@ export function createNoticeList(state: NoticeListState, deps: NoticeListDeps) {
   async function opens(n: ShownNotice): Promise<boolean> {
     const url = n.kind === 'order' ? deps.finds.order : n.kind === 'warrant' ? deps.finds.warrant : null;
     if (!url || !n.order) return true;
-    let reply: Reply<unknown>;
-    try {
-      reply = await deps.post(url, { _id: n.order });
-    } catch (e) {
-      // No answer says nothing of the order: its screen opens and offers its own load again.
-      if (isSilent(e)) return true;
-      throw e;
-    }
-    if (reply?.code === Code.OK) return true;
+    const reply = await unlessSilent(deps.post(url, { _id: n.order }));
+    // No answer says nothing of the order: its screen opens and offers its own load again.
+    if (reply === null || reply?.code === Code.OK) return true;
     // Nor does an error page instead of an envelope: the notice is not marked gone for it.
     if (typeof reply?.code !== 'number') return true;
     const reason = typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : '订单不存在';

@@ -29,5 +29,12 @@ export class PlatformError extends Error {
 /** Errors the app drops without a word. */
 export const isSilent = (e: unknown): boolean => e instanceof TransportError;
 
+/** What `work` answers, or null when it got no answer (an error the app drops without a word); any other error goes on. */
+export const unlessSilent = <T>(work: Promise<T>): Promise<T | null> =>
+  work.catch((e: unknown) => {
+    if (isSilent(e)) return null;
+    throw e;
+  });
+
 /** The sign-in failure code of a one-tap page closed by the user. */
 export const ONE_TAP_CLOSED = 30002;

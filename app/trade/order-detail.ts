@@ -1,6 +1,6 @@
 import type { Peer } from '../../contract/records/trade';
 import { Code } from '../../contract/envelope';
-import { isSilent } from '../platform/errors';
+import { unlessSilent } from '../platform/errors';
 import { regionText } from '../core/region-text';
 import type { Reply } from './reply';
 import type { ShownShipment } from './shipment';
@@ -88,12 +88,7 @@ export interface DetailLoad {
  */
 export async function loadDetail<T = DetailOrder>(id: unknown, deps: DetailDeps, load: DetailLoad): Promise<T | null> {
   load.failed = false;
-  let found: T | null = null;
-  try {
-    found = await fetchDetail<T>(id, deps);
-  } catch (e) {
-    if (!isSilent(e)) throw e;
-  }
+  const found = await unlessSilent(fetchDetail<T>(id, deps));
   load.failed = found === null && typeof id === 'string' && id !== '';
   return found;
 }

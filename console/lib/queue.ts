@@ -3,6 +3,7 @@ import type { Envelope } from '../../contract/envelope';
 import type { ListPage } from '../../contract/records/common';
 import { createPagedList, type ListReply } from '../../app/core/paged-list';
 import { call } from './api';
+import { showRefusal } from './act';
 import { readView, writeView, type View } from './address';
 import { Code } from '../../contract/envelope';
 
@@ -36,7 +37,7 @@ export interface QueueOptions<F extends View> {
   send?: (path: string, body: Record<string, unknown>) => Promise<Envelope<unknown>>;
   /** the page's address, read once and written on each load */
   address?: { read(): string; write(hash: string): void };
-  /** a refused load (the page shows it beside the table) */
+  /** a refused load (the page shows it beside the table); the console's message of a refusal by default */
   refused?(msg: string): void;
 }
 
@@ -52,6 +53,7 @@ const EXPORT_PAGE = 100;
 export function useQueue<T, F extends View = View>(o: QueueOptions<F>) {
   const send = o.send ?? call;
   const address = o.address ?? browserAddress;
+  const refused = o.refused ?? showRefusal;
   const listDefaults = { page: 1, size: o.size ?? 10, sort: '', order: '' };
   const restored = readView(address.read(), { ...o.filters, ...listDefaults } as View);
   const filters = reactive({ ...o.filters }) as F;
@@ -97,7 +99,7 @@ export function useQueue<T, F extends View = View>(o: QueueOptions<F>) {
     refused(reply) {
       const msg = reply?.msg || '加载失败';
       state.failed = msg;
-      o.refused?.(msg);
+      refused(msg);
     },
     busy: (on) => (state.loading = on),
   });
@@ -125,7 +127,7 @@ export function useQueue<T, F extends View = View>(o: QueueOptions<F>) {
       for (let page = 1; out.length < EXPORT_MAX; page++) {
         const env = (await send(o.path, body(page, EXPORT_PAGE))) as Envelope<ListPage<T>>;
         if (env.code !== Code.OK) {
-          o.refused?.(env.msg || '导出失败');
+          refused(env.msg || '导出失败');
           return null;
         }
         out.push(...env.data.item);
